@@ -1,0 +1,23 @@
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** The request is aborted and rejects after this many milliseconds. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The raw body; decode it with the charset rules of the caller. */
+  body: Uint8Array;
+}
+
+/** Rejects on network errors and time-outs; any HTTP status resolves. */
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}

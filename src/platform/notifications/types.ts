@@ -1,0 +1,26 @@
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  description: string;
+  showBadge: boolean;
+  /** 5 = maximum */
+  importance: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  /** 4 = alarm */
+  audioUsage: number;
+}
+
+/** The local-notification service. Every call rejects on failure. */
+export interface LocalNotificationService {
+  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  /** Creates the channel only if it does not exist yet. A no-op where channels do not exist. */
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  requestNotificationPermission(): Promise<void>;
+  requestExactAlarmPermission(): Promise<void>;
+  cancel(id: number): Promise<void>;
+  cancelAll(): Promise<void>;
+  /** True on Android, where the steps "on Android" of the reminder rules apply. */
+  readonly isAndroid: boolean;
+}
