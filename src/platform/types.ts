@@ -1,0 +1,36 @@
+import type { NativeAlarmChannel } from './alarms/types';
+import type { AppConfig } from './config';
+import type { CryptoService } from './crypto/types';
+import type {
+  ClipboardService,
+  HapticsService,
+  LifecycleService,
+  ShareSheetService,
+  UrlLauncher,
+} from './device/types';
+import type { GoogleSignInService } from './google-signin/types';
+import type { HttpClient } from './http/types';
+import type { LocalNotificationService } from './notifications/types';
+import type { PermissionService } from './permissions/types';
+import type { PreferencesProvider } from './preferences/types';
+import type { ShareChannel } from './share/types';
+
+/** Every platform service the app uses, as one bundle: web, Android and test fakes each build one. */
+export interface PlatformServices {
+  preferences: PreferencesProvider;
+  alarms: NativeAlarmChannel;
+  notifications: LocalNotificationService;
+  permissions: PermissionService;
+  share: ShareChannel;
+  http: HttpClient;
+  googleSignIn: GoogleSignInService;
+  crypto: CryptoService;
+  clipboard: ClipboardService;
+  shareSheet: ShareSheetService;
+  urlLauncher: UrlLauncher;
+  haptics: HapticsService;
+  lifecycle: LifecycleService;
+  config: AppConfig;
+  /** Sets the status and navigation bar colours; a no-op where there are none. */
+  applySystemBarStyle(): Promise<void>;
+}
