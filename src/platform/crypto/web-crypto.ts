@@ -5,7 +5,7 @@ import type { CryptoService } from './types';
 /** The parts of the WebCrypto global this service uses; `subtle` is missing outside secure contexts. */
 export interface WebCryptoSource {
   subtle?: Pick<SubtleCrypto, 'importKey' | 'deriveBits'>;
-  getRandomValues<T extends ArrayBufferView | null>(array: T): T;
+  getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
 }
 
 // WebCrypto refuses views over SharedArrayBuffer or with offsets in some engines; copy into a fresh buffer.
@@ -51,8 +51,8 @@ function globalWebCrypto(): WebCryptoSource {
   return found;
 }
 
-/** The app's crypto service on web and in Node; the global is looked up on first use. */
-export const cryptoService = {
+/** The crypto service of web and Node builds; the global is looked up on first use. */
+export const webCrypto = {
   pbkdf2Sha256: (password: Uint8Array, salt: Uint8Array, iterations: number, lengthBytes: number) =>
     createWebCryptoService(globalWebCrypto()).pbkdf2Sha256(password, salt, iterations, lengthBytes),
   randomBytes: (length: number) => createWebCryptoService(globalWebCrypto()).randomBytes(length),
