@@ -6,8 +6,11 @@ export interface ClipboardService {
 }
 
 export interface ShareSheetService {
-  /** Hands a text to the system share sheet; resolves when the sheet closes. */
-  shareText(text: string, subject?: string): Promise<void>;
+  /**
+   * Hands a text to the system share sheet; resolves when the sheet closes. Where there is no
+   * share sheet (a desktop browser) the text is put on the clipboard instead and 'copied' says so.
+   */
+  shareText(text: string, subject?: string): Promise<'shared' | 'copied'>;
 }
 
 export interface UrlLauncher {

@@ -1,0 +1,91 @@
+import * as Clipboard from 'expo-clipboard';
+import * as Haptics from 'expo-haptics';
+import { AppState, Linking, Platform, Share, Vibration, type AppStateStatus } from 'react-native';
+import type {
+  AppLifecycleState,
+  ClipboardService,
+  HapticsService,
+  LifecycleService,
+  ShareSheetService,
+  UrlLauncher,
+} from './types';
+
+export const clipboard = {
+  async setText(text: string) {
+    await Clipboard.setStringAsync(text);
+  },
+  async getText() {
+    return Clipboard.getStringAsync();
+  },
+} satisfies ClipboardService;
+
+type WebNavigator = { share?: (data: { text?: string; title?: string }) => Promise<void> };
+
+export const shareSheet = {
+  async shareText(text: string, subject?: string) {
+    if (Platform.OS === 'web') {
+      const nav = (globalThis as { navigator?: WebNavigator }).navigator;
+      if (nav?.share === undefined) {
+        await clipboard.setText(text);
+        return 'copied' as const;
+      }
+      try {
+        await nav.share({ text, title: subject });
+      } catch (error) {
+        // The user closing the sheet is no failure.
+        if ((error as { name?: string }).name !== 'AbortError') throw error;
+      }
+      return 'shared' as const;
+    }
+    await Share.share({ message: text, title: subject }, { subject });
+    return 'shared' as const;
+  },
+} satisfies ShareSheetService;
+
+export const urlLauncher = {
+  async open(url: string) {
+    try {
+      if (Platform.OS !== 'web' && !(await Linking.canOpenURL(url))) return false;
+      await Linking.openURL(url);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies UrlLauncher;
+
+// Browsers have no haptic engine; the calls are documented no-ops there.
+const haptic = (run: () => Promise<void>) => () => {
+  if (Platform.OS === 'web') return;
+  run().catch(() => undefined);
+};
+
+export const haptics = {
+  lightImpact: haptic(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light)),
+  mediumImpact: haptic(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)),
+  heavyImpact: haptic(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy)),
+  selectionClick: haptic(() => Haptics.selectionAsync()),
+  vibrate: () => {
+    if (Platform.OS !== 'web') Vibration.vibrate(400);
+  },
+} satisfies HapticsService;
+
+function lifecycleState(status: AppStateStatus): AppLifecycleState {
+  switch (status) {
+    case 'active':
+      return 'resumed';
+    case 'inactive':
+      return 'inactive';
+    case 'background':
+      return 'paused';
+    default:
+      return 'hidden';
+  }
+}
+
+export const lifecycle = {
+  subscribe(listener: (state: AppLifecycleState) => void) {
+    const subscription = AppState.addEventListener('change', (status) => listener(lifecycleState(status)));
+    return () => subscription.remove();
+  },
+} satisfies LifecycleService;

@@ -1,0 +1,33 @@
+import { nativeAlarms } from './alarms';
+import { appConfig } from './config';
+import { nativeCrypto } from './crypto';
+import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
+import { googleSignIn } from './google-signin';
+import { fetchHttpClient } from './http';
+import { nativeNotifications } from './notifications';
+import { nativePermissions } from './permissions';
+import { nativePreferences } from './preferences';
+import { nativeShareChannel } from './share';
+import { applySystemBarStyle } from './system-bars';
+import type { PlatformServices } from './types';
+
+/** The platform services of the Android app. */
+export function createPlatformServices(): PlatformServices {
+  return {
+    preferences: nativePreferences,
+    alarms: nativeAlarms,
+    notifications: nativeNotifications,
+    permissions: nativePermissions,
+    share: nativeShareChannel,
+    http: fetchHttpClient,
+    googleSignIn,
+    crypto: nativeCrypto,
+    clipboard,
+    shareSheet,
+    urlLauncher,
+    haptics,
+    lifecycle,
+    config: appConfig,
+    applySystemBarStyle,
+  };
+}

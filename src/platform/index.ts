@@ -1,0 +1,35 @@
+import { webAlarms } from './alarms';
+import { appConfig } from './config';
+import { webCrypto } from './crypto';
+import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
+import { googleSignIn } from './google-signin';
+import { fetchHttpClient } from './http';
+import { webNotifications } from './notifications';
+import { webPermissions } from './permissions';
+import { webPreferences } from './preferences';
+import { webShareChannel } from './share';
+import { applySystemBarStyle } from './system-bars';
+import type { PlatformServices } from './types';
+
+/** The platform services of the web build. */
+export function createPlatformServices(): PlatformServices {
+  const origin = typeof window !== 'undefined' && window.location ? window.location.origin : '';
+  return {
+    preferences: webPreferences,
+    alarms: webAlarms,
+    notifications: webNotifications,
+    permissions: webPermissions,
+    share: webShareChannel,
+    http: fetchHttpClient,
+    googleSignIn,
+    crypto: webCrypto,
+    clipboard,
+    shareSheet,
+    urlLauncher,
+    haptics,
+    lifecycle,
+    // The server that serves the web build also answers the page-title proxy.
+    config: { ...appConfig, fetchProxyOrigin: appConfig.fetchProxyOrigin || origin },
+    applySystemBarStyle,
+  };
+}

@@ -1,0 +1,55 @@
+import type { AppConfig } from '../config';
+import { webCrypto } from '../crypto';
+import { fetchHttpClient } from '../http';
+import type { PlatformServices } from '../types';
+import { FakeClipboard, FakeLifecycle, RecordingHaptics, RecordingShareSheet, RecordingUrlLauncher } from './fake-device';
+import { FakeGoogleSignIn } from './fake-google-signin';
+import { MemoryPreferences } from './memory-preferences';
+import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from './recording-alarms';
+import { ScriptedShareChannel } from './scripted-share-channel';
+
+export const testConfig: AppConfig = {
+  firestoreBaseUrl: 'http://127.0.0.1:9/v1',
+  firestoreProjectId: 'test-project',
+  firestoreApiKey: '',
+  supabaseUrl: 'https://YOUR_SUPABASE_PROJECT.supabase.co',
+  supabaseAnonKey: 'YOUR_SUPABASE_ANON_KEY',
+  googleWebClientId: '',
+  fetchProxyOrigin: '',
+};
+
+export type FakePlatform = PlatformServices & {
+  preferences: MemoryPreferences;
+  alarms: RecordingAlarmChannel;
+  notifications: RecordingNotifications;
+  permissions: FakePermissions;
+  share: ScriptedShareChannel;
+  googleSignIn: FakeGoogleSignIn;
+  clipboard: FakeClipboard;
+  shareSheet: RecordingShareSheet;
+  urlLauncher: RecordingUrlLauncher;
+  haptics: RecordingHaptics;
+  lifecycle: FakeLifecycle;
+};
+
+/** A whole platform of in-memory and recording fakes, for component and journey tests. */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  return {
+    preferences: new MemoryPreferences(),
+    alarms: new RecordingAlarmChannel(),
+    notifications: new RecordingNotifications(),
+    permissions: new FakePermissions(),
+    share: new ScriptedShareChannel(),
+    http: fetchHttpClient,
+    googleSignIn: new FakeGoogleSignIn(),
+    crypto: webCrypto,
+    clipboard: new FakeClipboard(),
+    shareSheet: new RecordingShareSheet(),
+    urlLauncher: new RecordingUrlLauncher(),
+    haptics: new RecordingHaptics(),
+    lifecycle: new FakeLifecycle(),
+    config: testConfig,
+    applySystemBarStyle: async () => {},
+    ...overrides,
+  };
+}
