@@ -28,9 +28,9 @@ function env(value: string | undefined, fallback: string): string {
 // Each variable is spelled out: the bundler inlines only literal process.env.EXPO_PUBLIC_* reads.
 export const appConfig: AppConfig = {
   firestoreBaseUrl: env(process.env.EXPO_PUBLIC_FIRESTORE_BASE_URL, 'https://firestore.googleapis.com/v1'),
-  firestoreProjectId: env(process.env.EXPO_PUBLIC_FIRESTORE_PROJECT_ID, 'tressavine-mobile'),
+  firestoreProjectId: env(process.env.EXPO_PUBLIC_FIRESTORE_PROJECT_ID, 'tressavine'),
   firestoreApiKey: env(process.env.EXPO_PUBLIC_FIRESTORE_API_KEY, ''),
-  supabaseUrl: env(process.env.EXPO_PUBLIC_SUPABASE_URL, 'https://YOUR_SUPABASE_PROJECT.supabase.co'),
+  supabaseUrl: env(process.env.EXPO_PUBLIC_SUPABASE_URL, 'https://YOUR_SUPABASE_PROJECT_ID.supabase.co'),
   supabaseAnonKey: env(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, 'YOUR_SUPABASE_ANON_KEY'),
   googleWebClientId: env(process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, ''),
   fetchProxyOrigin: env(process.env.EXPO_PUBLIC_FETCH_PROXY_ORIGIN, ''),
