@@ -1,0 +1,44 @@
+/**
+ * The Android project is generated from the app config: run the generator offline into a
+ * temporary folder and read the manifest it writes.
+ */
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+let work: string;
+let manifest: string;
+let strings: string;
+
+beforeAll(() => {
+  work = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
+  for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'plugins']) {
+    const source = path.join(root, entry);
+    if (existsSync(source)) cpSync(source, path.join(work, entry), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'));
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    stdio: 'pipe',
+    timeout: 120_000,
+  });
+  manifest = readFileSync(path.join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  strings = readFileSync(path.join(work, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+}, 150_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+it('names the app and its package', () => {
+  expect(strings).toContain('<string name="app_name">Tressavine Mobile</string>');
+  const gradle = readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  expect(gradle).toMatch(/applicationId ['"]com\.tressavine\.app['"]/);
+});
+
+it('declares the launcher activity', () => {
+  expect(manifest).toContain('android.intent.category.LAUNCHER');
+});
