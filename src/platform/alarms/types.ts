@@ -18,3 +18,29 @@ export interface NativeAlarmChannel {
   scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void>;
   cancelNativeAlarm(args: { id: number }): Promise<void>;
 }
+
+/** An alarm the app itself shows: ringing now, or fallen due while the app was closed. */
+export interface RingingAlarm {
+  id: number;
+  title: string;
+  message: string;
+  url: string | null;
+  category: string;
+  /** When it was due, in milliseconds since the Unix epoch. */
+  epochMs: number;
+  /** True when it fell due while the app was not running; such alarms are shown, not rung. */
+  missed: boolean;
+}
+
+/**
+ * Alarms to show over the app, oldest first. Where the operating system rings alarms itself
+ * (Android) the list stays empty.
+ */
+export interface RingingAlarmSource {
+  /** Calls the listener after every change of `ringing()`; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** The same array until the next change, so it can serve as a render snapshot. */
+  ringing(): readonly RingingAlarm[];
+  /** Stops and removes the alarm with this id; unknown ids are ignored. */
+  dismiss(id: number): void;
+}

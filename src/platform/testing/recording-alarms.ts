@@ -1,0 +1,189 @@
+import type { NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from '../alarms/types';
+import type { LocalNotificationService, NotificationChannelSpec } from '../notifications/types';
+import type { PermissionService, PermissionStatus } from '../permissions/types';
+
+export type AlarmCall =
+  | { method: 'scheduleNativeAlarm'; payload: NativeAlarmPayload }
+  | { method: 'cancelNativeAlarm'; id: number };
+
+/**
+ * Records every call and keeps the alarms that would be set now (the same id replaces).
+ * Set `scheduleError` / `cancelError` to make the calls reject; the failed call is still
+ * recorded but changes nothing.
+ */
+export class RecordingAlarmChannel implements NativeAlarmChannel {
+  readonly calls: AlarmCall[] = [];
+  /** The alarms currently set, by reminder id. */
+  readonly alarms = new Map<number, NativeAlarmPayload>();
+  scheduleError: unknown = undefined;
+  cancelError: unknown = undefined;
+
+  async scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
+    this.calls.push({ method: 'scheduleNativeAlarm', payload: { ...payload } });
+    if (this.scheduleError !== undefined) throw this.scheduleError;
+    this.alarms.set(payload.id, { ...payload });
+  }
+
+  async cancelNativeAlarm(args: { id: number }): Promise<void> {
+    this.calls.push({ method: 'cancelNativeAlarm', id: args.id });
+    if (this.cancelError !== undefined) throw this.cancelError;
+    this.alarms.delete(args.id);
+  }
+
+  /** Payloads of every "scheduleNativeAlarm" call, in call order. */
+  get scheduled(): NativeAlarmPayload[] {
+    return this.calls.flatMap((call) => (call.method === 'scheduleNativeAlarm' ? [call.payload] : []));
+  }
+
+  /** Ids of every "cancelNativeAlarm" call, in call order. */
+  get cancelled(): number[] {
+    return this.calls.flatMap((call) => (call.method === 'cancelNativeAlarm' ? [call.id] : []));
+  }
+
+  /** Forgets the recorded calls; the alarms set stay. */
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+}
+
+type NotificationMethod =
+  | 'initialize'
+  | 'createChannel'
+  | 'requestNotificationPermission'
+  | 'requestExactAlarmPermission'
+  | 'cancel'
+  | 'cancelAll';
+
+export type NotificationCall =
+  | { method: 'initialize'; defaultIcon: string }
+  | { method: 'createChannel'; channel: NotificationChannelSpec }
+  | { method: 'requestNotificationPermission' }
+  | { method: 'requestExactAlarmPermission' }
+  | { method: 'cancel'; id: number }
+  | { method: 'cancelAll' };
+
+/**
+ * Records every call of the local-notification service. `failures` makes a method reject with
+ * the given error (the call is still recorded). `tap(payload)` plays a tap on a notification.
+ */
+export class RecordingNotifications implements LocalNotificationService {
+  readonly calls: NotificationCall[] = [];
+  readonly failures: Partial<Record<NotificationMethod, unknown>> = {};
+  private onTap: ((payload: string | null) => void) | undefined;
+
+  constructor(readonly isAndroid = true) {}
+
+  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    this.record({ method: 'initialize', defaultIcon: options.defaultIcon });
+    this.onTap = options.onTap;
+  }
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    this.record({ method: 'createChannel', channel: { ...channel } });
+  }
+
+  async requestNotificationPermission(): Promise<void> {
+    this.record({ method: 'requestNotificationPermission' });
+  }
+
+  async requestExactAlarmPermission(): Promise<void> {
+    this.record({ method: 'requestExactAlarmPermission' });
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.record({ method: 'cancel', id });
+  }
+
+  async cancelAll(): Promise<void> {
+    this.record({ method: 'cancelAll' });
+  }
+
+  /** Calls the tap handler given to `initialize`; throws when none was given. */
+  tap(payload: string | null): void {
+    if (this.onTap === undefined) throw new Error('tap before initialize');
+    this.onTap(payload);
+  }
+
+  get methods(): NotificationMethod[] {
+    return this.calls.map((call) => call.method);
+  }
+
+  private record(call: NotificationCall): void {
+    this.calls.push(call);
+    const failure = this.failures[call.method];
+    if (failure !== undefined) throw failure;
+  }
+}
+
+type PermissionMethod = 'requestNotification' | 'requestExactAlarm' | 'openAppSettings';
+
+/**
+ * A permission service with configurable answers (`undefined` plays a missing answer) and
+ * failures; every call is recorded by method name.
+ */
+export class FakePermissions implements PermissionService {
+  readonly calls: PermissionMethod[] = [];
+  readonly failures: Partial<Record<PermissionMethod, unknown>> = {};
+  notificationAnswer: PermissionStatus | undefined = 'granted';
+  exactAlarmAnswer: PermissionStatus | undefined = 'granted';
+
+  async requestNotification(): Promise<PermissionStatus | undefined> {
+    this.record('requestNotification');
+    return this.notificationAnswer;
+  }
+
+  async requestExactAlarm(): Promise<PermissionStatus | undefined> {
+    this.record('requestExactAlarm');
+    return this.exactAlarmAnswer;
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.record('openAppSettings');
+  }
+
+  private record(method: PermissionMethod): void {
+    this.calls.push(method);
+    const failure = this.failures[method];
+    if (failure !== undefined) throw failure;
+  }
+}
+
+/** A ringing-alarm source driven by the test: `ring` adds, `dismiss` removes. */
+export class FakeRingingAlarms implements RingingAlarmSource {
+  readonly dismissed: number[] = [];
+  private list: readonly RingingAlarm[] = [];
+  private listeners = new Set<() => void>();
+
+  constructor(initial: readonly RingingAlarm[] = []) {
+    this.list = [...initial];
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  ringing(): readonly RingingAlarm[] {
+    return this.list;
+  }
+
+  dismiss(id: number): void {
+    this.dismissed.push(id);
+    this.set(this.list.filter((alarm) => alarm.id !== id));
+  }
+
+  ring(alarm: RingingAlarm): void {
+    this.set([...this.list, alarm]);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private set(list: readonly RingingAlarm[]): void {
+    this.list = list;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
