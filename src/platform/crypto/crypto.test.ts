@@ -1,11 +1,10 @@
-import { cryptoService } from './index';
-import { createWebCryptoService } from './web-crypto';
+import { createWebCryptoService, webCrypto } from './web-crypto';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const hex = (value: Uint8Array) => Buffer.from(value).toString('hex');
 
 const services = [
-  ['WebCrypto', cryptoService],
+  ['WebCrypto', webCrypto],
   // A page served over plain http from another host has getRandomValues but no subtle.
   ['pure-JavaScript fallback', createWebCryptoService({ getRandomValues: (a) => globalThis.crypto.getRandomValues(a) })],
 ] as const;

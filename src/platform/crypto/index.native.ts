@@ -5,7 +5,7 @@ import type { CryptoService } from './types';
  * PBKDF2 in native code (OpenSSL through JSI): a 600,000-round password hash in pure JavaScript
  * would take tens of seconds on Hermes. The callback form runs off the JavaScript thread.
  */
-export const cryptoService = {
+export const nativeCrypto = {
   pbkdf2Sha256(password: Uint8Array, salt: Uint8Array, iterations: number, lengthBytes: number): Promise<Uint8Array> {
     return new Promise((resolve, reject) => {
       QuickCrypto.pbkdf2(password, salt, iterations, lengthBytes, 'sha256', (error, derived) => {

@@ -1,2 +1,2 @@
 // Web and Node: WebCrypto. Android resolves index.native.ts instead.
-export { webCrypto as cryptoService, webCrypto, createWebCryptoService, type WebCryptoSource } from './web-crypto';
+export { webCrypto, createWebCryptoService, type WebCryptoSource } from './web-crypto';
