@@ -1,0 +1,364 @@
+import { ManualClock } from '@/models/clock';
+import { DateTime } from '@/models/date-time';
+import { Opportunity, type OpportunityInit } from '@/models/opportunity';
+import type { NativeAlarmPayload } from '@/platform/alarms/types';
+import { captureLog } from '@/platform/log';
+import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
+import { ALARM_CHANNEL, fnv1a32, ReminderScheduler, reminderId, reminderMessage } from './reminder-scheduler';
+
+// Friday 7 June 2024, 08:55 local time (America/New_York in tests).
+const NOW = DateTime.local(2024, 6, 7, 8, 55);
+const IN_TEN_MINUTES = DateTime.local(2024, 6, 7, 9, 5);
+const LAST_LINE = '⚡ Tap here to open and complete your application now!';
+
+function opportunity(fields: Partial<OpportunityInit> = {}): Opportunity {
+  return new Opportunity({
+    id: 'opp_1717764900000_3fa9c21b',
+    title: 'Summer internship',
+    category: 'Internship',
+    deadline: IN_TEN_MINUTES,
+    createdAt: NOW,
+    updatedAt: NOW,
+    ...fields,
+  });
+}
+
+function setup(options: { android?: boolean } = {}) {
+  const alarms = new RecordingAlarmChannel();
+  const notifications = new RecordingNotifications(options.android ?? true);
+  const permissions = new FakePermissions();
+  const clock = new ManualClock(NOW);
+  const scheduler = new ReminderScheduler({ alarms, notifications, permissions, clock });
+  return { alarms, notifications, permissions, clock, scheduler };
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+describe('reminderId', () => {
+  // Published FNV-1a 32-bit vectors, then the ids of this app.
+  it.each([
+    ['', 0x811c9dc5],
+    ['a', 0xe40c292c],
+    ['foobar', 0xbf9cf968],
+  ])('hashes %j like the reference FNV-1a', (text, expected) => {
+    expect(fnv1a32(text)).toBe(expected);
+  });
+
+  it.each([
+    ['', 18652613],
+    ['a', 1678518572],
+    ['foobar', 1067252072],
+    ['opp_1718000000000_3fa9c21b', 2141542102],
+    ['opp_1700000000000_00000000', 1545611546],
+    ['é', 513665217],
+    ['🎯', 1389841871],
+  ])('keeps the id of %j stable across versions', (text, expected) => {
+    expect(reminderId(text)).toBe(expected);
+  });
+
+  it.each(['Grüße', '🎯 target', 'lone \ud800 surrogate', 'tail surrogate \udc00', '日本語', 'plain'])(
+    'hashes the UTF-8 bytes of %j',
+    (text) => {
+      let expected = 0x811c9dc5;
+      for (const byte of Buffer.from(text, 'utf8')) expected = Math.imul(expected ^ byte, 0x01000193);
+      expect(fnv1a32(text)).toBe(expected >>> 0);
+    },
+  );
+
+  it('gives distinct signed 32-bit ids over the whole positive range for a long list', () => {
+    const ids = Array.from({ length: 2000 }, (_, i) => `opp_${1718000000000 + i * 997}_${(i * 2654435761 >>> 0).toString(16).padStart(8, '0').slice(0, 8)}`);
+    const reminderIds = ids.map(reminderId);
+    for (const id of reminderIds) {
+      expect(Number.isInteger(id)).toBe(true);
+      expect(id).toBeGreaterThanOrEqual(0);
+      expect(id).toBeLessThanOrEqual(0x7fffffff);
+    }
+    expect(new Set(reminderIds).size).toBe(ids.length);
+    // Spread across the range rather than squeezed into a small one.
+    expect(Math.max(...reminderIds)).toBeGreaterThan(2 ** 30);
+  });
+});
+
+describe('reminderMessage', () => {
+  const head = '🎯 Category: Hackathon\n⏰ Deadline: Friday, Jun 07 • 09:05 AM\n';
+
+  it.each([
+    ['absent', undefined, head + LAST_LINE],
+    ['empty', '', head + LAST_LINE],
+    ['given', 'Bring the laptop', head + '📝 Notes: Bring the laptop\n' + LAST_LINE],
+  ])('with the description %s', (_, description, expected) => {
+    expect(reminderMessage(opportunity({ category: 'Hackathon', description }))).toBe(expected);
+  });
+
+  it.each([
+    [DateTime.local(2024, 12, 25, 0, 0), 'Wednesday, Dec 25 • 12:00 AM'],
+    [DateTime.local(2025, 3, 1, 12, 30), 'Saturday, Mar 01 • 12:30 PM'],
+    [DateTime.local(2025, 11, 2, 23, 59), 'Sunday, Nov 02 • 11:59 PM'],
+  ])('writes the deadline %s in United States English', (deadline, text) => {
+    expect(reminderMessage(opportunity({ deadline }))).toContain(`⏰ Deadline: ${text}\n`);
+  });
+});
+
+describe('scheduleReminder', () => {
+  it.each([
+    ['no lead time', 0, IN_TEN_MINUTES],
+    ['a lead time of 5 minutes', 5, DateTime.local(2024, 6, 7, 9, 0)],
+    ['a negative lead time, as none', -30, IN_TEN_MINUTES],
+    ['a lead time that lands on now', 10, NOW],
+  ])('with %s rings at the right time and names the deadline', async (_, leadTimeMinutes, trigger) => {
+    const { alarms, scheduler } = setup();
+    const item = opportunity({ leadTimeMinutes, description: 'Notes here' });
+    await scheduler.scheduleReminder(item);
+    const expected: NativeAlarmPayload = {
+      id: reminderId(item.id),
+      title: 'Summer internship',
+      message:
+        '🎯 Category: Internship\n⏰ Deadline: Friday, Jun 07 • 09:05 AM\n📝 Notes: Notes here\n' + LAST_LINE,
+      epochMs: trigger.millisecondsSinceEpoch,
+      category: 'Internship',
+      url: null,
+    };
+    expect(alarms.scheduled).toEqual([expected]);
+    expect(log.lines).toEqual([
+      `Scheduled native AlarmClock for Summer internship at epoch ${trigger.millisecondsSinceEpoch}`,
+    ]);
+  });
+
+  it('requests nothing and logs nothing when the reminder time has passed', async () => {
+    const { alarms, scheduler } = setup();
+    await scheduler.scheduleReminder(opportunity({ leadTimeMinutes: 15 }));
+    await scheduler.scheduleReminder(opportunity({ deadline: NOW.addMicroseconds(-1) }));
+    expect(alarms.calls).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('sends the link when there is one', async () => {
+    const { alarms, scheduler } = setup();
+    await scheduler.scheduleReminder(opportunity({ websiteUrl: 'https://example.org/apply' }));
+    expect(alarms.scheduled[0].url).toBe('https://example.org/apply');
+  });
+
+  it('rounds the trigger time down to whole milliseconds', async () => {
+    const { alarms, scheduler } = setup();
+    const deadline = DateTime.local(2024, 6, 7, 9, 5, 0, 123, 999);
+    await scheduler.scheduleReminder(opportunity({ deadline }));
+    expect(alarms.scheduled[0].epochMs).toBe(DateTime.local(2024, 6, 7, 9, 5, 0, 123).millisecondsSinceEpoch);
+    expect(Number.isInteger(alarms.scheduled[0].epochMs)).toBe(true);
+  });
+
+  it('logs a failing alarm service and resolves', async () => {
+    const { alarms, scheduler } = setup();
+    alarms.scheduleError = new Error('channel missing');
+    await expect(scheduler.scheduleReminder(opportunity())).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['Schedule reminder error: channel missing']);
+  });
+});
+
+describe('cancelReminder', () => {
+  it('cancels the alarm and, on Android, the notification under the same id', async () => {
+    const { alarms, notifications, scheduler } = setup({ android: true });
+    const item = opportunity({ deadline: NOW.addDays(-3) });
+    await scheduler.cancelReminder(item);
+    expect(alarms.calls).toEqual([{ method: 'cancelNativeAlarm', id: reminderId(item.id) }]);
+    expect(notifications.calls).toEqual([{ method: 'cancel', id: reminderId(item.id) }]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('cancels only the alarm where there is no Android notification to remove', async () => {
+    const { alarms, notifications, scheduler } = setup({ android: false });
+    await scheduler.cancelReminder(opportunity());
+    expect(alarms.cancelled).toEqual([reminderId(opportunity().id)]);
+    expect(notifications.calls).toEqual([]);
+  });
+
+  it('logs a failing alarm service, skips the notification and resolves', async () => {
+    const { alarms, notifications, scheduler } = setup();
+    alarms.cancelError = new Error('no service');
+    await expect(scheduler.cancelReminder(opportunity())).resolves.toBeUndefined();
+    expect(notifications.calls).toEqual([]);
+    expect(log.lines).toEqual(['Cancel reminder error: no service']);
+  });
+
+  it('logs a failing notification service', async () => {
+    const { notifications, scheduler } = setup();
+    notifications.failures.cancel = new Error('bad id');
+    await scheduler.cancelReminder(opportunity());
+    expect(log.lines).toEqual(['Cancel reminder error: bad id']);
+  });
+});
+
+describe('rescheduleAll', () => {
+  const list = [
+    opportunity({ id: 'opp_1_pending', title: 'A', status: 'pending' }),
+    opportunity({ id: 'opp_2_done', title: 'B', status: 'completed' }),
+    opportunity({ id: 'opp_3_progress', title: 'C', status: 'inProgress' }),
+    opportunity({ id: 'opp_4_archived', title: 'D', status: 'archived' }),
+    opportunity({ id: 'opp_5_past', title: 'E', status: 'pending', deadline: NOW.addMinutes(-1) }),
+    opportunity({ id: 'opp_6_pending', title: 'F', status: 'pending' }),
+  ];
+
+  it('clears the notifications first, then schedules pending and in-progress items in list order', async () => {
+    const { alarms, notifications, scheduler } = setup();
+    const seenBeforeFirstAlarm: string[] = [];
+    const schedule = alarms.scheduleNativeAlarm.bind(alarms);
+    alarms.scheduleNativeAlarm = async (payload) => {
+      if (alarms.calls.length === 0) seenBeforeFirstAlarm.push(...notifications.methods);
+      return schedule(payload);
+    };
+    await scheduler.rescheduleAll(list);
+    expect(seenBeforeFirstAlarm).toEqual(['cancelAll']);
+    expect(alarms.scheduled.map((p) => p.title)).toEqual(['A', 'C', 'F']);
+    expect(alarms.cancelled).toEqual([]);
+  });
+
+  it('waits for each alarm before requesting the next', async () => {
+    const { alarms, scheduler } = setup();
+    const answers: (() => void)[] = [];
+    alarms.scheduleNativeAlarm = (payload) => {
+      alarms.calls.push({ method: 'scheduleNativeAlarm', payload });
+      return new Promise<void>((resolve) => answers.push(resolve));
+    };
+    const done = scheduler.rescheduleAll(list);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(alarms.scheduled.map((p) => p.title)).toEqual(['A']);
+    answers[0]();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(alarms.scheduled.map((p) => p.title)).toEqual(['A', 'C']);
+    answers[1]();
+    await new Promise((resolve) => setImmediate(resolve));
+    answers[2]();
+    await done;
+    expect(alarms.scheduled.map((p) => p.title)).toEqual(['A', 'C', 'F']);
+  });
+
+  it('keeps going after one alarm fails', async () => {
+    const { alarms, scheduler } = setup();
+    const schedule = alarms.scheduleNativeAlarm.bind(alarms);
+    alarms.scheduleNativeAlarm = async (payload) => {
+      if (payload.title === 'A') throw new Error('slot busy');
+      return schedule(payload);
+    };
+    await scheduler.rescheduleAll(list);
+    expect([...alarms.alarms.values()].map((p) => p.title)).toEqual(['C', 'F']);
+    expect(log.lines[0]).toBe('Schedule reminder error: slot busy');
+  });
+
+  it('schedules nothing when the notifications cannot be cleared', async () => {
+    const { alarms, notifications, scheduler } = setup();
+    notifications.failures.cancelAll = new Error('not initialised');
+    await expect(scheduler.rescheduleAll(list)).resolves.toBeUndefined();
+    expect(alarms.calls).toEqual([]);
+    expect(log.lines).toEqual(['Reschedule all error: not initialised']);
+  });
+});
+
+describe('cancelAllNotifications', () => {
+  it('clears the notifications and logs a failure instead of throwing', async () => {
+    const { alarms, notifications, scheduler } = setup();
+    await scheduler.cancelAllNotifications();
+    expect(notifications.methods).toEqual(['cancelAll']);
+    notifications.failures.cancelAll = new Error('gone');
+    await expect(scheduler.cancelAllNotifications()).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['Cancel all notifications error: gone']);
+    expect(alarms.calls).toEqual([]);
+  });
+});
+
+describe('initializeNotifications', () => {
+  it('on Android initialises with the launcher icon and creates the alarm channel', async () => {
+    const { notifications, scheduler } = setup({ android: true });
+    await scheduler.initializeNotifications();
+    expect(notifications.calls).toEqual([
+      { method: 'initialize', defaultIcon: '@mipmap/ic_launcher' },
+      {
+        method: 'createChannel',
+        channel: {
+          id: 'tressavine_high_priority_v9',
+          name: 'Tressavine Deadline Alarms',
+          description: 'Critical alarms and reminders for saved opportunities and deadlines',
+          showBadge: true,
+          importance: 5,
+          playSound: true,
+          enableVibration: true,
+          enableLights: true,
+          audioUsage: 4,
+        },
+      },
+    ]);
+    expect(notifications.calls[1]).toEqual({ method: 'createChannel', channel: ALARM_CHANNEL });
+  });
+
+  it('creates no channel where channels do not exist', async () => {
+    const { notifications, scheduler } = setup({ android: false });
+    await scheduler.initializeNotifications();
+    expect(notifications.methods).toEqual(['initialize']);
+  });
+
+  it.each(['initialize', 'createChannel'] as const)('logs a failing %s and resolves', async (method) => {
+    const { notifications, scheduler } = setup();
+    notifications.failures[method] = new Error('no icon');
+    await expect(scheduler.initializeNotifications()).resolves.toBeUndefined();
+    expect(log.lines).toEqual(['Notification init error: no icon']);
+  });
+
+  it('logs taps on notifications', async () => {
+    const { notifications, scheduler } = setup();
+    await scheduler.initializeNotifications();
+    notifications.tap('{"url":"https://example.org"}');
+    notifications.tap(null);
+    expect(log.lines).toEqual(['Notification clicked: {"url":"https://example.org"}', 'Notification clicked: null']);
+  });
+});
+
+describe('requestReminderPermissions', () => {
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['unavailable', false],
+    [undefined, false],
+  ] as const)('answers notification permission %s with %s', async (answer, expected) => {
+    const { permissions, scheduler } = setup();
+    permissions.notificationAnswer = answer;
+    permissions.exactAlarmAnswer = 'denied';
+    await expect(scheduler.requestReminderPermissions()).resolves.toBe(expected);
+  });
+
+  it('asks the permission service, then on Android the notification service, each notification first', async () => {
+    const { permissions, notifications, scheduler } = setup({ android: true });
+    const permissionCallsSeen: number[] = [];
+    const request = notifications.requestNotificationPermission.bind(notifications);
+    notifications.requestNotificationPermission = async () => {
+      permissionCallsSeen.push(permissions.calls.length);
+      return request();
+    };
+    await scheduler.requestReminderPermissions();
+    expect(permissions.calls).toEqual(['requestNotification', 'requestExactAlarm']);
+    expect(permissionCallsSeen).toEqual([2]);
+    expect(notifications.methods).toEqual(['requestNotificationPermission', 'requestExactAlarmPermission']);
+  });
+
+  it('asks only the permission service where the notification service has no such requests', async () => {
+    const { permissions, notifications, scheduler } = setup({ android: false });
+    await expect(scheduler.requestReminderPermissions()).resolves.toBe(true);
+    expect(permissions.calls).toEqual(['requestNotification', 'requestExactAlarm']);
+    expect(notifications.calls).toEqual([]);
+  });
+
+  it.each([
+    ['the notification permission', (s: ReturnType<typeof setup>) => (s.permissions.failures.requestNotification = new Error('x'))],
+    ['the exact-alarm permission', (s: ReturnType<typeof setup>) => (s.permissions.failures.requestExactAlarm = new Error('x'))],
+    [
+      'the notification service',
+      (s: ReturnType<typeof setup>) => (s.notifications.failures.requestExactAlarmPermission = new Error('x')),
+    ],
+  ])('answers false and logs when asking for %s fails', async (_, breakIt) => {
+    const s = setup();
+    breakIt(s);
+    await expect(s.scheduler.requestReminderPermissions()).resolves.toBe(false);
+    expect(log.lines).toEqual(['Notification permission request error: x']);
+  });
+});

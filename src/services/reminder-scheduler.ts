@@ -1,0 +1,211 @@
+import type { Clock } from '@/models/clock';
+import type { DateTime } from '@/models/date-time';
+import type { Opportunity } from '@/models/opportunity';
+import type { NativeAlarmChannel, NativeAlarmPayload } from '@/platform/alarms/types';
+import { debugLog, errorText } from '@/platform/log';
+import type { LocalNotificationService, NotificationChannelSpec } from '@/platform/notifications/types';
+import type { PermissionService } from '@/platform/permissions/types';
+import type { ReminderPort } from './reminder-port';
+
+/** The channel every alarm notification is posted on. */
+export const ALARM_CHANNEL: NotificationChannelSpec = {
+  id: 'tressavine_high_priority_v9',
+  name: 'Tressavine Deadline Alarms',
+  description: 'Critical alarms and reminders for saved opportunities and deadlines',
+  showBadge: true,
+  importance: 5,
+  playSound: true,
+  enableVibration: true,
+  enableLights: true,
+  audioUsage: 4,
+};
+
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+const DEADLINE_PATTERN = 'EEEE, MMM dd • hh:mm a';
+
+const FNV_OFFSET_BASIS = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+
+/**
+ * 32-bit FNV-1a over the UTF-8 bytes of the text (unpaired surrogates count as U+FFFD, as
+ * TextEncoder writes them). Unsigned result. Never change it: alarms outlive app versions and
+ * must still be found by the same id.
+ */
+export function fnv1a32(text: string): number {
+  let hash = FNV_OFFSET_BASIS;
+  const feed = (byte: number) => {
+    hash = Math.imul(hash ^ byte, FNV_PRIME);
+  };
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (code < 0x80) {
+      feed(code);
+    } else if (code < 0x800) {
+      feed(0xc0 | (code >> 6));
+      feed(0x80 | (code & 0x3f));
+    } else if (code < 0x10000) {
+      feed(0xe0 | (code >> 12));
+      feed(0x80 | ((code >> 6) & 0x3f));
+      feed(0x80 | (code & 0x3f));
+    } else {
+      feed(0xf0 | (code >> 18));
+      feed(0x80 | ((code >> 12) & 0x3f));
+      feed(0x80 | ((code >> 6) & 0x3f));
+      feed(0x80 | (code & 0x3f));
+    }
+  }
+  return hash >>> 0;
+}
+
+/**
+ * The id of an opportunity's alarm and notification: its FNV-1a hash with the sign bit
+ * cleared, 0 to 2^31 − 1, so it fits the signed 32-bit ids Android accepts.
+ * Example: reminderId('opp_1718000000000_3fa9c21b') is the same number in every run.
+ */
+export function reminderId(id: string): number {
+  return fnv1a32(id) & 0x7fffffff;
+}
+
+/** The alarm's text: category, deadline, notes when there are any, and the call to act. */
+export function reminderMessage(
+  opportunity: Pick<Opportunity, 'category' | 'deadline' | 'description'>,
+): string {
+  const notes =
+    opportunity.description !== undefined && opportunity.description !== ''
+      ? `📝 Notes: ${opportunity.description}\n`
+      : '';
+  return (
+    `🎯 Category: ${opportunity.category}\n` +
+    `⏰ Deadline: ${opportunity.deadline.format(DEADLINE_PATTERN)}\n` +
+    notes +
+    '⚡ Tap here to open and complete your application now!'
+  );
+}
+
+/** When the alarm rings: the deadline, or `leadTimeMinutes` before it when that is 1 or more. */
+export function triggerTime(opportunity: Pick<Opportunity, 'deadline' | 'leadTimeMinutes'>): DateTime {
+  return opportunity.leadTimeMinutes >= 1
+    ? opportunity.deadline.addMinutes(-opportunity.leadTimeMinutes)
+    : opportunity.deadline;
+}
+
+export interface ReminderSchedulerDeps {
+  alarms: NativeAlarmChannel;
+  notifications: LocalNotificationService;
+  permissions: PermissionService;
+  clock: Clock;
+}
+
+/**
+ * Sets and removes the alarm-clock alarm of each opportunity. Keeps no state: the alarm
+ * service replaces an alarm scheduled again under the same id, so rescheduling a whole list
+ * brings the alarms back in line with it.
+ */
+export class ReminderScheduler implements ReminderPort {
+  private readonly alarms: NativeAlarmChannel;
+  private readonly notifications: LocalNotificationService;
+  private readonly permissions: PermissionService;
+  private readonly clock: Clock;
+
+  constructor(deps: ReminderSchedulerDeps) {
+    this.alarms = deps.alarms;
+    this.notifications = deps.notifications;
+    this.permissions = deps.permissions;
+    this.clock = deps.clock;
+  }
+
+  async scheduleReminder(opportunity: Opportunity): Promise<void> {
+    const trigger = triggerTime(opportunity);
+    // A reminder whose time has passed is skipped without a word; an alarm set earlier stays.
+    if (trigger.isBefore(this.clock.now())) return;
+    try {
+      const payload: NativeAlarmPayload = {
+        id: reminderId(opportunity.id),
+        title: opportunity.title,
+        message: reminderMessage(opportunity),
+        epochMs: trigger.millisecondsSinceEpoch,
+        category: opportunity.category,
+        url: opportunity.websiteUrl ?? null,
+      };
+      await this.alarms.scheduleNativeAlarm(payload);
+      debugLog(`Scheduled native AlarmClock for ${opportunity.title} at epoch ${payload.epochMs}`);
+    } catch (error) {
+      debugLog(`Schedule reminder error: ${errorText(error)}`);
+    }
+  }
+
+  async cancelReminder(opportunity: Opportunity): Promise<void> {
+    try {
+      const id = reminderId(opportunity.id);
+      await this.alarms.cancelNativeAlarm({ id });
+      if (this.notifications.isAndroid) await this.notifications.cancel(id);
+    } catch (error) {
+      debugLog(`Cancel reminder error: ${errorText(error)}`);
+    }
+  }
+
+  async rescheduleAll(list: readonly Opportunity[]): Promise<void> {
+    try {
+      await this.notifications.cancelAll();
+    } catch (error) {
+      debugLog(`Reschedule all error: ${errorText(error)}`);
+      return;
+    }
+    for (const opportunity of list) {
+      if (opportunity.status === 'pending' || opportunity.status === 'inProgress') {
+        await this.scheduleReminder(opportunity);
+      }
+    }
+  }
+
+  /** Removes every shown notification; alarms still to ring are kept. */
+  async cancelAllNotifications(): Promise<void> {
+    try {
+      await this.notifications.cancelAll();
+    } catch (error) {
+      debugLog(`Cancel all notifications error: ${errorText(error)}`);
+    }
+  }
+
+  async initializeNotifications(): Promise<void> {
+    // Dates are formatted in the device's own zone through Intl: there is no zone database to load.
+    try {
+      await this.notifications.initialize({
+        defaultIcon: DEFAULT_NOTIFICATION_ICON,
+        onTap: (payload) => this.onNotificationTapped(payload),
+      });
+      if (this.notifications.isAndroid) await this.notifications.createChannel(ALARM_CHANNEL);
+    } catch (error) {
+      debugLog(`Notification init error: ${errorText(error)}`);
+    }
+  }
+
+  /** Asks for the notification and exact-alarm permissions; true when notifications are allowed. */
+  async requestReminderPermissions(): Promise<boolean> {
+    try {
+      const notification = (await this.permissions.requestNotification()) ?? 'denied';
+      await this.permissions.requestExactAlarm();
+      if (this.notifications.isAndroid) {
+        await this.notifications.requestNotificationPermission();
+        await this.notifications.requestExactAlarmPermission();
+      }
+      return notification === 'granted';
+    } catch (error) {
+      debugLog(`Notification permission request error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  onNotificationTapped(payload: string | null): void {
+    debugLog(`Notification clicked: ${payload ?? 'null'}`);
+  }
+}
