@@ -1,0 +1,31 @@
+import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+import type { GoogleAccount, GoogleSignInService } from './types';
+
+/** Google sign-in on Android through the Credential Manager-backed native module. */
+export const googleSignIn = {
+  configure(options: { scopes: string[]; webClientId: string }): void {
+    GoogleSignin.configure({
+      scopes: options.scopes,
+      // The OAuth web client id is the server client id of the native SDK.
+      webClientId: options.webClientId === '' ? undefined : options.webClientId,
+      offlineAccess: false,
+      forceCodeForRefreshToken: false,
+    });
+  },
+  async signIn(): Promise<GoogleAccount | null> {
+    try {
+      await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+      const response = await GoogleSignin.signIn();
+      if (response.type === 'cancelled') return null;
+      const user = response.data.user;
+      return { id: user.id, email: user.email, displayName: user.name, photoUrl: user.photo };
+    } catch (error) {
+      // Older paths of the module report the user's cancellation as an error code.
+      if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return null;
+      throw error;
+    }
+  },
+  async signOut(): Promise<void> {
+    await GoogleSignin.signOut();
+  },
+} satisfies GoogleSignInService;
