@@ -1,0 +1,345 @@
+import { SharedLink } from '@/models/shared-link';
+import type { HttpClient, HttpRequest } from '@/platform/http/types';
+import { captureLog } from '@/platform/log';
+import type { SharedData } from '@/platform/share/types';
+// The scripted fake of the share channel, made for tests like these.
+// eslint-disable-next-line no-restricted-imports
+import { ScriptedShareChannel } from '@/platform/testing/scripted-share-channel';
+import { LinkTitleFetcher } from './link-title-fetcher';
+import { ShareIntake, parseSharedData, type FetchPageTitle } from './share-intake';
+
+/** A title lookup answering from a table and recording what it was asked. */
+function titleLookup(titles: Record<string, string | null> = {}) {
+  const asked: string[] = [];
+  const fetchPageTitle: FetchPageTitle = async (url) => {
+    asked.push(url);
+    return titles[url] ?? null;
+  };
+  return { asked, fetchPageTitle };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+/** Lets every settled promise run its continuations. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const JOB = 'https://jobs.example.com/openings/123?ref=share';
+
+describe('parseSharedData', () => {
+  it.each<[string, SharedData | null, Record<string, string | null>, { url: string; title: string | null } | null, string[]]>([
+    [
+      'words around a link, no subject: the words with both blanks, no lookup',
+      { text: 'Look at this  ' + JOB + ' before Friday ' },
+      {},
+      { url: JOB, title: 'Look at this   before Friday' },
+      [],
+    ],
+    [
+      'a single word before a link',
+      { text: 'Internship: ' + JOB },
+      {},
+      { url: JOB, title: 'Internship:' },
+      [],
+    ],
+    ['only a link with a subject: the trimmed subject, no lookup', { text: JOB, subject: '  Summer Intern  ' }, {}, { url: JOB, title: 'Summer Intern' }, []],
+    [
+      'a subject wins over the words around the link',
+      { text: 'see ' + JOB + ' now', subject: 'Data Analyst' },
+      {},
+      { url: JOB, title: 'Data Analyst' },
+      [],
+    ],
+    [
+      'no link: the trimmed text, the subject dropped',
+      { text: '  Interview on Monday at 10:30 AM \n', subject: 'Notes' },
+      {},
+      { url: '', title: 'Interview on Monday at 10:30 AM' },
+      [],
+    ],
+    ['a subject without text gives nothing', { subject: 'Only a subject' }, {}, null, []],
+    ['neither entry gives nothing', {}, {}, null, []],
+    ['no data gives nothing', null, {}, null, []],
+    ['blank text without a subject gives nothing', { text: '  \n ' }, {}, null, []],
+    ['entries that are not text count as absent', { text: 42, subject: ['x'] } as unknown as SharedData, {}, null, []],
+    ['only a link: the page title looked up', { text: JOB }, { [JOB]: 'Looked-up title' }, { url: JOB, title: 'Looked-up title' }, [JOB]],
+    ['only a link, no title found: the link alone', { text: ' ' + JOB + ' ' }, {}, { url: JOB, title: null }, [JOB]],
+    ['only a link, an empty title found: the link alone', { text: JOB }, { [JOB]: '' }, { url: JOB, title: null }, [JOB]],
+    ['a blank subject counts as no title', { text: JOB, subject: '   ' }, { [JOB]: 'Found' }, { url: JOB, title: 'Found' }, [JOB]],
+    ['a blank subject stays empty when nothing is found', { text: JOB, subject: '   ' }, {}, { url: JOB, title: '' }, [JOB]],
+    [
+      'the same link twice: every occurrence removed from the words',
+      { text: JOB + ' and again ' + JOB },
+      {},
+      { url: JOB, title: 'and again' },
+      [],
+    ],
+    [
+      'an upper-case scheme is still found',
+      { text: 'HTTPS://JOBS.EXAMPLE.COM/X' },
+      {},
+      { url: 'HTTPS://JOBS.EXAMPLE.COM/X', title: null },
+      ['HTTPS://JOBS.EXAMPLE.COM/X'],
+    ],
+    [
+      'the first of two links is the url, the second stays in the words',
+      { text: 'https://a.example/1 https://b.example/2' },
+      {},
+      { url: 'https://a.example/1', title: 'https://b.example/2' },
+      [],
+    ],
+    ['a lone scheme is taken as the whole text', { text: 'http:// spaced out ' }, {}, { url: 'http:// spaced out', title: null }, ['http:// spaced out']],
+  ])('%s', async (_name, data, titles, expected, asked) => {
+    const lookup = titleLookup(titles);
+    const link = await parseSharedData(data, lookup.fetchPageTitle);
+    expect(link === null ? null : { url: link.url, title: link.title }).toEqual(expected);
+    expect(lookup.asked).toEqual(asked);
+  });
+
+  it('asks nothing on the network for an upper-case scheme when the real fetcher looks it up', async () => {
+    const requests: HttpRequest[] = [];
+    const http: HttpClient = {
+      request: async (request) => {
+        requests.push(request);
+        return { status: 200, headers: {}, body: new Uint8Array() };
+      },
+    };
+    const fetcher = new LinkTitleFetcher({ http, proxyOrigin: 'http://127.0.0.1:9' });
+    const link = await parseSharedData({ text: 'HTTPS://JOBS.EXAMPLE.COM/X' }, fetcher.fetchPageTitle);
+    expect(link?.url).toBe('HTTPS://JOBS.EXAMPLE.COM/X');
+    expect(link?.title).toBeNull();
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('ShareIntake', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(() => log.restore());
+
+  function intake(channel: ScriptedShareChannel, titles: Record<string, string | null> = {}) {
+    const lookup = titleLookup(titles);
+    const share = new ShareIntake({ channel, titleFetcher: { fetchPageTitle: lookup.fetchPageTitle } });
+    const received: SharedLink[] = [];
+    share.sharedLinks.subscribe((link) => received.push(link));
+    return { share, received, lookup };
+  }
+
+  describe('at start', () => {
+    it('installs the handler first and returns before the initial share is answered', async () => {
+      const channel = new ScriptedShareChannel({ initial: { text: JOB, subject: 'Intern' } });
+      const release = channel.holdInitialAnswer();
+      const { share, received } = intake(channel);
+
+      share.startShareIntake();
+      expect(channel.calls).toEqual(['setSharedDataHandler', 'getInitialSharedData']);
+      expect(share.pendingSharedLink).toBeNull();
+
+      release();
+      await settle();
+      expect(received.map((l) => [l.url, l.title])).toEqual([[JOB, 'Intern']]);
+      expect(share.pendingSharedLink?.equals(new SharedLink(JOB, 'Intern'))).toBe(true);
+      expect(channel.calls).toEqual(['setSharedDataHandler', 'getInitialSharedData', 'clearInitialSharedData']);
+    });
+
+    it('publishes before clearing the initial share', async () => {
+      const channel = new ScriptedShareChannel({ initial: { text: 'Just a note' } });
+      const { share } = intake(channel);
+      let callsWhenPublished: string[] = [];
+      share.sharedLinks.subscribe(() => {
+        callsWhenPublished = [...channel.calls];
+      });
+      await share.loadInitialSharedData();
+      expect(callsWhenPublished).toEqual(['getInitialSharedData']);
+      expect(channel.calls).toEqual(['getInitialSharedData', 'clearInitialSharedData']);
+    });
+
+    it.each<[string, SharedData | null]>([
+      ['no initial share', null],
+      ['an initial share that gives no link', { subject: 'subject only' }],
+      ['an initial answer that is not a map', ['text'] as unknown as SharedData],
+    ])('neither publishes nor clears for %s', async (_name, initial) => {
+      const channel = new ScriptedShareChannel({ initial });
+      const { share, received } = intake(channel);
+      await share.loadInitialSharedData();
+      expect(received).toEqual([]);
+      expect(share.pendingSharedLink).toBeNull();
+      expect(channel.calls).toEqual(['getInitialSharedData']);
+    });
+
+    it('swallows a failing initial request with one log line', async () => {
+      const channel = new ScriptedShareChannel({ failInitial: new Error('channel not ready') });
+      const { share, received } = intake(channel);
+      await expect(share.loadInitialSharedData()).resolves.toBeUndefined();
+      expect(received).toEqual([]);
+      expect(log.lines).toEqual(['Load initial shared data error: channel not ready']);
+    });
+
+    it('keeps a published link when clearing fails', async () => {
+      const channel = new ScriptedShareChannel({ initial: { text: JOB, subject: 'Kept' }, failClear: new Error('gone') });
+      const { share, received } = intake(channel);
+      await share.loadInitialSharedData();
+      expect(received).toHaveLength(1);
+      expect(share.pendingSharedLink?.title).toBe('Kept');
+      expect(log.lines).toEqual(['Load initial shared data error: gone']);
+    });
+
+    it('looks up the title of an initial link that came without one', async () => {
+      const channel = new ScriptedShareChannel({ initial: { text: JOB } });
+      const { share, lookup } = intake(channel, { [JOB]: 'Page title' });
+      await share.loadInitialSharedData();
+      expect(lookup.asked).toEqual([JOB]);
+      expect(share.pendingSharedLink?.title).toBe('Page title');
+    });
+
+    it('starts only once', async () => {
+      const channel = new ScriptedShareChannel({ initial: { text: 'once' } });
+      const { share, received } = intake(channel);
+      share.startShareIntake();
+      share.startShareIntake();
+      await settle();
+      expect(channel.calls.filter((c) => c === 'getInitialSharedData')).toHaveLength(1);
+      expect(received).toHaveLength(1);
+    });
+  });
+
+  describe('shares arriving while running', () => {
+    it('publishes each share that gives a link', async () => {
+      const channel = new ScriptedShareChannel();
+      const { share, received } = intake(channel);
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'Hackathon ' + JOB });
+      await settle();
+      expect(received.map((l) => [l.url, l.title])).toEqual([[JOB, 'Hackathon']]);
+      expect(share.pendingSharedLink?.url).toBe(JOB);
+    });
+
+    it.each<[string, SharedData | null]>([
+      ['null', null],
+      ['a share without text', { subject: 'Only subject' }],
+      ['a list', [JOB] as unknown as SharedData],
+    ])('ignores %s', async (_name, data) => {
+      const channel = new ScriptedShareChannel();
+      const { share, received } = intake(channel);
+      share.startShareIntake();
+      channel.deliverSharedData(data);
+      await settle();
+      expect(received).toEqual([]);
+      expect(share.pendingSharedLink).toBeNull();
+    });
+
+    it('publishes in the order parsing ends: a share waiting for its title is overtaken', async () => {
+      const channel = new ScriptedShareChannel();
+      const slowTitle = deferred<string | null>();
+      const share = new ShareIntake({
+        channel,
+        titleFetcher: { fetchPageTitle: (url) => (url === JOB ? slowTitle.promise : Promise.resolve(null)) },
+      });
+      const received: (string | null)[] = [];
+      share.sharedLinks.subscribe((link) => received.push(link.title));
+      share.startShareIntake();
+      await settle();
+
+      channel.deliverSharedData({ text: JOB });
+      channel.deliverSharedData({ text: 'Second, no lookup' });
+      await settle();
+      expect(received).toEqual(['Second, no lookup']);
+
+      slowTitle.resolve('First, looked up');
+      await settle();
+      expect(received).toEqual(['Second, no lookup', 'First, looked up']);
+      expect(share.pendingSharedLink?.title).toBe('First, looked up');
+    });
+
+    it('swallows a failing title lookup with one log line', async () => {
+      const channel = new ScriptedShareChannel();
+      const share = new ShareIntake({
+        channel,
+        titleFetcher: { fetchPageTitle: () => Promise.reject(new Error('offline')) },
+      });
+      share.startShareIntake();
+      await settle();
+      channel.deliverSharedData({ text: JOB });
+      await settle();
+      expect(share.pendingSharedLink).toBeNull();
+      expect(log.lines).toEqual(['Shared data received error: offline']);
+    });
+  });
+
+  describe('pending link and stream', () => {
+    it('take-and-clear returns the pending link once', async () => {
+      const channel = new ScriptedShareChannel({ initial: { text: 'note' } });
+      const { share } = intake(channel);
+      await share.loadInitialSharedData();
+      expect(share.takePendingSharedLink()?.title).toBe('note');
+      expect(share.takePendingSharedLink()).toBeNull();
+      expect(share.pendingSharedLink).toBeNull();
+    });
+
+    it('replaces an untaken pending link with the next one', async () => {
+      const channel = new ScriptedShareChannel();
+      const { share } = intake(channel);
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'first' });
+      channel.deliverSharedData({ text: 'second' });
+      await settle();
+      expect(share.takePendingSharedLink()?.title).toBe('second');
+    });
+
+    it('buffers nothing: a later listener gets only later links, while the early one stays pending', async () => {
+      const channel = new ScriptedShareChannel();
+      const share = new ShareIntake({ channel, titleFetcher: titleLookup() });
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'before anyone listened' });
+      await settle();
+
+      const late: string[] = [];
+      share.sharedLinks.subscribe((link) => late.push(link.title ?? ''));
+      expect(late).toEqual([]);
+      expect(share.pendingSharedLink?.title).toBe('before anyone listened');
+
+      channel.deliverSharedData({ text: 'after' });
+      await settle();
+      expect(late).toEqual(['after']);
+    });
+
+    it('stops calling a listener once it unsubscribes, and keeps calling the others', async () => {
+      const channel = new ScriptedShareChannel();
+      const share = new ShareIntake({ channel, titleFetcher: titleLookup() });
+      const kept: string[] = [];
+      const dropped: string[] = [];
+      share.sharedLinks.subscribe((link) => kept.push(link.title ?? ''));
+      const unsubscribe = share.sharedLinks.subscribe((link) => dropped.push(link.title ?? ''));
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'one' });
+      await settle();
+      unsubscribe();
+      channel.deliverSharedData({ text: 'two' });
+      await settle();
+      expect(kept).toEqual(['one', 'two']);
+      expect(dropped).toEqual(['one']);
+    });
+
+    it('reaches every listener even when one throws', async () => {
+      const channel = new ScriptedShareChannel();
+      const share = new ShareIntake({ channel, titleFetcher: titleLookup() });
+      const after: string[] = [];
+      share.sharedLinks.subscribe(() => {
+        throw new Error('listener broke');
+      });
+      share.sharedLinks.subscribe((link) => after.push(link.title ?? ''));
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'still delivered' });
+      await settle();
+      expect(after).toEqual(['still delivered']);
+      expect(log.lines).toEqual(['Shared link listener error: listener broke']);
+    });
+  });
+});
