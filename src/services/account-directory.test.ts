@@ -1,0 +1,289 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { ManualClock } from '@/models/clock';
+import { DateTime } from '@/models/date-time';
+import type { AppConfig } from '@/platform/config';
+// The app's fetch client, so every request below crosses a real socket.
+// eslint-disable-next-line no-restricted-imports
+import { fetchHttpClient } from '@/platform/http';
+import { captureLog } from '@/platform/log';
+import { RemoteAccountsServer } from './__fixtures__/remote-accounts-server';
+import { AccountDirectory } from './account-directory';
+
+const SUPABASE_KEY = 'test-anon-key';
+let server: RemoteAccountsServer;
+let log: ReturnType<typeof captureLog>;
+
+function config(overrides: Partial<AppConfig> = {}): AppConfig {
+  return {
+    firestoreBaseUrl: server.firestoreBaseUrl,
+    firestoreProjectId: 'tressavine',
+    firestoreApiKey: '',
+    supabaseUrl: server.origin,
+    supabaseAnonKey: SUPABASE_KEY,
+    googleWebClientId: '',
+    fetchProxyOrigin: '',
+    ...overrides,
+  };
+}
+
+function directory(overrides: Partial<AppConfig> = {}, clock?: ManualClock): AccountDirectory {
+  return new AccountDirectory({ http: fetchHttpClient, config: config(overrides), clock });
+}
+
+/** A port on 127.0.0.1 where nothing listens any more. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+beforeEach(async () => {
+  server = new RemoteAccountsServer();
+  await server.start();
+  log = captureLog();
+});
+
+afterEach(async () => {
+  log.restore();
+  await server.stop();
+});
+
+describe('documentIdFor', () => {
+  it.each([
+    ['Ann.Lee@Example.com', 'ann_lee_example_com'],
+    ['  first-last+tag@mail.co.uk ', 'first_last_tag_mail_co_uk'],
+    ['under_score%pct@x.io', 'under_score_pct_x_io'],
+    ['plain123@host9.net', 'plain123_host9_net'],
+    ['émile@example.fr', '_mile_example_fr'],
+  ])('%j maps to %j', (email, id) => {
+    expect(directory().documentIdFor(email)).toBe(id);
+  });
+});
+
+describe('isSecondBackendConfigured', () => {
+  it.each([
+    ['the shipped placeholders', 'https://YOUR_SUPABASE_PROJECT_ID.supabase.co', 'YOUR_SUPABASE_ANON_KEY', false],
+    ['a real address with the placeholder key', 'https://abcd.supabase.co', 'YOUR_SUPABASE_ANON_KEY', false],
+    ['the placeholder address with a real key', 'https://YOUR_SUPABASE_PROJECT_ID.supabase.co', 'eyJ.real', false],
+    ['an empty address', '', 'eyJ.real', false],
+    ['a real address and key', 'https://abcd.supabase.co', 'eyJ.real', true],
+  ])('%s', (_case, supabaseUrl, supabaseAnonKey, expected) => {
+    expect(directory({ supabaseUrl, supabaseAnonKey }).isSecondBackendConfigured()).toBe(expected);
+  });
+});
+
+describe('findDocumentAccount', () => {
+  it('reads a found document, sending a plain GET to the document address', async () => {
+    server.putDocument('ann_lee_example_com', {
+      uid: 'usr_ann_lee_example_com',
+      name: 'Ann Lee',
+      email: 'ann.lee@example.com',
+      password: 'pbkdf2_sha256$600000$c2FsdA==$ZGlnZXN0ZGlnZXN0ZGlnZXN0',
+      photoUrl: 'https://example.com/ann.png',
+      createdAt: '2025-02-01T10:00:00.000Z',
+    });
+    const record = await directory().findDocumentAccount('  Ann.Lee@Example.COM ');
+    expect(record).toEqual({
+      uid: 'usr_ann_lee_example_com',
+      name: 'Ann Lee',
+      email: 'ann.lee@example.com',
+      password: 'pbkdf2_sha256$600000$c2FsdA==$ZGlnZXN0ZGlnZXN0ZGlnZXN0',
+      photoUrl: 'https://example.com/ann.png',
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].url).toBe(
+      '/v1/projects/tressavine/databases/(default)/documents/accounts/ann_lee_example_com',
+    );
+    expect(log.lines).toEqual(['[FirestoreAuth] Found account in Firestore for ann.lee@example.com']);
+  });
+
+  it('sends the API key as the "key" parameter when one is configured', async () => {
+    server.requiredApiKey = 'AIzaSyTestKey';
+    server.putDocument('a_b_co', { uid: 'usr_a_b_co', name: 'A' });
+    expect(await directory({ firestoreApiKey: 'AIzaSyTestKey' }).findDocumentAccount('a@b.co')).not.toBeNull();
+    expect(server.requests[0].url).toMatch(/\/accounts\/a_b_co\?key=AIzaSyTestKey$/);
+  });
+
+  it('fills the members a document lacks: uid, name from the e-mail, empty password, no photo', async () => {
+    server.putDocument('zoe_x_org', { password: 'plain-old' });
+    expect(await directory().findDocumentAccount('Zoe@X.org')).toEqual({
+      uid: 'usr_zoe_x_org',
+      name: 'zoe',
+      email: 'zoe@x.org',
+      password: 'plain-old',
+      photoUrl: null,
+    });
+  });
+
+  it.each([
+    ['a document without "fields"', { status: 200, body: '{"name":"projects/tressavine/databases/(default)/documents/accounts/a_b_co"}' }, []],
+    ['"fields": null', { status: 200, body: '{"fields":null}' }, []],
+    ['404', { status: 404, body: '{"error":{"code":404,"status":"NOT_FOUND"}}' }, ['[FirestoreAuth] Account not found in Firestore for a@b.co']],
+    ['500', { status: 500, body: 'backend exploded' }, ['[FirestoreAuth] Error fetching account (500): backend exploded']],
+    ['a 200 that is not JSON', { status: 200, body: '<html>captive portal</html>' }, [expect.stringMatching(/^\[FirestoreAuth\] Network error checking Firestore: .+/)]],
+    ['a 200 that is a JSON array', { status: 200, body: '[]' }, [expect.stringMatching(/^\[FirestoreAuth\] Network error checking Firestore: .+/)]],
+  ])('%s gives no record and its log line', async (_case, answer, lines) => {
+    server.firestoreAnswer = answer;
+    expect(await directory().findDocumentAccount('A@B.co')).toBeNull();
+    expect(log.lines).toEqual(lines);
+  });
+
+  it('a network failure gives no record and the network line', async () => {
+    const port = await closedPort();
+    const offline = directory({ firestoreBaseUrl: `http://127.0.0.1:${port}/v1` });
+    expect(await offline.findDocumentAccount('a@b.co')).toBeNull();
+    expect(log.lines).toEqual([expect.stringMatching(/^\[FirestoreAuth\] Network error checking Firestore: .+/)]);
+  });
+
+  it('an empty e-mail sends nothing', async () => {
+    expect(await directory().findDocumentAccount('   ')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('saveDocumentAccount', () => {
+  const clock = new ManualClock(DateTime.utc(2025, 3, 9, 14, 30, 5, 250));
+
+  it('creates the document with the five string fields, only if none exists yet', async () => {
+    const result = await directory({}, clock).saveDocumentAccount(' New.User@Mail.com ', '  New User ', 'stored-hash', 'usr_new_user_mail_com');
+    expect(result).toBe('saved');
+    const request = server.requests[0];
+    expect(request.method).toBe('PATCH');
+    expect(request.url).toBe(
+      '/v1/projects/tressavine/databases/(default)/documents/accounts/new_user_mail_com?currentDocument.exists=false',
+    );
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(request.body).toBe(
+      JSON.stringify({
+        fields: {
+          uid: { stringValue: 'usr_new_user_mail_com' },
+          name: { stringValue: 'New User' },
+          email: { stringValue: 'new.user@mail.com' },
+          password: { stringValue: 'stored-hash' },
+          createdAt: { stringValue: '2025-03-09T14:30:05.250Z' },
+        },
+      }),
+    );
+    expect(log.lines).toEqual(['[FirestoreAuth] Account successfully saved to Firestore for new.user@mail.com']);
+  });
+
+  it('puts the precondition after the API key', async () => {
+    await directory({ firestoreApiKey: 'AIzaSyTestKey' }, clock).saveDocumentAccount('a@b.co', 'A', 'h', 'usr_a_b_co');
+    expect(server.requests[0].url).toMatch(/\/accounts\/a_b_co\?key=AIzaSyTestKey&currentDocument\.exists=false$/);
+  });
+
+  it('never replaces an existing account document and says so', async () => {
+    server.putDocument('taken_mail_com', { uid: 'usr_taken_mail_com', name: 'First Owner', password: 'their-hash' });
+    const result = await directory({}, clock).saveDocumentAccount('taken@mail.com', 'Intruder', 'other-hash', 'usr_taken_mail_com');
+    expect(result).toBe('alreadyExists');
+    expect(server.documents.get('taken_mail_com')?.password).toEqual({ stringValue: 'their-hash' });
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^\[FirestoreAuth\] Error saving account to Firestore \(409\): .*ALREADY_EXISTS/),
+    ]);
+  });
+
+  it.each([
+    ['a refused precondition', 400, 'alreadyExists', '{"error":{"code":400,"message":"precondition","status":"FAILED_PRECONDITION"}}'],
+    ['a contention abort', 409, 'failed', '{"error":{"code":409,"message":"Too much contention","status":"ABORTED"}}'],
+    ['a server error', 500, 'failed', 'Internal error'],
+    ['a permission error', 403, 'failed', '{"error":{"code":403,"status":"PERMISSION_DENIED"}}'],
+  ])('%s (%i) is reported as %s with the error line', async (_case, status, expected, body) => {
+    server.firestoreAnswer = { status, body };
+    expect(await directory({}, clock).saveDocumentAccount('a@b.co', 'A', 'h', 'usr_a_b_co')).toBe(expected);
+    expect(log.lines).toEqual([`[FirestoreAuth] Error saving account to Firestore (${status}): ${body}`]);
+  });
+
+  it('a network failure is "failed" with the network line', async () => {
+    const port = await closedPort();
+    const offline = directory({ firestoreBaseUrl: `http://127.0.0.1:${port}/v1` }, clock);
+    expect(await offline.saveDocumentAccount('a@b.co', 'A', 'h', 'usr_a_b_co')).toBe('failed');
+    expect(log.lines).toEqual([expect.stringMatching(/^\[FirestoreAuth\] Network error saving to Firestore: .+/)]);
+  });
+});
+
+describe('second backend', () => {
+  const clock = new ManualClock(DateTime.utc(2025, 3, 9, 14, 30, 5, 250));
+
+  it('is never called while unconfigured', async () => {
+    const off = directory({ supabaseAnonKey: 'YOUR_SUPABASE_ANON_KEY' });
+    expect(await off.findSecondBackendAccount('a@b.co')).toBeNull();
+    expect(await off.insertSecondBackendAccount('a@b.co', 'A', 'h', 'usr_a_b_co')).toBe(false);
+    expect(server.requests).toHaveLength(0);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('looks a row up with the key headers, the "+" of the e-mail arriving intact', async () => {
+    server.rows.push(
+      { uid: 'usr_x', name: 'Other', email: 'ann tag@mail.com', password: 'p0' },
+      { uid: 'usr_ann_tag_mail_com', name: 'Ann', email: 'ann+tag@mail.com', password: 'p1', created_at: 'x' },
+    );
+    const record = await directory().findSecondBackendAccount(' Ann+Tag@Mail.com');
+    expect(record).toEqual({ uid: 'usr_ann_tag_mail_com', name: 'Ann', email: 'ann+tag@mail.com', password: 'p1' });
+    const request = server.requests[0];
+    expect(request.method).toBe('GET');
+    expect(new URL(request.url, server.origin).searchParams.get('email')).toBe('eq.ann+tag@mail.com');
+    expect(request.url).toMatch(/^\/rest\/v1\/accounts\?email=eq\.[^&]+&select=\*$/);
+    expect(request.headers).toMatchObject({
+      apikey: SUPABASE_KEY,
+      authorization: `Bearer ${SUPABASE_KEY}`,
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+    });
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['an empty array', { status: 200, body: '[]' }, []],
+    ['an error status', { status: 401, body: '{"message":"Invalid API key"}' }, ['[Supabase] findAccount error 401: {"message":"Invalid API key"}']],
+    ['a body that is not JSON', { status: 200, body: 'nope' }, [expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/)]],
+    ['an array of non-objects', { status: 200, body: '[1,2]' }, [expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/)]],
+    ['an object instead of rows', { status: 200, body: '{"uid":"u"}' }, [expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/)]],
+  ])('%s gives no record and its log line', async (_case, answer, lines) => {
+    server.postgrestAnswer = answer;
+    expect(await directory().findSecondBackendAccount('a@b.co')).toBeNull();
+    expect(log.lines).toEqual(lines);
+  });
+
+  it('keeps only the text members of a row', async () => {
+    server.rows.push({ uid: 42, name: null, email: 'a@b.co', password: 'p' });
+    expect(await directory().findSecondBackendAccount('a@b.co')).toEqual({ email: 'a@b.co', password: 'p' });
+  });
+
+  it('inserts the row with its five members in order', async () => {
+    expect(await directory({}, clock).insertSecondBackendAccount(' A+B@C.io ', ' Ann ', 'stored', 'usr_a_b_c_io')).toBe(true);
+    const request = server.requests[0];
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/rest/v1/accounts');
+    expect(request.headers).toMatchObject({ apikey: SUPABASE_KEY, authorization: `Bearer ${SUPABASE_KEY}`, prefer: 'return=representation' });
+    expect(request.body).toBe(
+      '{"uid":"usr_a_b_c_io","name":"Ann","email":"a+b@c.io","password":"stored","created_at":"2025-03-09T14:30:05.250Z"}',
+    );
+    expect(log.lines).toEqual(['[Supabase] Account created successfully for a+b@c.io']);
+  });
+
+  it('reports a refused insert with its line', async () => {
+    server.postgrestAnswer = { status: 409, body: '{"code":"23505","message":"duplicate key"}' };
+    expect(await directory({}, clock).insertSecondBackendAccount('a@b.co', 'A', 'h', 'u')).toBe(false);
+    expect(log.lines).toEqual(['[Supabase] insertAccount error 409: {"code":"23505","message":"duplicate key"}']);
+  });
+
+  it('reports network failures with their lines', async () => {
+    const port = await closedPort();
+    const offline = directory({ supabaseUrl: `http://127.0.0.1:${port}` }, clock);
+    expect(await offline.findSecondBackendAccount('a@b.co')).toBeNull();
+    expect(await offline.insertSecondBackendAccount('a@b.co', 'A', 'h', 'u')).toBe(false);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/),
+      expect.stringMatching(/^\[Supabase\] Network exception creating account: .+/),
+    ]);
+  });
+
+  it('decodes UTF-8 answers, names included', async () => {
+    server.rows.push({ uid: 'u', name: 'Zoë Ångström 😀', email: 'z@x.io', password: 'p' });
+    expect((await directory().findSecondBackendAccount('z@x.io'))?.name).toBe('Zoë Ångström 😀');
+  });
+});
