@@ -1,0 +1,205 @@
+import { captureLog } from '../log';
+import { QueuedAlarmChannel, type AlarmArmer, type AlarmQueueStore, type StoredAlarm } from './queued-alarm-channel';
+import type { NativeAlarmPayload } from './types';
+
+const MINUTE = 60_000;
+const T0 = 1_750_000_000_000;
+
+/** Plays Android's alarm service: refuses more than `limit` pending alarms and alarms in the past. */
+class FakeArmer implements AlarmArmer {
+  readonly held = new Map<number, NativeAlarmPayload>();
+  readonly rungNow: NativeAlarmPayload[] = [];
+  failArm: ((payload: NativeAlarmPayload) => boolean) | undefined;
+
+  constructor(
+    private readonly clock: { now: number },
+    private readonly limit = 500,
+  ) {}
+
+  async heldIds() {
+    return [...this.held.keys()];
+  }
+  async arm(payload: NativeAlarmPayload) {
+    if (this.failArm?.(payload)) throw new Error(`cannot arm ${payload.id}`);
+    if (payload.epochMs <= this.clock.now) throw new Error('timestamp must be in the future');
+    if (!this.held.has(payload.id) && this.held.size >= this.limit) throw new Error('too many alarms');
+    this.held.set(payload.id, payload);
+  }
+  async disarm(id: number) {
+    this.held.delete(id);
+  }
+  async ringNow(payload: NativeAlarmPayload) {
+    this.rungNow.push(payload);
+  }
+  /** The nearest held alarm rings: it leaves the platform and the clock moves to its time. */
+  ringNext(): NativeAlarmPayload | undefined {
+    const next = [...this.held.values()].sort((a, b) => a.epochMs - b.epochMs || a.id - b.id)[0];
+    if (next === undefined) return undefined;
+    this.held.delete(next.id);
+    this.clock.now = Math.max(this.clock.now, next.epochMs);
+    return next;
+  }
+}
+
+class MapStore implements AlarmQueueStore {
+  readonly map = new Map<number, StoredAlarm>();
+  all() {
+    return [...this.map.values()];
+  }
+  get(id: number) {
+    return this.map.get(id);
+  }
+  put(alarm: StoredAlarm) {
+    this.map.set(alarm.payload.id, alarm);
+  }
+  remove(id: number) {
+    this.map.delete(id);
+  }
+}
+
+function payload(id: number, minutes: number, title = `Alarm ${id}`): NativeAlarmPayload {
+  return { id, title, message: 'm', epochMs: T0 + minutes * MINUTE, category: 'Job', url: null };
+}
+
+function setup(capacity = 400) {
+  const clock = { now: T0 };
+  const armer = new FakeArmer(clock);
+  const store = new MapStore();
+  const open = () => new QueuedAlarmChannel({ armer, store, now: () => clock.now, capacity });
+  return { clock, armer, store, channel: open(), open };
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+describe('QueuedAlarmChannel', () => {
+  it('rings every alarm of a list longer than the platform allows, each once and in order', async () => {
+    const { armer, channel } = setup(400);
+    const count = 1200;
+    for (let i = 0; i < count; i++) await channel.scheduleNativeAlarm(payload(i + 1, 1 + ((i * 37) % count)));
+    expect(armer.held.size).toBe(400);
+    const rung: NativeAlarmPayload[] = [];
+    for (let fired = armer.ringNext(); fired !== undefined; fired = armer.ringNext()) {
+      rung.push(fired);
+      await channel.handleFired(fired.id, fired.epochMs);
+    }
+    expect(rung.map((p) => p.id).sort((a, b) => a - b)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
+    expect(rung.map((p) => p.epochMs)).toEqual(rung.map((p) => p.epochMs).sort((a, b) => a - b));
+    expect(armer.rungNow).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('replaces an alarm scheduled again under the same id', async () => {
+    const { armer, store, channel } = setup();
+    await channel.scheduleNativeAlarm(payload(7, 10, 'Old'));
+    await channel.scheduleNativeAlarm(payload(7, 20, 'New'));
+    expect([...armer.held.values()]).toEqual([payload(7, 20, 'New')]);
+    expect(store.all()).toEqual([{ payload: payload(7, 20, 'New'), armed: true }]);
+  });
+
+  it('replaces a queued alarm without arming it', async () => {
+    const { armer, store, channel } = setup(1);
+    await channel.scheduleNativeAlarm(payload(1, 10));
+    await channel.scheduleNativeAlarm(payload(2, 20, 'Old'));
+    await channel.scheduleNativeAlarm(payload(2, 30, 'New'));
+    expect([...armer.held.keys()]).toEqual([1]);
+    expect(store.get(2)).toEqual({ payload: payload(2, 30, 'New'), armed: false });
+  });
+
+  it('removes a cancelled alarm and arms the next queued one in its place', async () => {
+    const { armer, store, channel } = setup(2);
+    for (const [id, m] of [[1, 10], [2, 20], [3, 30]]) await channel.scheduleNativeAlarm(payload(id, m));
+    await channel.cancelNativeAlarm({ id: 1 });
+    expect([...armer.held.keys()].sort()).toEqual([2, 3]);
+    expect(store.get(1)).toBeUndefined();
+    await channel.cancelNativeAlarm({ id: 3 });
+    await channel.cancelNativeAlarm({ id: 99 });
+    expect([...armer.held.keys()]).toEqual([2]);
+  });
+
+  it('takes an alarm back on cancel even when its record was lost', async () => {
+    const { armer, store, channel } = setup();
+    await channel.scheduleNativeAlarm(payload(5, 10));
+    store.remove(5);
+    await channel.cancelNativeAlarm({ id: 5 });
+    expect(armer.held.size).toBe(0);
+  });
+
+  it('rings an alarm at once whose time passed on the way', async () => {
+    const { armer, store, channel } = setup();
+    await channel.scheduleNativeAlarm(payload(3, -1));
+    expect(armer.rungNow).toEqual([payload(3, -1)]);
+    expect(armer.held.size).toBe(0);
+    expect(store.all()).toEqual([]);
+  });
+
+  it('rejects a failure to arm the requested alarm and keeps it queued for later', async () => {
+    const { armer, store, channel, clock } = setup(2);
+    armer.failArm = (p) => p.id === 2;
+    await channel.scheduleNativeAlarm(payload(1, 10));
+    await expect(channel.scheduleNativeAlarm(payload(2, 20))).rejects.toThrow('cannot arm 2');
+    expect(store.get(2)).toEqual({ payload: payload(2, 20), armed: false });
+    armer.failArm = undefined;
+    // Another alarm rings; the freed slot goes to the one that failed.
+    const fired = armer.ringNext()!;
+    await channel.handleFired(fired.id, fired.epochMs);
+    expect(clock.now).toBe(T0 + 10 * MINUTE);
+    expect([...armer.held.keys()]).toEqual([2]);
+  });
+
+  it.each([
+    ['a bad id', { ...payload(1, 10), id: -1 }],
+    ['an id beyond 32 bits', { ...payload(1, 10), id: 2 ** 31 }],
+    ['a fractional time', { ...payload(1, 10), epochMs: T0 + 0.5 }],
+  ])('rejects %s', async (_, bad) => {
+    const { armer, channel } = setup();
+    await expect(channel.scheduleNativeAlarm(bad)).rejects.toThrow(RangeError);
+    expect(armer.held.size).toBe(0);
+  });
+
+  it('ignores a report about an alarm since replaced under the same id', async () => {
+    const { armer, channel } = setup();
+    await channel.scheduleNativeAlarm(payload(4, 10));
+    await channel.scheduleNativeAlarm(payload(4, 60));
+    await channel.handleFired(4, T0 + 10 * MINUTE);
+    expect([...armer.held.values()]).toEqual([payload(4, 60)]);
+  });
+
+  it('picks up after a restart: forgets what rang meanwhile and re-arms what the platform lost', async () => {
+    const { armer, store, channel, clock, open } = setup(2);
+    for (const [id, m] of [[1, 10], [2, 20], [3, 30], [4, 40]]) await channel.scheduleNativeAlarm(payload(id, m));
+    // The app is gone; alarm 1 rings unseen; then the platform loses alarm 2 (an app update).
+    armer.ringNext();
+    armer.held.delete(2);
+    clock.now = T0 + 15 * MINUTE;
+    const restarted = open();
+    await restarted.resync();
+    expect([...armer.held.keys()].sort()).toEqual([2, 3]);
+    expect(store.get(1)).toBeUndefined();
+    expect(armer.rungNow).toEqual([]);
+  });
+
+  it('rings late the queued alarms that fell due while the device was off', async () => {
+    const { armer, channel, clock, open } = setup(2);
+    for (const [id, m] of [[1, 10], [2, 20], [3, 30]]) await channel.scheduleNativeAlarm(payload(id, m));
+    // Off for an hour: on boot the platform rings what it held; the queued one never got a slot.
+    armer.held.clear();
+    clock.now = T0 + 60 * MINUTE;
+    await open().resync();
+    expect(armer.rungNow.map((p) => p.id)).toEqual([3]);
+  });
+
+  it('runs overlapping calls one after another', async () => {
+    const { armer, channel } = setup(1);
+    await Promise.all([
+      channel.scheduleNativeAlarm(payload(1, 30)),
+      channel.scheduleNativeAlarm(payload(2, 20)),
+      channel.scheduleNativeAlarm(payload(3, 10)),
+      channel.cancelNativeAlarm({ id: 3 }),
+    ]);
+    expect([...armer.held.keys()]).toEqual([2]);
+  });
+});

@@ -1,0 +1,170 @@
+import { debugLog, errorText } from '../log';
+import { ArmingPolicy, DEFAULT_ARMED_CAPACITY, type ArmingPlan } from './arming-policy';
+import type { NativeAlarmChannel, NativeAlarmPayload } from './types';
+
+/** One requested alarm as kept on the device, and whether the platform holds it armed. */
+export interface StoredAlarm {
+  payload: NativeAlarmPayload;
+  armed: boolean;
+}
+
+/** Persistent queue of requested alarms; synchronous, as MMKV is. */
+export interface AlarmQueueStore {
+  all(): StoredAlarm[];
+  get(id: number): StoredAlarm | undefined;
+  put(alarm: StoredAlarm): void;
+  remove(id: number): void;
+}
+
+/** The operating system's alarm service, which holds only a limited number of alarms. */
+export interface AlarmArmer {
+  /** Ids of the alarms it holds now. */
+  heldIds(): Promise<number[]>;
+  /** Sets the alarm, replacing one with the same id. */
+  arm(payload: NativeAlarmPayload): Promise<void>;
+  /** Removes the alarm with this id; no error when there is none. */
+  disarm(id: number): Promise<void>;
+  /** Rings the alarm now: its time passed before it could be set. */
+  ringNow(payload: NativeAlarmPayload): Promise<void>;
+}
+
+const MAX_REMINDER_ID = 0x7fffffff;
+
+export function checkPayload(payload: NativeAlarmPayload): void {
+  if (!Number.isInteger(payload.id) || payload.id < 0 || payload.id > MAX_REMINDER_ID) {
+    throw new RangeError(`Alarm id out of range: ${payload.id}`);
+  }
+  if (!Number.isSafeInteger(payload.epochMs)) throw new RangeError(`Alarm time is not whole milliseconds: ${payload.epochMs}`);
+}
+
+/**
+ * The alarm channel over a platform with a cap on pending alarms: every request is stored, only
+ * the nearest are armed (see ArmingPolicy), and the next ones are armed as earlier ones ring or
+ * are cancelled. Operations run one at a time so the queue and the platform never disagree.
+ */
+export class QueuedAlarmChannel implements NativeAlarmChannel {
+  private readonly armer: AlarmArmer;
+  private readonly store: AlarmQueueStore;
+  private readonly now: () => number;
+  private readonly policy: ArmingPolicy;
+  private tail: Promise<unknown> = Promise.resolve();
+  private restored = false;
+
+  constructor(deps: { armer: AlarmArmer; store: AlarmQueueStore; now?: () => number; capacity?: number }) {
+    this.armer = deps.armer;
+    this.store = deps.store;
+    this.now = deps.now ?? Date.now;
+    this.policy = new ArmingPolicy(deps.capacity ?? DEFAULT_ARMED_CAPACITY);
+  }
+
+  scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
+    return this.run(async () => {
+      checkPayload(payload);
+      const previous = this.store.get(payload.id);
+      this.store.put({ payload: { ...payload }, armed: previous?.armed ?? false });
+      const plan = this.policy.request(payload.id, payload.epochMs, this.now());
+      await this.carryOut(plan, payload.id);
+    });
+  }
+
+  cancelNativeAlarm(args: { id: number }): Promise<void> {
+    return this.run(async () => {
+      const plan = this.policy.cancel(args.id, this.now());
+      this.store.remove(args.id);
+      // Taken back even when the queue thinks it is not armed: a stale record must not leave it ringing.
+      if (!plan.disarm.includes(args.id)) plan.disarm.unshift(args.id);
+      await this.carryOut(plan, args.id);
+    });
+  }
+
+  /**
+   * The platform reports that an alarm rang or was dismissed. `epochMs` is the time it was set
+   * for: a report about an alarm since replaced under the same id is ignored.
+   */
+  handleFired(id: number, epochMs?: number): Promise<void> {
+    return this.run(async () => {
+      const stored = this.store.get(id);
+      if (stored === undefined) return;
+      if (epochMs !== undefined && stored.payload.epochMs !== epochMs) return;
+      this.store.remove(id);
+      await this.carryOut(this.policy.fired(id, this.now()));
+    });
+  }
+
+  /** Lines the queue and the platform up again (at start, and when the app returns to the front). */
+  resync(): Promise<void> {
+    return this.run(async () => {
+      this.restored = false;
+      await this.restore();
+    });
+  }
+
+  private run<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => {
+      if (!this.restored) await this.restore();
+      return operation();
+    });
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private async restore(): Promise<void> {
+    this.restored = true;
+    const entries = this.store.all();
+    let held: number[];
+    try {
+      held = await this.armer.heldIds();
+    } catch (error) {
+      debugLog(`Alarm queue error: ${errorText(error)}`);
+      held = entries.filter((entry) => entry.armed).map((entry) => entry.payload.id);
+    }
+    const plan = this.policy.restore(
+      entries.map((entry) => ({ id: entry.payload.id, epochMs: entry.payload.epochMs, armed: entry.armed })),
+      held,
+      this.now(),
+    );
+    for (const id of plan.fired) this.store.remove(id);
+    await this.carryOut(plan);
+  }
+
+  /** Failures about the alarm the caller asked for reject; others are logged. */
+  private async carryOut(plan: ArmingPlan, requestedId?: number): Promise<void> {
+    let failure: { error: unknown } | undefined;
+    const fail = (id: number, error: unknown) => {
+      if (id === requestedId && failure === undefined) failure = { error };
+      else debugLog(`Alarm queue error: ${errorText(error)}`);
+    };
+    for (const id of plan.disarm) {
+      try {
+        await this.armer.disarm(id);
+        const stored = this.store.get(id);
+        if (stored !== undefined) this.store.put({ ...stored, armed: false });
+      } catch (error) {
+        fail(id, error);
+      }
+    }
+    for (const id of plan.arm) {
+      const stored = this.store.get(id);
+      if (stored === undefined) continue;
+      try {
+        await this.armer.arm(stored.payload);
+        this.store.put({ ...stored, armed: true });
+      } catch (error) {
+        this.policy.markUnarmed(id);
+        this.store.put({ ...stored, armed: false });
+        fail(id, error);
+      }
+    }
+    for (const id of plan.lapsed) {
+      const stored = this.store.get(id);
+      this.store.remove(id);
+      if (stored === undefined) continue;
+      try {
+        await this.armer.ringNow(stored.payload);
+      } catch (error) {
+        fail(id, error);
+      }
+    }
+    if (failure !== undefined) throw failure.error;
+  }
+}
