@@ -1,0 +1,52 @@
+import { createMMKV, type MMKV } from 'react-native-mmkv';
+import type { PreferencesProvider, PreferencesStore } from './types';
+
+// MMKV keeps no type with a value, so each type has its own key space: a key written as text is
+// never read back as a boolean or a number.
+const TEXT = 't:';
+const BOOLEAN = 'b:';
+const INTEGER = 'i:';
+const SPACES = [TEXT, BOOLEAN, INTEGER];
+
+function wrap(mmkv: MMKV): PreferencesStore {
+  const write = (space: string, key: string, value: string | boolean | number): Promise<boolean> => {
+    try {
+      for (const other of SPACES) if (other !== space) mmkv.remove(other + key);
+      mmkv.set(space + key, value);
+      return Promise.resolve(true);
+    } catch {
+      return Promise.resolve(false);
+    }
+  };
+  return {
+    getString: (key) => mmkv.getString(TEXT + key),
+    getBoolean: (key) => mmkv.getBoolean(BOOLEAN + key),
+    getInt: (key) => mmkv.getNumber(INTEGER + key),
+    setString: (key, value) => write(TEXT, key, value),
+    setBoolean: (key, value) => write(BOOLEAN, key, value),
+    setInt: (key, value) =>
+      Number.isInteger(value) ? write(INTEGER, key, value) : Promise.reject(new RangeError(`Not an integer: ${value}`)),
+    remove: (key) => {
+      try {
+        for (const space of SPACES) mmkv.remove(space + key);
+        return Promise.resolve(true);
+      } catch {
+        return Promise.resolve(false);
+      }
+    },
+  };
+}
+
+let obtained: PreferencesStore | undefined;
+
+/** The app's preferences on Android: one MMKV instance, opened on first request (retried if that failed). */
+export const nativePreferences = {
+  obtain(): Promise<PreferencesStore> {
+    try {
+      obtained ??= wrap(createMMKV({ id: 'tressavine.preferences' }));
+      return Promise.resolve(obtained);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  },
+} satisfies PreferencesProvider;

@@ -1,0 +1,80 @@
+import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import type { PreferencesProvider, PreferencesStore } from './types';
+
+type Value = string | boolean | number;
+
+/**
+ * Preferences in the browser: one IndexedDB object store, read whole into memory when obtained.
+ * Reads answer from memory; a write changes memory at once and completes when IndexedDB has it.
+ * Values keep their JavaScript type (text, boolean, integer) in IndexedDB, so a key is always read
+ * with the type it was written with.
+ */
+export function createIndexedDbPreferences(
+  openStore: () => UseStore = () => createStore('tressavine', 'preferences'),
+): PreferencesProvider {
+  let obtaining: Promise<PreferencesStore> | undefined;
+
+  const load = async (): Promise<PreferencesStore> => {
+    const idb = openStore();
+    const memory = new Map<string, Value>();
+    for (const [key, value] of await entries<IDBValidKey, unknown>(idb)) {
+      if (typeof key === 'string' && (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number')) {
+        memory.set(key, value);
+      }
+    }
+    // Bumped by every change of a key, so that a failed write only undoes itself, never a later one.
+    const versions = new Map<string, number>();
+
+    const write = async (key: string, value: Value | undefined): Promise<boolean> => {
+      const previous = memory.get(key);
+      const version = (versions.get(key) ?? 0) + 1;
+      versions.set(key, version);
+      if (value === undefined) memory.delete(key);
+      else memory.set(key, value);
+      try {
+        if (value === undefined) await del(key, idb);
+        else await set(key, value, idb);
+        return true;
+      } catch {
+        if (versions.get(key) === version) {
+          if (previous === undefined) memory.delete(key);
+          else memory.set(key, previous);
+        }
+        return false;
+      }
+    };
+
+    const typed = <T extends Value>(key: string, type: 'string' | 'boolean' | 'number'): T | undefined => {
+      const value = memory.get(key);
+      return typeof value === type ? (value as T) : undefined;
+    };
+
+    return {
+      getString: (key) => typed<string>(key, 'string'),
+      getBoolean: (key) => typed<boolean>(key, 'boolean'),
+      getInt: (key) => typed<number>(key, 'number'),
+      setString: (key, value) => write(key, value),
+      setBoolean: (key, value) => write(key, value),
+      setInt: (key, value) =>
+        Number.isInteger(value) ? write(key, value) : Promise.reject(new RangeError(`Not an integer: ${value}`)),
+      remove: (key) => write(key, undefined),
+    };
+  };
+
+  return {
+    obtain(): Promise<PreferencesStore> {
+      if (obtaining === undefined) {
+        const attempt = load();
+        obtaining = attempt;
+        // A failed first attempt is forgotten, so the next request tries again.
+        attempt.catch(() => {
+          if (obtaining === attempt) obtaining = undefined;
+        });
+      }
+      return obtaining;
+    },
+  };
+}
+
+/** The app's preferences on web: obtained once per process. */
+export const webPreferences = createIndexedDbPreferences() satisfies PreferencesProvider;

@@ -1,0 +1,52 @@
+import { DateTime } from '@/models/date-time';
+import type { Opportunity } from '@/models/opportunity';
+
+const SATURDAY = 6;
+const SUNDAY = 7;
+
+function isWeekend(moment: DateTime): boolean {
+  const weekday = moment.toLocal().weekday;
+  return weekday === SATURDAY || weekday === SUNDAY;
+}
+
+/** The same local day and clock time (hour and minute; seconds dropped) `months` later, overflow carried forward. */
+function addCalendarMonths(base: DateTime, months: number): DateTime {
+  const local = base.toLocal();
+  return DateTime.local(local.year, local.month + months, local.day, local.hour, local.minute);
+}
+
+/**
+ * The next deadline of a recurring item, counted from its deadline if that is still ahead and from
+ * `now` otherwise. Day and week steps add exact 24-hour days, so across a daylight-saving change the
+ * local clock time shifts; month and year steps keep the local clock time and carry a day past the
+ * month's end forward (31 January + 1 month is 3 March, or 2 March in a leap year).
+ */
+export function nextOccurrence(opportunity: Opportunity, now: DateTime): DateTime {
+  const base = opportunity.deadline.isAfter(now) ? opportunity.deadline : now;
+  switch ((opportunity.recurrenceRule ?? '').toLowerCase()) {
+    case 'daily':
+      return base.addDays(Math.max(1, opportunity.repeatIntervalDays));
+    case 'weekly': {
+      // The pattern is matched exactly as stored: "Weekdays" is not recognised.
+      if (opportunity.repeatPattern === 'weekdays') {
+        let next = base.addDays(1);
+        while (isWeekend(next)) next = next.addDays(1);
+        return next;
+      }
+      if (opportunity.repeatPattern === 'weekends') {
+        let next = base.addDays(1);
+        while (!isWeekend(next)) next = next.addDays(1);
+        return next;
+      }
+      return base.addDays(7);
+    }
+    case 'monthly':
+      return addCalendarMonths(base, 1);
+    case 'quarterly':
+      return addCalendarMonths(base, 3);
+    case 'yearly':
+      return addCalendarMonths(base, 12);
+    default:
+      return base.addDays(7);
+  }
+}
