@@ -3,13 +3,17 @@ import type { DateTime } from '@/models/date-time';
 import type { Opportunity } from '@/models/opportunity';
 import type { NativeAlarmChannel, NativeAlarmPayload } from '@/platform/alarms/types';
 import { debugLog, errorText } from '@/platform/log';
-import type { LocalNotificationService, NotificationChannelSpec } from '@/platform/notifications/types';
+import {
+  ALARM_CHANNEL_ID,
+  type LocalNotificationService,
+  type NotificationChannelSpec,
+} from '@/platform/notifications/types';
 import type { PermissionService } from '@/platform/permissions/types';
 import type { ReminderPort } from './reminder-port';
 
 /** The channel every alarm notification is posted on. */
 export const ALARM_CHANNEL: NotificationChannelSpec = {
-  id: 'tressavine_high_priority_v9',
+  id: ALARM_CHANNEL_ID,
   name: 'Tressavine Deadline Alarms',
   description: 'Critical alarms and reminders for saved opportunities and deadlines',
   showBadge: true,

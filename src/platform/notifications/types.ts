@@ -1,3 +1,6 @@
+/** The notification channel alarms ring on (Android). */
+export const ALARM_CHANNEL_ID = 'tressavine_high_priority_v9';
+
 export interface NotificationChannelSpec {
   id: string;
   name: string;

@@ -1,0 +1,69 @@
+import { createMMKV, type MMKV } from 'react-native-mmkv';
+import { debugLog } from '../log';
+import type { AlarmQueueStore, StoredAlarm } from './queued-alarm-channel';
+
+const KEY_PREFIX = 'alarm:';
+
+function isStoredAlarm(value: unknown): value is StoredAlarm {
+  if (typeof value !== 'object' || value === null) return false;
+  const { payload, armed } = value as Record<string, unknown>;
+  if (typeof armed !== 'boolean' || typeof payload !== 'object' || payload === null) return false;
+  const p = payload as Record<string, unknown>;
+  return (
+    Number.isInteger(p.id) &&
+    Number.isSafeInteger(p.epochMs) &&
+    typeof p.title === 'string' &&
+    typeof p.message === 'string' &&
+    typeof p.category === 'string' &&
+    (p.url === null || typeof p.url === 'string')
+  );
+}
+
+/**
+ * The queue of requested alarms in its own MMKV file, one key per alarm so that a change
+ * rewrites one small entry, not the whole list.
+ */
+export class MmkvAlarmQueue implements AlarmQueueStore {
+  private storage: MMKV | undefined;
+
+  private get mmkv(): MMKV {
+    this.storage ??= createMMKV({ id: 'tressavine-alarms' });
+    return this.storage;
+  }
+
+  all(): StoredAlarm[] {
+    const alarms: StoredAlarm[] = [];
+    for (const key of this.mmkv.getAllKeys()) {
+      if (!key.startsWith(KEY_PREFIX)) continue;
+      const alarm = this.read(key);
+      if (alarm !== undefined) alarms.push(alarm);
+    }
+    return alarms;
+  }
+
+  get(id: number): StoredAlarm | undefined {
+    return this.read(KEY_PREFIX + id);
+  }
+
+  put(alarm: StoredAlarm): void {
+    this.mmkv.set(KEY_PREFIX + alarm.payload.id, JSON.stringify(alarm));
+  }
+
+  remove(id: number): void {
+    this.mmkv.remove(KEY_PREFIX + id);
+  }
+
+  private read(key: string): StoredAlarm | undefined {
+    const text = this.mmkv.getString(key);
+    if (text === undefined) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isStoredAlarm(value)) return value;
+    } catch {
+      // falls through to dropping the entry
+    }
+    debugLog(`Alarm queue error: unreadable entry ${key} dropped`);
+    this.mmkv.remove(key);
+    return undefined;
+  }
+}

@@ -1,0 +1,67 @@
+import notifee, { AndroidImportance, AndroidNotificationSetting, EventType } from '@notifee/react-native';
+import { onNotifeeEvent, payloadText } from './notifee-events';
+import type { LocalNotificationService, NotificationChannelSpec } from './types';
+
+let unsubscribeTaps: (() => void) | undefined;
+
+function importanceOf(level: number): AndroidImportance {
+  // Notifee's highest level is HIGH; Android itself treats a channel of maximum importance as high.
+  if (level >= 4) return AndroidImportance.HIGH;
+  if (level === 3) return AndroidImportance.DEFAULT;
+  if (level === 2) return AndroidImportance.LOW;
+  if (level === 1) return AndroidImportance.MIN;
+  return AndroidImportance.NONE;
+}
+
+/**
+ * Android notifications through Notifee. `cancel` and `cancelAll` remove shown notifications
+ * only: alarms still to ring are Notifee trigger notifications and belong to the alarm channel.
+ */
+export const nativeNotifications = {
+  isAndroid: true,
+
+  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    // Notifee uses the launcher icon ("@mipmap/ic_launcher") unless a notification names another.
+    unsubscribeTaps?.();
+    unsubscribeTaps = onNotifeeEvent((event) => {
+      if (event.type === EventType.PRESS) options.onTap(payloadText(event.detail.notification?.data));
+    });
+    const initial = await notifee.getInitialNotification();
+    if (initial !== null) options.onTap(payloadText(initial.notification.data));
+  },
+
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    if (await notifee.isChannelCreated(channel.id)) return;
+    // Notifee gives channel sounds the notification audio usage; the alarm usage requested here
+    // is not available through it. Alarms still ring as alarms: they are alarm-clock alarms of
+    // the alarm category with a repeating sound (see the alarm channel).
+    await notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      badge: channel.showBadge,
+      importance: importanceOf(channel.importance),
+      sound: channel.playSound ? 'default' : undefined,
+      vibration: channel.enableVibration,
+      lights: channel.enableLights,
+    });
+  },
+
+  async requestNotificationPermission(): Promise<void> {
+    // On Android 13 and later this shows the system's POST_NOTIFICATIONS prompt.
+    await notifee.requestPermission();
+  },
+
+  async requestExactAlarmPermission(): Promise<void> {
+    const settings = await notifee.getNotificationSettings();
+    if (settings.android.alarm === AndroidNotificationSetting.DISABLED) await notifee.openAlarmPermissionSettings();
+  },
+
+  async cancel(id: number): Promise<void> {
+    await notifee.cancelDisplayedNotification(String(id));
+  },
+
+  async cancelAll(): Promise<void> {
+    await notifee.cancelDisplayedNotifications();
+  },
+} satisfies LocalNotificationService;
