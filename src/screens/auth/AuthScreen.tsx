@@ -1,10 +1,386 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Icon, Text, TextInput } from 'react-native-paper';
+import { AppHeader } from '@/app/AppHeader';
+import { useServices } from '@/app/services-context';
+import { palette } from '@/app/theme';
+import { FieldLabel } from '@/components/deadline/FieldLabel';
+import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
+import { useMounted } from '@/components/deadline/use-mounted';
+import { firstEntryProblem, WRONG_PASSWORD_MESSAGE } from './auth-checks';
+import { AccountExistsDialog, NoAccountDialog } from './AuthDialogs';
 
+const logo = require('../../../assets/logo.png');
+
+type OpenDialog = { kind: 'none' } | { kind: 'noAccount'; email: string } | { kind: 'accountExists'; email: string };
+
+/** Sign in, create an e-mail account, or continue with Google. */
 export function AuthScreen() {
+  const { auth, security } = useServices();
+  const mounted = useMounted();
+  const feedback = useFeedback();
+
+  const [createMode, setCreateMode] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
+
+  const startBusy = (): boolean => {
+    if (busyRef.current) return false;
+    busyRef.current = true;
+    setBusy(true);
+    return true;
+  };
+  const endBusy = () => {
+    busyRef.current = false;
+    if (mounted.current) setBusy(false);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const problem = firstEntryProblem({ name, email, password }, createMode);
+    if (problem !== null) {
+      feedback.show('error', problem);
+      return;
+    }
+    const trimmedName = name.trim();
+    const trimmedEmail = email.trim();
+    const trimmedPassword = password.trim();
+    if (!startBusy()) return;
+    if (createMode) {
+      const result = await auth.registerWithEmail(trimmedName, trimmedEmail, trimmedPassword);
+      endBusy();
+      // The gate may already have replaced this screen; the session must still start unlocked.
+      if (result.status === 'success') {
+        security.unlock();
+        return;
+      }
+      if (!mounted.current) return;
+      if (result.status === 'emailAlreadyInUse') setDialog({ kind: 'accountExists', email: trimmedEmail });
+      else feedback.show('error', result.message);
+    } else {
+      const result = await auth.signInWithEmail(trimmedEmail, trimmedPassword);
+      endBusy();
+      if (result.status === 'success') {
+        security.unlock();
+        return;
+      }
+      if (!mounted.current) return;
+      if (result.status === 'accountNotFound') setDialog({ kind: 'noAccount', email: trimmedEmail });
+      else if (result.status === 'wrongPassword') feedback.show('error', WRONG_PASSWORD_MESSAGE);
+      else feedback.show('error', result.message);
+    }
+  };
+
+  const continueWithGoogle = async () => {
+    if (!startBusy()) return;
+    const signedIn = await auth.signInWithGoogle();
+    endBusy();
+    if (signedIn) {
+      security.unlock();
+      return;
+    }
+    if (!mounted.current) return;
+    const message = auth.errorMessage;
+    if (message !== null && message !== undefined && message !== '' && !message.toLowerCase().includes('cancel')) {
+      feedback.show('error', message);
+    }
+  };
+
   return (
-    <View>
-      <Text>Tressavine</Text>
+    <View style={styles.screen}>
+      <AppHeader />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.brand}>
+              <View style={styles.logoCircle}>
+                <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+              </View>
+              <Text style={styles.title} accessibilityRole="header">
+                Tressavine Mobile
+              </Text>
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>NEVER MISS AN OPPORTUNITY</Text>
+              </View>
+              <Text style={styles.tagLine}>Track deadlines, schedule hardware alarms, and organize opportunities privately.</Text>
+            </View>
+
+            <View style={styles.card}>
+              <ModeSwitch createMode={createMode} onChange={setCreateMode} />
+
+              {createMode && (
+                <View style={styles.field}>
+                  <FieldLabel>YOUR FULL NAME</FieldLabel>
+                  <TextInput
+                    mode="outlined"
+                    value={name}
+                    onChangeText={setName}
+                    placeholder="Enter your full name"
+                    autoComplete="name"
+                    left={<TextInput.Icon icon="account-outline" />}
+                    accessibilityLabel="Your full name"
+                    testID="auth-name"
+                    style={styles.input}
+                    outlineStyle={styles.outline}
+                  />
+                </View>
+              )}
+
+              <View style={styles.field}>
+                <FieldLabel>EMAIL ADDRESS</FieldLabel>
+                <TextInput
+                  mode="outlined"
+                  value={email}
+                  onChangeText={setEmail}
+                  placeholder="yourname@example.com"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  left={<TextInput.Icon icon="email-outline" />}
+                  accessibilityLabel="Email address"
+                  testID="auth-email"
+                  style={styles.input}
+                  outlineStyle={styles.outline}
+                />
+              </View>
+
+              <View style={styles.field}>
+                <FieldLabel>PASSWORD</FieldLabel>
+                <TextInput
+                  mode="outlined"
+                  value={password}
+                  onChangeText={setPassword}
+                  placeholder="••••••••"
+                  secureTextEntry={passwordHidden}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete={createMode ? 'new-password' : 'current-password'}
+                  left={<TextInput.Icon icon="lock-outline" />}
+                  right={
+                    <TextInput.Icon
+                      icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
+                      onPress={() => setPasswordHidden((hidden) => !hidden)}
+                      accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                      testID="auth-password-eye"
+                    />
+                  }
+                  onSubmitEditing={() => void submit()}
+                  accessibilityLabel="Password"
+                  testID="auth-password"
+                  style={styles.input}
+                  outlineStyle={styles.outline}
+                />
+              </View>
+
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={createMode ? 'Create My Account' : 'Sign In to My Account'}
+                accessibilityState={{ busy }}
+                testID="auth-submit"
+                onPress={() => void submit()}
+                style={({ pressed }) => [styles.mainButton, pressed && !busy && styles.mainButtonPressed]}
+              >
+                {busy ? (
+                  <ActivityIndicator size="small" color="#FFFFFF" testID="auth-busy" />
+                ) : (
+                  <View style={styles.buttonContent}>
+                    <Text style={styles.mainButtonText}>{createMode ? 'Create My Account' : 'Sign In to My Account'}</Text>
+                    <Icon source="arrow-right" size={20} color="#FFFFFF" />
+                  </View>
+                )}
+              </Pressable>
+
+              <View style={styles.orRow}>
+                <View style={styles.orLine} />
+                <Text style={styles.orText}>OR</Text>
+                <View style={styles.orLine} />
+              </View>
+
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Continue with Google"
+                testID="auth-google"
+                onPress={() => void continueWithGoogle()}
+                style={({ pressed }) => [styles.googleButton, pressed && !busy && styles.googleButtonPressed]}
+              >
+                <View style={styles.buttonContent}>
+                  {/* No Google artwork ships with the app, so the blue G stands in for it. */}
+                  <Icon source="google" size={20} color="#4285F4" />
+                  <Text style={styles.googleText}>Continue with Google</Text>
+                </View>
+              </Pressable>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <NoAccountDialog
+        email={dialog.kind === 'noAccount' ? dialog.email : null}
+        onCancel={() => setDialog({ kind: 'none' })}
+        onCreate={() => {
+          setDialog({ kind: 'none' });
+          setCreateMode(true);
+          setPassword('');
+        }}
+      />
+      <AccountExistsDialog
+        email={dialog.kind === 'accountExists' ? dialog.email : null}
+        onCancel={() => setDialog({ kind: 'none' })}
+        onSignIn={() => {
+          setDialog({ kind: 'none' });
+          setCreateMode(false);
+        }}
+      />
+      {feedback.element}
     </View>
   );
 }
+
+/** The two-part switch between "Sign In" and "Create Account"; the white part slides in 200 ms. */
+function ModeSwitch({ createMode, onChange }: { createMode: boolean; onChange: (createMode: boolean) => void }) {
+  const position = useRef(new Animated.Value(createMode ? 1 : 0)).current;
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    Animated.timing(position, { toValue: createMode ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [createMode, position]);
+  const half = width / 2;
+
+  return (
+    <View
+      style={styles.switch}
+      accessibilityRole="tablist"
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 8)}
+    >
+      {half > 0 && (
+        <Animated.View
+          style={[
+            styles.switchThumb,
+            { width: half, transform: [{ translateX: position.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) }] },
+          ]}
+        />
+      )}
+      {(
+        [
+          [false, 'Sign In'],
+          [true, 'Create Account'],
+        ] as const
+      ).map(([mode, label]) => {
+        const selected = mode === createMode;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(mode)}
+            style={styles.switchPart}
+            testID={mode ? 'auth-tab-create' : 'auth-tab-sign-in'}
+          >
+            <Text style={[styles.switchText, selected ? styles.switchTextSelected : styles.switchTextIdle]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.page },
+  flex: { flex: 1 },
+  scrollContent: { paddingHorizontal: 20, paddingVertical: 24, flexGrow: 1, justifyContent: 'center' },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', gap: 20 },
+  brand: { alignItems: 'center', gap: 10 },
+  logoCircle: {
+    width: 86,
+    height: 86,
+    borderRadius: 43,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: palette.accent,
+    shadowOpacity: 0.35,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  logo: { width: 58, height: 58, borderRadius: 14 },
+  title: { fontSize: 26, fontWeight: '900', color: palette.ink, marginTop: 6 },
+  badge: { backgroundColor: palette.accentTint, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  badgeText: { color: palette.accent, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  tagLine: { textAlign: 'center', color: palette.muted, fontSize: 14, lineHeight: 20, maxWidth: 340 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 24,
+    padding: 20,
+    gap: 14,
+    borderWidth: 1,
+    borderColor: palette.line,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.06,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 2,
+  },
+  switch: { flexDirection: 'row', backgroundColor: '#F1F5F9', borderRadius: 14, padding: 4, position: 'relative' },
+  switchThumb: {
+    position: 'absolute',
+    top: 4,
+    bottom: 4,
+    left: 4,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  switchPart: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
+  switchText: { fontSize: 14 },
+  switchTextSelected: { color: palette.accent, fontWeight: '800' },
+  switchTextIdle: { color: palette.muted, fontWeight: '600' },
+  field: { gap: 6 },
+  input: { backgroundColor: '#FFFFFF' },
+  outline: { borderRadius: 12 },
+  mainButton: {
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  mainButtonPressed: { backgroundColor: '#E65F00' },
+  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  mainButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  orLine: { flex: 1, height: 1, backgroundColor: palette.line },
+  orText: { color: palette.faint, fontSize: 12, fontWeight: '700' },
+  googleButton: {
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#CBD5E1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  googleButtonPressed: { backgroundColor: '#F8FAFC' },
+  googleText: { color: palette.ink, fontSize: 15, fontWeight: '700' },
+});

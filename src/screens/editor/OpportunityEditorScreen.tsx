@@ -1,11 +1,429 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { AppHeader } from '@/app/AppHeader';
+import { useServices } from '@/app/services-context';
+import { palette } from '@/app/theme';
+import { DeadlineControls } from '@/components/deadline/DeadlineControls';
+import { DropdownField } from '@/components/deadline/DropdownField';
+import { FieldLabel } from '@/components/deadline/FieldLabel';
+import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
+import { useMounted } from '@/components/deadline/use-mounted';
+import type { DateTime } from '@/models/date-time';
+import { DEFAULT_CATEGORY, type Priority } from '@/models/opportunity';
+import type { SharedLink } from '@/models/shared-link';
+import {
+  applyPickedTime,
+  composeDeadline,
+  resetTimeToSoon,
+  setTimeFromText,
+  type DeadlineFields,
+} from '@/services/deadline-fields';
+import {
+  ALARM_SET_PATTERN,
+  CATEGORY_CHOICES,
+  isFullUrl,
+  LEAD_TIME_CHOICES,
+  PRIORITY_CHOICES,
+  REPEAT_CHOICES,
+  type RepeatOption,
+} from './editor-choices';
+import { PastDeadlineDialog, SavedDialog, TitleRequiredDialog, type SavedSummary } from './EditorDialogs';
 
+const LINK_HINT = 'https://careers.example.com/jobs/software-intern';
+
+type OpenDialog =
+  | { kind: 'none' }
+  | { kind: 'titleRequired' }
+  | { kind: 'pastDeadline'; deadline: DateTime }
+  | { kind: 'saved'; summary: SavedSummary };
+
+/** The "Add Reminder" tab: the only place where opportunities are created. */
 export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => void }) {
-  void onViewInbox;
+  const theme = useTheme();
+  const services = useServices();
+  const { clock } = services;
+  const mounted = useMounted();
+  const feedback = useFeedback();
+  const showFeedback = feedback.show;
+
+  const [title, setTitle] = useState('');
+  const [url, setUrl] = useState('');
+  const [notes, setNotes] = useState('');
+  const [category, setCategory] = useState(DEFAULT_CATEGORY);
+  const [priority, setPriority] = useState<Priority>('medium');
+  const [repeatOption, setRepeatOption] = useState<RepeatOption>('none');
+  const [leadTimeMinutes, setLeadTimeMinutes] = useState(0);
+  const [capturedTitle, setCapturedTitle] = useState<string | null>(null);
+  const [isFetchingTitle, setIsFetchingTitle] = useState(false);
+  const [foundDeadline, setFoundDeadline] = useState<DateTime | null>(null);
+  const [fields, setFields] = useState<DeadlineFields>(() => resetTimeToSoon(clock.now()));
+  const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
+  const [saving, setSaving] = useState(false);
+
+  const updateFields = useCallback((update: (current: DeadlineFields) => DeadlineFields) => setFields(update), []);
+
+  const lookUpTitle = useCallback(
+    async (linkText: string) => {
+      const link = linkText.trim();
+      if (!isFullUrl(link)) {
+        showFeedback('error', 'Please enter a full URL starting with https://');
+        return;
+      }
+      setIsFetchingTitle(true);
+      setCapturedTitle(null);
+      setFoundDeadline(null);
+      const info = await services.titleFetcher.fetchPageInfo(link);
+      if (!mounted.current) return;
+      setIsFetchingTitle(false);
+      setFoundDeadline(info.deadline);
+      const found = info.title;
+      if (found !== null && found !== '') {
+        setCapturedTitle(found);
+        setTitle(found);
+        setFields((current) => setTimeFromText(current, found));
+      } else {
+        showFeedback('error', 'Could not auto-read title. Please type it in.');
+      }
+    },
+    [services, mounted, showFeedback],
+  );
+
+  /** Puts a shared link into the form; true when its page title still has to be looked up. */
+  const applySharedLink = useCallback((link: SharedLink): boolean => {
+    if (link.url !== '') setUrl(link.url);
+    const sharedTitle = link.title;
+    if (sharedTitle !== null && sharedTitle !== '') {
+      setTitle(sharedTitle);
+      setCapturedTitle(sharedTitle);
+      setFields((current) => setTimeFromText(current, sharedTitle));
+      return false;
+    }
+    return link.url !== '';
+  }, []);
+
+  // Latest versions for the share subscription, which is opened once for the editor's whole life.
+  const latest = useRef({ applySharedLink, lookUpTitle });
+  latest.current = { applySharedLink, lookUpTitle };
+  const pendingTaken = useRef(false);
+
+  useEffect(() => {
+    const intake = services.shareIntake;
+    if (!pendingTaken.current) {
+      pendingTaken.current = true;
+      setFields(resetTimeToSoon(clock.now()));
+      const pending = intake.takePendingSharedLink();
+      // Effects run after the first frame is drawn, so the lookup starts right after it.
+      if (pending !== null && latest.current.applySharedLink(pending)) void latest.current.lookUpTitle(pending.url);
+    }
+    return intake.sharedLinks.subscribe((link) => {
+      if (latest.current.applySharedLink(link)) void latest.current.lookUpTitle(link.url);
+    });
+  }, [services, clock]);
+
+  const resetForm = () => {
+    setTitle('');
+    setUrl('');
+    setNotes('');
+    setCapturedTitle(null);
+    setFoundDeadline(null);
+    setFields(resetTimeToSoon(clock.now()));
+    setPriority('medium');
+    setCategory(DEFAULT_CATEGORY);
+    setRepeatOption('none');
+  };
+
+  const saveOpportunity = async (deadlineOverride?: DateTime) => {
+    const trimmedTitle = title.trim();
+    if (trimmedTitle === '') {
+      setDialog({ kind: 'titleRequired' });
+      return;
+    }
+    const deadline = deadlineOverride ?? composeDeadline(fields);
+    if (deadline.isBefore(clock.now())) {
+      setDialog({ kind: 'pastDeadline', deadline });
+      return;
+    }
+    const description = notes.trim();
+    const websiteUrl = url.trim();
+    const savedCategory = category;
+    setSaving(true);
+    try {
+      await services.store.addOpportunity({
+        category: savedCategory,
+        deadline,
+        description: description === '' ? undefined : description,
+        isRecurring: repeatOption !== 'none',
+        leadTimeMinutes,
+        priority,
+        recurrenceRule: repeatOption === 'none' ? undefined : repeatOption,
+        tags: [],
+        title: trimmedTitle,
+        websiteUrl: websiteUrl === '' ? undefined : websiteUrl,
+      });
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+    if (!mounted.current) return;
+    resetForm();
+    setDialog({ kind: 'saved', summary: { category: savedCategory, deadline, title: trimmedTitle } });
+  };
+
+  const closeDialog = () => setDialog({ kind: 'none' });
+
   return (
-    <View>
-      <Text>Add Reminder</Text>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <AppHeader />
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <Section icon="bookmark-outline" title="OPPORTUNITY DETAILS">
+              <FieldLabel>TITLE / POSITION</FieldLabel>
+              <TextInput
+                mode="outlined"
+                value={title}
+                onChangeText={setTitle}
+                placeholder="e.g. Google Summer Internship / Rhodes Scholarship"
+                left={<TextInput.Icon icon="format-title" />}
+                accessibilityLabel="Title / position"
+                testID="editor-title"
+                style={styles.input}
+                outlineStyle={styles.outline}
+              />
+              {capturedTitle !== null && (
+                <View style={[styles.captured, { backgroundColor: palette.accentTint }]} testID="captured-title">
+                  <Icon source="creation" size={18} color={palette.accent} />
+                  <Text style={[styles.capturedText, { color: palette.navy }]} numberOfLines={2}>
+                    {`Captured: "${capturedTitle}"`}
+                  </Text>
+                </View>
+              )}
+
+              <FieldLabel>WEBPAGE LINK (OPTIONAL)</FieldLabel>
+              <View style={styles.linkRow}>
+                <TextInput
+                  mode="outlined"
+                  value={url}
+                  onChangeText={setUrl}
+                  placeholder={LINK_HINT}
+                  keyboardType="url"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  left={<TextInput.Icon icon="link-variant" />}
+                  accessibilityLabel="Webpage link"
+                  testID="editor-url"
+                  style={[styles.input, styles.flex]}
+                  outlineStyle={styles.outline}
+                />
+                <View style={[styles.wandBox, { backgroundColor: isFetchingTitle ? theme.colors.surfaceDisabled : palette.navy }]}>
+                  {isFetchingTitle ? (
+                    <ActivityIndicator size="small" color={palette.accent} testID="title-lookup-spinner" />
+                  ) : (
+                    <IconButton
+                      icon="magic-staff"
+                      iconColor="#FFFFFF"
+                      size={22}
+                      style={styles.wandButton}
+                      accessibilityLabel="Read title from link"
+                      testID="title-lookup"
+                      onPress={() => void lookUpTitle(url)}
+                    />
+                  )}
+                </View>
+              </View>
+              {foundDeadline !== null && (
+                <FoundDeadlineSuggestion
+                  deadline={foundDeadline}
+                  onApply={() => {
+                    const found = foundDeadline;
+                    setFields((current) => applyPickedTime({ ...current, selectedDate: found }, found.hour, found.minute));
+                    setFoundDeadline(null);
+                  }}
+                  onIgnore={() => setFoundDeadline(null)}
+                />
+              )}
+
+              <View style={styles.pairRow}>
+                <View style={styles.flex}>
+                  <FieldLabel>CATEGORY</FieldLabel>
+                  <DropdownField
+                    accessibilityLabel="Category"
+                    testID="editor-category"
+                    choices={CATEGORY_CHOICES}
+                    value={category}
+                    onSelect={setCategory}
+                    style={styles.pairField}
+                  />
+                </View>
+                <View style={styles.flex}>
+                  <FieldLabel>PRIORITY</FieldLabel>
+                  <DropdownField
+                    accessibilityLabel="Priority"
+                    testID="editor-priority"
+                    choices={PRIORITY_CHOICES}
+                    value={priority}
+                    onSelect={setPriority}
+                    style={styles.pairField}
+                  />
+                </View>
+              </View>
+            </Section>
+
+            <Section icon="alarm" title="DEADLINE & HARDWARE ALARM">
+              <DeadlineControls fields={fields} onChange={updateFields} clock={clock} />
+              <FieldLabel>REMIND ME IN ADVANCE</FieldLabel>
+              <DropdownField
+                accessibilityLabel="Remind me in advance"
+                testID="editor-lead-time"
+                choices={LEAD_TIME_CHOICES}
+                value={leadTimeMinutes}
+                onSelect={setLeadTimeMinutes}
+              />
+            </Section>
+
+            <Section icon="note-text-outline" title="ADDITIONAL DETAILS (OPTIONAL)">
+              <FieldLabel>PREPARATION NOTES / CHECKLIST</FieldLabel>
+              <TextInput
+                mode="outlined"
+                value={notes}
+                onChangeText={setNotes}
+                placeholder="e.g. Keep resume and portfolio ready..."
+                multiline
+                numberOfLines={4}
+                accessibilityLabel="Preparation notes / checklist"
+                testID="editor-notes"
+                style={[styles.input, styles.notes]}
+                outlineStyle={styles.outline}
+              />
+              <View style={styles.repeatRow}>
+                <Text style={[styles.repeatLabel, { color: theme.colors.onSurface }]}>Repeat Reminder:</Text>
+                <DropdownField
+                  accessibilityLabel="Repeat reminder"
+                  testID="editor-repeat"
+                  choices={REPEAT_CHOICES}
+                  value={repeatOption}
+                  onSelect={setRepeatOption}
+                  style={styles.flex}
+                />
+              </View>
+            </Section>
+
+            <Button
+              mode="contained"
+              icon="alarm-plus"
+              onPress={() => void saveOpportunity()}
+              disabled={saving}
+              style={styles.saveButton}
+              contentStyle={styles.saveButtonContent}
+              labelStyle={styles.saveButtonLabel}
+              testID="editor-save"
+            >
+              Save Opportunity & Set Alarm
+            </Button>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <TitleRequiredDialog visible={dialog.kind === 'titleRequired'} onClose={closeDialog} />
+      <PastDeadlineDialog
+        deadline={dialog.kind === 'pastDeadline' ? dialog.deadline : null}
+        onClose={closeDialog}
+        onSaveSoon={() => {
+          closeDialog();
+          void saveOpportunity(clock.now().addMinutes(5));
+        }}
+      />
+      <SavedDialog
+        summary={dialog.kind === 'saved' ? dialog.summary : null}
+        onAddAnother={closeDialog}
+        onViewInbox={() => {
+          closeDialog();
+          onViewInbox();
+        }}
+      />
+      {feedback.element}
     </View>
   );
 }
+
+function Section({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+  const theme = useTheme();
+  return (
+    <Surface style={[styles.section, { backgroundColor: theme.colors.surface, borderColor: palette.line }]} elevation={0}>
+      <View style={styles.sectionHeader}>
+        <View style={[styles.sectionIcon, { backgroundColor: palette.accentTint }]}>
+          <Icon source={icon} size={18} color={palette.accent} />
+        </View>
+        <Text style={[styles.sectionTitle, { color: palette.navy }]} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <View style={styles.sectionBody}>{children}</View>
+    </Surface>
+  );
+}
+
+function FoundDeadlineSuggestion({
+  deadline,
+  onApply,
+  onIgnore,
+}: {
+  deadline: DateTime;
+  onApply: () => void;
+  onIgnore: () => void;
+}) {
+  return (
+    <View style={[styles.suggestion, { borderColor: palette.info, backgroundColor: palette.infoTint }]}>
+      <TouchableRipple
+        onPress={onApply}
+        style={styles.flex}
+        accessibilityRole="button"
+        accessibilityHint="Sets the deadline date and alarm time to this date"
+        testID="found-deadline"
+      >
+        <View style={styles.suggestionInner}>
+          <Icon source="calendar-check" size={18} color={palette.info} />
+          <View style={styles.flex}>
+            <Text style={[styles.suggestionText, { color: palette.navy }]}>
+              {`Deadline found on page: ${deadline.format(ALARM_SET_PATTERN)}`}
+            </Text>
+            <Text style={[styles.suggestionHint, { color: palette.info }]}>Tap to use it as the deadline</Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <IconButton icon="close" size={18} onPress={onIgnore} accessibilityLabel="Ignore the deadline found on page" style={styles.suggestionClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  flex: { flex: 1 },
+  scrollContent: { padding: 16, paddingBottom: 96 },
+  column: { width: '100%', maxWidth: 540, alignSelf: 'center', gap: 16 },
+  section: { borderRadius: 16, borderWidth: 1, padding: 16 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
+  sectionIcon: { width: 32, height: 32, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  sectionTitle: { fontSize: 13, fontWeight: '800', letterSpacing: 0.8 },
+  sectionBody: { gap: 8 },
+  input: { backgroundColor: '#FFFFFF' },
+  outline: { borderRadius: 12 },
+  notes: { minHeight: 100 },
+  captured: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  capturedText: { flex: 1, fontSize: 13, fontWeight: '600' },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wandBox: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+  wandButton: { margin: 0 },
+  suggestion: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
+  suggestionInner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingLeft: 12 },
+  suggestionText: { fontSize: 13, fontWeight: '700' },
+  suggestionHint: { fontSize: 12 },
+  suggestionClose: { margin: 0 },
+  pairRow: { flexDirection: 'row', gap: 12 },
+  pairField: { marginTop: 8 },
+  repeatRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  repeatLabel: { fontSize: 14, fontWeight: '700' },
+  saveButton: { borderRadius: 14 },
+  saveButtonContent: { height: 54 },
+  saveButtonLabel: { fontSize: 16, fontWeight: '800' },
+});

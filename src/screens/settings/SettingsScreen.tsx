@@ -1,10 +1,454 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Divider, Icon, IconButton, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { AppHeader } from '@/app/AppHeader';
+import { useServices } from '@/app/services-context';
+import { palette } from '@/app/theme';
+import { useWatch } from '@/app/use-watch';
+import { DropdownField, type DropdownChoice } from '@/components/deadline/DropdownField';
+import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
+import { useMounted } from '@/components/deadline/use-mounted';
+import { SectionCaption } from '@/components/SectionCaption';
+import {
+  ClearAllDialog,
+  DisplayNameDialog,
+  ExportDialog,
+  ImportDialog,
+  PinDialog,
+  type ExportSummary,
+  type PinDialogMode,
+} from './SettingsDialogs';
+import { useOwnSettings } from './use-own-settings';
 
+const SNOOZE_CHOICES: readonly DropdownChoice<number>[] = [
+  { value: 15, label: '15 Minutes' },
+  { value: 30, label: '30 Minutes' },
+  { value: 60, label: '1 Hour (Default)' },
+  { value: 180, label: '3 Hours' },
+  { value: 1440, label: '1 Day (Tomorrow)' },
+];
+
+const BACKUP_SUBJECT = 'Tressavine Backup JSON';
+
+type OpenDialog =
+  | { kind: 'none' }
+  | { kind: 'pin'; mode: PinDialogMode }
+  | { kind: 'displayName' }
+  | { kind: 'export'; text: string; summary: ExportSummary }
+  | { kind: 'import' }
+  | { kind: 'clearAll' };
+
+/** Account, screen PIN, notifications, preferences, backup and the about card. */
 export function SettingsScreen() {
+  const services = useServices();
+  const auth = useWatch(services.auth);
+  const security = useWatch(services.security);
+  const store = useWatch(services.store);
+  const { platform } = services;
+  const mounted = useMounted();
+  const feedback = useFeedback();
+  const own = useOwnSettings();
+  const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
+  // Kept for the screen's whole life, so text pasted into a dismissed import dialog is there again.
+  const [importText, setImportText] = useState('');
+
+  const profile = auth.profile;
+  const hasPin = security.hasPin;
+  const closeDialog = () => setDialog({ kind: 'none' });
+
+  const onPinSwitch = async (on: boolean) => {
+    if (on) {
+      setDialog({ kind: 'pin', mode: 'set' });
+      return;
+    }
+    await services.security.disablePin();
+    if (mounted.current) feedback.show('neutral', 'Screen PIN Lock disabled.');
+  };
+
+  const savePin = async (pin: string): Promise<boolean> => {
+    const saved = await services.security.setPin(pin);
+    if (saved && mounted.current) {
+      setDialog((current) => (current.kind === 'pin' ? { kind: 'none' } : current));
+      feedback.show('success', '4-Digit Screen PIN saved and enabled! ✓');
+    }
+    return saved;
+  };
+
+  const onNotificationsSwitch = async (on: boolean) => {
+    await own.setNotificationsEnabled(on);
+    if (on) await services.reminders.requestReminderPermissions();
+  };
+
+  const startExport = async () => {
+    const current = services.auth.profile;
+    const text = await services.backup.buildBackupJson(current?.uid);
+    if (!mounted.current) return;
+    setDialog({
+      kind: 'export',
+      text,
+      summary: { count: services.store.opportunities.length, displayName: current === null ? null : current.displayName },
+    });
+  };
+
+  const copyBackup = async (text: string) => {
+    await platform.clipboard.setText(text);
+    if (!mounted.current) return;
+    setDialog((current) => (current.kind === 'export' ? { kind: 'none' } : current));
+    feedback.show('success', 'Backup JSON copied to clipboard! ✓');
+  };
+
+  const shareBackup = async (text: string) => {
+    closeDialog();
+    const outcome = await platform.shareSheet.shareText(text, BACKUP_SUBJECT);
+    // Without a share sheet the text went to the clipboard instead; say so rather than nothing.
+    if (outcome === 'copied' && mounted.current) feedback.show('success', 'Backup JSON copied to clipboard! ✓');
+  };
+
+  const pasteFromClipboard = async () => {
+    const text = await platform.clipboard.getText();
+    if (text !== '' && mounted.current) setImportText(text);
+  };
+
+  const importNow = async () => {
+    const text = importText.trim();
+    if (text === '') return;
+    const imported = await services.store.importBackup(text);
+    if (!mounted.current) return;
+    setImportText('');
+    setDialog((current) => (current.kind === 'import' ? { kind: 'none' } : current));
+    if (imported) feedback.show('success', 'Opportunities imported successfully! ✓');
+    else feedback.show('error', 'Invalid or malformed backup JSON.');
+  };
+
+  const answerClearAll = async (confirmed: boolean) => {
+    closeDialog();
+    if (!confirmed) return;
+    await services.store.clearAllOpportunities();
+    if (mounted.current) feedback.show('success', 'All data has been cleared.');
+  };
+
   return (
-    <View>
-      <Text>Settings</Text>
+    <View style={styles.screen}>
+      <AppHeader />
+      <ScrollView contentContainerStyle={styles.scrollContent}>
+        <View style={styles.column}>
+          <Text style={styles.pageTitle} accessibilityRole="header">
+            App Settings
+          </Text>
+          <Text style={styles.pageSubtitle}>Customize your reminder defaults, alarms, and data backup.</Text>
+
+          <Card style={styles.accountCard}>
+            <View style={styles.accountRow}>
+              <View style={styles.avatar}>
+                <Icon source="account" size={28} color={palette.accent} />
+              </View>
+              <View style={styles.flex}>
+                <View style={styles.nameRow}>
+                  <Text style={styles.accountName} numberOfLines={1}>
+                    {profile === null ? 'Account' : profile.displayName}
+                  </Text>
+                  <IconButton
+                    icon="pencil"
+                    size={16}
+                    style={styles.pencil}
+                    accessibilityLabel="Edit display name"
+                    testID="edit-display-name"
+                    onPress={() => setDialog({ kind: 'displayName' })}
+                  />
+                </View>
+                <Text style={styles.accountEmail} numberOfLines={1}>
+                  {profile === null ? 'Signed In' : profile.email}
+                </Text>
+              </View>
+              <Button textColor={palette.danger} onPress={() => void services.auth.signOut()} labelStyle={styles.signOut} testID="sign-out">
+                Sign Out
+              </Button>
+            </View>
+          </Card>
+
+          <SectionCaption label="Screen PIN Security" />
+          <Card>
+            <SwitchRow
+              icon="dialpad"
+              title="App Screen PIN Lock"
+              subtitle={
+                hasPin
+                  ? 'Protected with 4-digit PIN (App locks when closed or backgrounded)'
+                  : 'Set a 4-digit PIN to lock and protect your reminders'
+              }
+              value={hasPin}
+              onChange={(on) => void onPinSwitch(on)}
+              testID="pin-switch"
+            />
+            {hasPin && (
+              <>
+                <Divider />
+                <LinkRow
+                  icon="pencil-outline"
+                  title="Change 4-Digit PIN"
+                  subtitle="Update your current screen PIN"
+                  onPress={() => setDialog({ kind: 'pin', mode: 'change' })}
+                />
+              </>
+            )}
+          </Card>
+
+          <SectionCaption label="Notifications & Alarms" />
+          <Card>
+            <SwitchRow
+              icon="bell-ring-outline"
+              title="Push Notifications & Alarms"
+              subtitle="Ring device alarm when opportunities reach deadline"
+              value={own.notificationsEnabled}
+              onChange={(on) => void onNotificationsSwitch(on)}
+              testID="notifications-switch"
+            />
+            <Divider />
+            <LinkRow
+              icon="battery-heart-variant"
+              title="Phone Permissions & Battery Optimization"
+              subtitle="Allow background alarms & uncheck battery restrictions"
+              onPress={() => void platform.permissions.openAppSettings().catch(() => undefined)}
+            />
+          </Card>
+
+          <SectionCaption label="Preferences" />
+          <Card style={styles.padded}>
+            <Text style={styles.caption}>Default Snooze Duration</Text>
+            <DropdownField
+              accessibilityLabel="Default Snooze Duration"
+              testID="default-snooze"
+              choices={SNOOZE_CHOICES}
+              value={own.defaultSnoozeMinutes}
+              onSelect={(minutes) => void own.setDefaultSnoozeMinutes(minutes)}
+            />
+          </Card>
+          <CheckboxCard
+            title="Mark reminder completed after opening"
+            help={'Automatically mark reminders as completed when clicking "Open Link" from either the Inbox or notification.'}
+            checked={store.markCompletedOnOpen}
+            onChange={(value) => void services.store.setMarkCompletedOnOpen(value)}
+          />
+          <CheckboxCard
+            title="Hide completed reminders from Inbox"
+            help="Hide completed reminders from the Inbox list while keeping them stored."
+            checked={store.hideCompletedInInbox}
+            onChange={(value) => void services.store.setHideCompletedInInbox(value)}
+          />
+          <CheckboxCard
+            title="Auto-delete completed reminders older than 90 days"
+            help="Keep your workspace clean. Automatically delete completed reminders 90 days after they are completed."
+            checked={store.autoDeleteCompleted}
+            onChange={(value) => void services.store.setAutoDeleteCompleted(value)}
+          />
+          <Text style={styles.note}>Completed reminders remain available under the Completed filter.</Text>
+
+          <SectionCaption label="Backup & Data Transfer" />
+          <Card>
+            <LinkRow
+              icon="download"
+              title="Export JSON Backup"
+              subtitle="Export all saved deadlines and notes to a file or share"
+              onPress={() => void startExport()}
+            />
+            <Divider />
+            <LinkRow
+              icon="upload"
+              title="Import Backup JSON"
+              subtitle="Restore previously exported deadlines and checklists"
+              onPress={() => setDialog({ kind: 'import' })}
+            />
+            <Divider />
+            <LinkRow
+              icon="delete-outline"
+              title="Clear All Opportunities"
+              subtitle="Delete all tracked opportunities permanently"
+              danger
+              onPress={() => setDialog({ kind: 'clearAll' })}
+            />
+          </Card>
+
+          <SectionCaption label="About Tressavine" />
+          <Card style={styles.padded}>
+            <Text style={styles.aboutTitle}>Tressavine Mobile</Text>
+            <Text style={styles.aboutText}>
+              Designed for students, job seekers, and developers to never miss critical deadlines, internships, and
+              opportunities.
+            </Text>
+          </Card>
+        </View>
+      </ScrollView>
+
+      {dialog.kind === 'pin' && <PinDialog mode={dialog.mode} onCancel={closeDialog} onSave={savePin} />}
+      {dialog.kind === 'displayName' && (
+        <DisplayNameDialog
+          initialName={profile?.displayName ?? ''}
+          onCancel={closeDialog}
+          onSave={async (name) => {
+            await services.auth.updateDisplayName(name);
+            if (mounted.current) setDialog((current) => (current.kind === 'displayName' ? { kind: 'none' } : current));
+          }}
+        />
+      )}
+      <ExportDialog
+        summary={dialog.kind === 'export' ? dialog.summary : null}
+        onDismiss={closeDialog}
+        onCopy={() => dialog.kind === 'export' && void copyBackup(dialog.text)}
+        onShare={() => dialog.kind === 'export' && void shareBackup(dialog.text)}
+      />
+      <ImportDialog
+        visible={dialog.kind === 'import'}
+        text={importText}
+        onChangeText={setImportText}
+        onDismiss={closeDialog}
+        onPaste={() => void pasteFromClipboard()}
+        onCancel={() => {
+          setImportText('');
+          closeDialog();
+        }}
+        onImport={() => void importNow()}
+      />
+      <ClearAllDialog visible={dialog.kind === 'clearAll'} onAnswer={(confirmed) => void answerClearAll(confirmed)} />
+      {feedback.element}
     </View>
   );
 }
+
+function Card({ children, style }: { children: ReactNode; style?: object }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+function RowIcon({ icon, danger = false }: { icon: string; danger?: boolean }) {
+  return (
+    <View style={[styles.rowIcon, { backgroundColor: danger ? palette.dangerTint : palette.accentTint }]}>
+      <Icon source={icon} size={20} color={danger ? palette.danger : palette.accent} />
+    </View>
+  );
+}
+
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  onChange,
+  testID,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <RowIcon icon={icon} />
+      <View style={styles.flex}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowSubtitle}>{subtitle}</Text>
+      </View>
+      <Switch value={value} onValueChange={onChange} color={palette.accent} testID={testID} accessibilityLabel={title} />
+    </View>
+  );
+}
+
+function LinkRow({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  danger = false,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+      <View style={styles.row}>
+        <RowIcon icon={icon} danger={danger} />
+        <View style={styles.flex}>
+          <Text style={[styles.rowTitle, danger && { color: palette.danger }]}>{title}</Text>
+          <Text style={styles.rowSubtitle}>{subtitle}</Text>
+        </View>
+        <Icon source="chevron-right" size={22} color={palette.faint} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function CheckboxCard({
+  title,
+  help,
+  checked,
+  onChange,
+}: {
+  title: string;
+  help: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  return (
+    <Card style={styles.checkboxCard}>
+      <Checkbox.Item
+        label={title}
+        status={checked ? 'checked' : 'unchecked'}
+        onPress={() => onChange(!checked)}
+        mode="android"
+        position="leading"
+        color={palette.accent}
+        labelStyle={[styles.rowTitle, styles.checkboxLabel]}
+        style={styles.checkboxRow}
+        accessibilityLabel={title}
+      />
+      <Text style={styles.help}>{help}</Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.page },
+  flex: { flex: 1 },
+  scrollContent: { padding: 16, paddingBottom: 48 },
+  column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
+  pageTitle: { fontSize: 24, fontWeight: '900', color: palette.ink },
+  pageSubtitle: { fontSize: 14, color: palette.muted, marginTop: 4, marginBottom: 16 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.line,
+    overflow: 'hidden',
+  },
+  padded: { padding: 16, gap: 10 },
+  accountCard: { padding: 14 },
+  accountRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: palette.accentTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  accountName: { fontSize: 17, fontWeight: '800', color: palette.ink, flexShrink: 1 },
+  pencil: { margin: 0, marginLeft: 2 },
+  accountEmail: { fontSize: 13, color: palette.muted },
+  signOut: { fontWeight: '800' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 14 },
+  rowIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowTitle: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  rowSubtitle: { fontSize: 12.5, color: palette.muted, marginTop: 2, lineHeight: 17 },
+  caption: { fontSize: 14, fontWeight: '700', color: palette.ink },
+  checkboxCard: { marginTop: 10, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 12 },
+  checkboxRow: { paddingHorizontal: 0, paddingVertical: 4 },
+  checkboxLabel: { textAlign: 'left', marginLeft: 4 },
+  help: { fontSize: 12.5, color: palette.muted, lineHeight: 18, paddingLeft: 44, paddingRight: 8 },
+  note: { fontSize: 12.5, fontStyle: 'italic', color: palette.muted, marginTop: 10, marginLeft: 4 },
+  aboutTitle: { fontSize: 17, fontWeight: '900', color: palette.ink },
+  aboutText: { fontSize: 13.5, lineHeight: 20, color: palette.slate },
+});

@@ -1,0 +1,128 @@
+import { createElement, useEffect, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { DateTime } from '@/models/date-time';
+import type { DatePickerDialogProps, TimePickerDialogProps } from './picker-types';
+
+const DAY_PATTERN = 'yyyy-MM-dd';
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME_TEXT = /^(\d{2}):(\d{2})/;
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function useInputStyle(): CSSProperties {
+  const theme = useTheme();
+  return {
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: '12px 14px',
+    fontSize: 18,
+    fontFamily: 'inherit',
+    color: theme.colors.onSurface,
+    backgroundColor: theme.colors.surface,
+    border: `1px solid ${theme.colors.outline}`,
+    borderRadius: 12,
+    outlineColor: theme.colors.primary,
+  };
+}
+
+/**
+ * The browser's own date input inside a Material dialog. Days outside the bounds cannot be
+ * confirmed, also when typed in by hand.
+ */
+export function DatePickerDialog({ visible, value, first, last, onPick, onDismiss }: DatePickerDialogProps) {
+  const inputStyle = useInputStyle();
+  const [text, setText] = useState(value.format(DAY_PATTERN));
+  useEffect(() => {
+    if (visible) setText(value.format(DAY_PATTERN));
+  }, [visible, value]);
+
+  const min = first.format(DAY_PATTERN);
+  const max = last.format(DAY_PATTERN);
+  // The texts are zero-padded, so comparing them as strings compares the days.
+  const valid = DAY_TEXT.test(text) && text >= min && text <= max;
+
+  const confirm = () => {
+    const match = DAY_TEXT.exec(text);
+    if (match === null || !valid) return;
+    onPick(DateTime.local(Number(match[1]), Number(match[2]), Number(match[3])));
+    onDismiss();
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={{ maxWidth: 420, width: '92%', alignSelf: 'center' }}>
+        <Dialog.Title>Select deadline date</Dialog.Title>
+        <Dialog.Content>
+          {createElement('input', {
+            type: 'date',
+            'aria-label': 'Deadline date',
+            value: text,
+            min,
+            max,
+            onChange: (event: ChangeEvent<HTMLInputElement>) => setText(event.target.value),
+            onKeyDown: (event: { key: string }) => {
+              if (event.key === 'Enter') confirm();
+            },
+            style: inputStyle,
+          })}
+          {!valid && (
+            <Text variant="bodySmall" style={{ marginTop: 8, color: '#DC2626' }}>
+              {`Pick a day between ${first.format('MMM dd, yyyy')} and ${last.format('MMM dd, yyyy')}.`}
+            </Text>
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>Cancel</Button>
+          <Button onPress={confirm} disabled={!valid}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The browser's own time input inside a Material dialog. */
+export function TimePickerDialog({ visible, hour, minute, onPick, onDismiss }: TimePickerDialogProps) {
+  const inputStyle = useInputStyle();
+  const initial = `${pad2(hour)}:${pad2(minute)}`;
+  const [text, setText] = useState(initial);
+  useEffect(() => {
+    if (visible) setText(initial);
+  }, [visible, initial]);
+
+  const match = TIME_TEXT.exec(text);
+  const confirm = () => {
+    if (match === null) return;
+    onPick(Number(match[1]), Number(match[2]));
+    onDismiss();
+  };
+
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={{ maxWidth: 420, width: '92%', alignSelf: 'center' }}>
+        <Dialog.Title>Select alarm time</Dialog.Title>
+        <Dialog.Content>
+          {createElement('input', {
+            type: 'time',
+            'aria-label': 'Alarm time',
+            value: text,
+            onChange: (event: ChangeEvent<HTMLInputElement>) => setText(event.target.value),
+            onKeyDown: (event: { key: string }) => {
+              if (event.key === 'Enter') confirm();
+            },
+            style: inputStyle,
+          })}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onDismiss}>Cancel</Button>
+          <Button onPress={confirm} disabled={match === null}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,175 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { palette } from '@/app/theme';
+import { categoryColour, tint } from '@/components/opportunity-colours';
+import type { DateTime } from '@/models/date-time';
+import { ALARM_SET_PATTERN, PAST_DEADLINE_PATTERN } from './editor-choices';
+
+export interface SavedSummary {
+  readonly category: string;
+  readonly deadline: DateTime;
+  readonly title: string;
+}
+
+/** A modal dialog with a white panel and a centred column. */
+function CentredDialog({
+  visible,
+  onDismiss,
+  icon,
+  iconColor,
+  title,
+  children,
+  actions,
+  testID,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  icon: string;
+  iconColor: string;
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+  testID: string;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+        <View style={styles.column}>
+          <View style={[styles.iconCircle, { backgroundColor: tint(iconColor, 0.12) }]}>
+            <Icon source={icon} size={34} color={iconColor} />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {children}
+          <View style={styles.actions}>{actions}</View>
+        </View>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function TitleRequiredDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <CentredDialog
+      visible={visible}
+      onDismiss={onClose}
+      icon="alert-circle"
+      iconColor={palette.danger}
+      title="Title Required"
+      testID="title-required-dialog"
+      actions={
+        <Button mode="contained" onPress={onClose} style={styles.wideButton}>
+          Got it
+        </Button>
+      }
+    >
+      <Text style={styles.body}>Please enter a title or position name for this opportunity before saving.</Text>
+    </CentredDialog>
+  );
+}
+
+export function PastDeadlineDialog({
+  deadline,
+  onClose,
+  onSaveSoon,
+}: {
+  /** The refused deadline; null while the dialog is closed. */
+  deadline: DateTime | null;
+  onClose: () => void;
+  onSaveSoon: () => void;
+}) {
+  const shown = deadline === null ? '' : deadline.format(PAST_DEADLINE_PATTERN);
+  return (
+    <CentredDialog
+      visible={deadline !== null}
+      onDismiss={onClose}
+      icon="clock-alert-outline"
+      iconColor={palette.warning}
+      title="Past Time Detected"
+      testID="past-deadline-dialog"
+      actions={
+        <>
+          <Button mode="contained" icon="lightning-bolt" onPress={onSaveSoon} style={styles.wideButton}>
+            Set to 5 Mins from Now & Save
+          </Button>
+          <Button mode="outlined" onPress={onClose} style={styles.wideButton}>
+            Change Time Manually
+          </Button>
+        </>
+      }
+    >
+      <Text style={styles.body}>
+        {'The selected deadline (' +
+          shown +
+          ') is in the past.\n\nHardware alarms & notifications can only ring for future deadlines.'}
+      </Text>
+    </CentredDialog>
+  );
+}
+
+export function SavedDialog({
+  summary,
+  onAddAnother,
+  onViewInbox,
+}: {
+  summary: SavedSummary | null;
+  onAddAnother: () => void;
+  onViewInbox: () => void;
+}) {
+  const colour = summary === null ? palette.muted : categoryColour(summary.category);
+  return (
+    <CentredDialog
+      visible={summary !== null}
+      onDismiss={onAddAnother}
+      icon="check-circle"
+      iconColor={palette.success}
+      title="Reminder Saved Successfully! ✓"
+      testID="saved-dialog"
+      actions={
+        <View style={styles.buttonRow}>
+          <Button mode="outlined" onPress={onAddAnother} style={styles.flex}>
+            Add Another
+          </Button>
+          <Button mode="contained" icon="arrow-right" contentStyle={styles.trailingIcon} onPress={onViewInbox} style={styles.flex}>
+            View in Inbox
+          </Button>
+        </View>
+      }
+    >
+      {summary !== null && (
+        <View style={[styles.summaryBox, { borderColor: tint(colour, 0.35), backgroundColor: tint(colour, 0.06) }]}>
+          <View style={styles.summaryTop}>
+            <Text style={[styles.categoryBadge, { color: colour, backgroundColor: tint(colour, 0.12) }]}>
+              {summary.category.toUpperCase()}
+            </Text>
+            <Icon source="alarm" size={18} color={colour} />
+          </View>
+          <Text style={styles.summaryTitle} numberOfLines={2} ellipsizeMode="tail">
+            {summary.title}
+          </Text>
+          <Text style={styles.summaryAlarm}>{'Alarm set for: ' + summary.deadline.format(ALARM_SET_PATTERN)}</Text>
+        </View>
+      )}
+    </CentredDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', maxWidth: 420, width: '90%', alignSelf: 'center', borderRadius: 24 },
+  column: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 20, gap: 12 },
+  iconCircle: { width: 64, height: 64, borderRadius: 32, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 20, fontWeight: '800', textAlign: 'center', color: palette.ink },
+  body: { fontSize: 14, lineHeight: 21, textAlign: 'center', color: palette.slate },
+  actions: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
+  wideButton: { alignSelf: 'stretch', borderRadius: 12 },
+  buttonRow: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1, borderRadius: 12 },
+  trailingIcon: { flexDirection: 'row-reverse' },
+  summaryBox: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  categoryBadge: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden' },
+  summaryTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
+  summaryAlarm: { fontSize: 13, color: palette.slate, fontWeight: '600' },
+});
