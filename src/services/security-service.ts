@@ -1,0 +1,225 @@
+import type { Clock } from '@/models/clock';
+import type { DateTime } from '@/models/date-time';
+import type { CryptoService } from '@/platform/crypto/types';
+import { debugLog, errorText } from '@/platform/log';
+import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
+import { Notifier } from './notifier';
+import { hashPin, isHashedForm, verifySecret } from './password-hash';
+import { preferences, readPreference, writePreference } from './preference-keys';
+
+/** Wrong PINs in a row that lock the user out; the way out signs the user out. */
+export const MAX_PIN_ATTEMPTS = 4;
+/** Whole seconds away from the foreground after which the app locks again. */
+export const RELOCK_AFTER_SECONDS = 30;
+
+const PIN_PATTERN = /^[0-9]{4}$/;
+
+async function mustWrite(write: Promise<boolean>): Promise<void> {
+  if (!(await write)) throw new Error('the preferences store refused the write');
+}
+
+/**
+ * The screen PIN and the locked state. The count of wrong PINs is kept in the preferences, so
+ * that restarting the app does not hand out fresh guesses: the lockout survives until the reset
+ * path (`disablePin`) or a right PIN.
+ */
+export class SecurityService extends Notifier {
+  private pinEnabledValue = false;
+  private storedPinValue: string | null = null;
+  private isLockedValue = false;
+  private isLoadingValue = true;
+  private failedAttemptsValue = 0;
+  private backgroundedAtValue: DateTime | null = null;
+  private readonly preferencesProvider: PreferencesProvider;
+  private readonly crypto: CryptoService;
+  private readonly clock: Clock;
+  /** Settles when the PIN settings have been read at construction. */
+  readonly loaded: Promise<void>;
+
+  constructor(options: { preferences: PreferencesProvider; crypto: CryptoService; clock: Clock }) {
+    super();
+    this.preferencesProvider = options.preferences;
+    this.crypto = options.crypto;
+    this.clock = options.clock;
+    this.loaded = this.loadPinSettings();
+  }
+
+  get pinEnabled(): boolean {
+    return this.pinEnabledValue;
+  }
+
+  /** The lock screen must be shown (while a profile is signed in and `hasPin`). */
+  get isLocked(): boolean {
+    return this.isLockedValue;
+  }
+
+  /** True until the PIN settings have been read; a locked start is not known before. */
+  get isLoading(): boolean {
+    return this.isLoadingValue;
+  }
+
+  get hasPin(): boolean {
+    return this.pinEnabledValue && this.storedPinValue !== null && this.storedPinValue !== '';
+  }
+
+  /** Wrong PINs since the last right one, across restarts. */
+  get failedAttempts(): number {
+    return this.failedAttemptsValue;
+  }
+
+  /** Guesses left before the lockout, 0 to 4. */
+  get remainingAttempts(): number {
+    return Math.max(0, MAX_PIN_ATTEMPTS - this.failedAttemptsValue);
+  }
+
+  /** Four wrong PINs in a row: no PIN is checked any more until the reset path. */
+  get isLockedOut(): boolean {
+    return this.hasPin && this.failedAttemptsValue >= MAX_PIN_ATTEMPTS;
+  }
+
+  /** When the app last left the foreground while a PIN was set. */
+  get backgroundedAt(): DateTime | null {
+    return this.backgroundedAtValue;
+  }
+
+  /** Reads the PIN state; with a PIN switched on every start begins locked. */
+  async loadPinSettings(): Promise<void> {
+    try {
+      const store = await this.preferencesProvider.obtain();
+      this.pinEnabledValue = readPreference(store, preferences.screenPinEnabled);
+      this.storedPinValue = readPreference(store, preferences.userScreenPin) ?? null;
+      this.failedAttemptsValue = Math.max(0, readPreference(store, preferences.pinFailedAttempts));
+      this.isLockedValue = this.hasPin;
+    } catch (error) {
+      debugLog(`SecurityService init error: ${errorText(error)}`);
+      this.isLockedValue = false;
+    }
+    this.isLoadingValue = false;
+    this.notify();
+  }
+
+  /**
+   * Checks an entered PIN. A right one unlocks and resets the count; a wrong one adds to the
+   * stored count and notifies. The attempt is counted in the preferences before the check, so
+   * ending the app during the check does not save a guess. Locked out, nothing is checked.
+   * With no PIN set, it simply unlocks.
+   */
+  async verifyPin(pin: string): Promise<boolean> {
+    if (!this.hasPin) {
+      this.unlock();
+      return true;
+    }
+    if (this.isLockedOut) return false;
+    const stored = this.storedPinValue as string;
+    const before = this.failedAttemptsValue;
+    await this.writeAttempts(before + 1);
+    let matches: boolean;
+    try {
+      matches = await verifySecret(this.crypto, pin, stored);
+    } catch (error) {
+      debugLog(`Verify PIN error: ${errorText(error)}`);
+      await this.writeAttempts(before);
+      return false;
+    }
+    if (!matches) {
+      this.failedAttemptsValue = before + 1;
+      this.notify();
+      return false;
+    }
+    this.failedAttemptsValue = 0;
+    await this.writeAttempts(0);
+    if (!isHashedForm(stored)) await this.upgradePlainPin(pin, stored);
+    this.unlock();
+    return true;
+  }
+
+  /** Leaves the locked state (a right PIN, or any successful sign-in). */
+  unlock(): void {
+    this.isLockedValue = false;
+    this.backgroundedAtValue = null;
+    this.notify();
+  }
+
+  /** Sets a 4-digit PIN (stored hashed) and switches the lock on; false for anything else or a failed write. */
+  async setPin(pin: string): Promise<boolean> {
+    if (!PIN_PATTERN.test(pin)) return false;
+    try {
+      const stored = await hashPin(this.crypto, pin);
+      const store = await this.preferencesProvider.obtain();
+      await mustWrite(writePreference(store, preferences.userScreenPin, stored));
+      await mustWrite(writePreference(store, preferences.screenPinEnabled, true));
+      await mustWrite(writePreference(store, preferences.pinFailedAttempts, 0));
+      this.storedPinValue = stored;
+      this.pinEnabledValue = true;
+      this.failedAttemptsValue = 0;
+      this.isLockedValue = false;
+      this.backgroundedAtValue = null;
+      this.notify();
+      return true;
+    } catch (error) {
+      debugLog(`Set PIN error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Removes the PIN and switches the lock off; also the reset path out of a lockout. */
+  async disablePin(): Promise<void> {
+    try {
+      const store = await this.preferencesProvider.obtain();
+      await mustWrite(store.remove(preferences.userScreenPin.key));
+      await mustWrite(writePreference(store, preferences.screenPinEnabled, false));
+      await mustWrite(writePreference(store, preferences.pinFailedAttempts, 0));
+      this.storedPinValue = null;
+      this.pinEnabledValue = false;
+      this.failedAttemptsValue = 0;
+      this.isLockedValue = false;
+      this.backgroundedAtValue = null;
+      this.notify();
+    } catch (error) {
+      debugLog(`Disable PIN error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The app left the foreground (paused, inactive, hidden, detached). The first of several such
+   * events is kept: some platforms report "inactive" on the way back just before "resumed", and
+   * measuring from that one would never lock.
+   */
+  onLeaveForeground(): void {
+    if (this.hasPin && this.backgroundedAtValue === null) this.backgroundedAtValue = this.clock.now();
+  }
+
+  /** The app is back: 30 whole seconds or more away locks it. */
+  onReturnForeground(): void {
+    const since = this.backgroundedAtValue;
+    if (this.hasPin && since !== null) {
+      const seconds = Math.trunc(this.clock.now().differenceInMicroseconds(since) / 1_000_000);
+      if (seconds >= RELOCK_AFTER_SECONDS) {
+        this.isLockedValue = true;
+        this.notify();
+      }
+    }
+    this.backgroundedAtValue = null;
+  }
+
+  private async writeAttempts(count: number): Promise<void> {
+    try {
+      const store: PreferencesStore = await this.preferencesProvider.obtain();
+      await mustWrite(writePreference(store, preferences.pinFailedAttempts, count));
+    } catch (error) {
+      debugLog(`PIN attempt count error: ${errorText(error)}`);
+    }
+  }
+
+  /** A PIN kept as plain digits by an earlier version is stored hashed once it has been entered. */
+  private async upgradePlainPin(pin: string, previous: string): Promise<void> {
+    try {
+      const stored = await hashPin(this.crypto, pin);
+      const store = await this.preferencesProvider.obtain();
+      await mustWrite(writePreference(store, preferences.userScreenPin, stored));
+      if (this.storedPinValue === previous) this.storedPinValue = stored;
+    } catch (error) {
+      debugLog(`Upgrade PIN error: ${errorText(error)}`);
+    }
+  }
+}
