@@ -1,6 +1,5 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Plugins whose files may not be present on every checkout are listed by path below.
 const config: ExpoConfig = {
   name: 'Tressavine Mobile',
   slug: 'tressavine-mobile',
@@ -9,20 +8,16 @@ const config: ExpoConfig = {
   scheme: 'tressavine',
   userInterfaceStyle: 'light',
   backgroundColor: '#F8FAFC',
-  icon: './assets/icon.png',
+  icon: './public/icons/icon-512.png',
+  // Status bar 0xFF1E293B with light icons; navigation bar white with dark buttons.
   androidStatusBar: {
     backgroundColor: '#1E293B',
     barStyle: 'light-content',
-    translucent: false,
-  },
-  androidNavigationBar: {
-    backgroundColor: '#FFFFFF',
-    barStyle: 'dark-content',
   },
   android: {
     package: 'com.tressavine.app',
     adaptiveIcon: {
-      foregroundImage: './assets/adaptive-icon.png',
+      foregroundImage: './public/icons/maskable-512.png',
       backgroundColor: '#FF6B00',
     },
   },
@@ -35,7 +30,14 @@ const config: ExpoConfig = {
     themeColor: '#1E293B',
     backgroundColor: '#F8FAFC',
   },
-  plugins: ['expo-font', 'expo-asset', '@react-native-google-signin/google-signin', 'react-native-quick-crypto'],
+  plugins: [
+    ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
+    'expo-font',
+    'expo-asset',
+    '@react-native-google-signin/google-signin',
+    'react-native-quick-crypto',
+    './plugins/with-alarm-permissions',
+  ],
 };
 
 export default config;

@@ -14,7 +14,7 @@ let strings: string;
 
 beforeAll(() => {
   work = mkdtempSync(path.join(tmpdir(), 'prebuild-'));
-  for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'plugins']) {
+  for (const entry of ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'public', 'plugins']) {
     const source = path.join(root, entry);
     if (existsSync(source)) cpSync(source, path.join(work, entry), { recursive: true });
   }
@@ -41,4 +41,19 @@ it('names the app and its package', () => {
 
 it('declares the launcher activity', () => {
   expect(manifest).toContain('android.intent.category.LAUNCHER');
+});
+
+it.each([
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.USE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.VIBRATE',
+  'android.permission.WAKE_LOCK',
+])('asks for %s, which alarm-clock reminders need', (permission) => {
+  expect(manifest).toContain(`<uses-permission android:name="${permission}"/>`);
+});
+
+it('re-arms alarms after an app update', () => {
+  expect(manifest).toMatch(/RebootBroadcastReceiver[\s\S]*android\.intent\.action\.MY_PACKAGE_REPLACED/);
 });
