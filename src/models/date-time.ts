@@ -59,18 +59,84 @@ function fieldsToMs(
 }
 
 /**
+ * A Date that reads and sets its calendar fields in UTC, so that date-fns formats a UTC value as
+ * it is. date-fns rebuilds dates through their constructor, so derived values keep this view.
+ */
+class UtcViewDate extends Date {
+  override getFullYear(): number {
+    return this.getUTCFullYear();
+  }
+  override getMonth(): number {
+    return this.getUTCMonth();
+  }
+  override getDate(): number {
+    return this.getUTCDate();
+  }
+  override getDay(): number {
+    return this.getUTCDay();
+  }
+  override getHours(): number {
+    return this.getUTCHours();
+  }
+  override getMinutes(): number {
+    return this.getUTCMinutes();
+  }
+  override getSeconds(): number {
+    return this.getUTCSeconds();
+  }
+  override getMilliseconds(): number {
+    return this.getUTCMilliseconds();
+  }
+  override getTimezoneOffset(): number {
+    return 0;
+  }
+  override setFullYear(year: number, month?: number, date?: number): number {
+    return this.setUTCFullYear(year, month ?? this.getUTCMonth(), date ?? this.getUTCDate());
+  }
+  override setMonth(month: number, date?: number): number {
+    return this.setUTCMonth(month, date ?? this.getUTCDate());
+  }
+  override setDate(date: number): number {
+    return this.setUTCDate(date);
+  }
+  override setHours(hours: number, minutes?: number, seconds?: number, ms?: number): number {
+    return this.setUTCHours(
+      hours,
+      minutes ?? this.getUTCMinutes(),
+      seconds ?? this.getUTCSeconds(),
+      ms ?? this.getUTCMilliseconds(),
+    );
+  }
+  override setMinutes(minutes: number, seconds?: number, ms?: number): number {
+    return this.setUTCMinutes(minutes, seconds ?? this.getUTCSeconds(), ms ?? this.getUTCMilliseconds());
+  }
+  override setSeconds(seconds: number, ms?: number): number {
+    return this.setUTCSeconds(seconds, ms ?? this.getUTCMilliseconds());
+  }
+  override setMilliseconds(ms: number): number {
+    return this.setUTCMilliseconds(ms);
+  }
+}
+
+/**
  * A moment with microsecond precision and a UTC flag. Local values are read in the device's
  * time zone. Immutable.
  */
 export class DateTime {
-  private readonly date: Date;
+  // Built on first use of a calendar field: most values are only compared or stored.
+  private dateValue: Date | undefined;
 
   private constructor(
     /** Microseconds since 1970-01-01T00:00:00Z. */
     readonly microsecondsSinceEpoch: number,
     readonly isUtc: boolean,
   ) {
-    this.date = new Date(floorDiv(microsecondsSinceEpoch, US_PER_MS));
+    this.dateValue = undefined;
+  }
+
+  private get date(): Date {
+    this.dateValue ??= new Date(floorDiv(this.microsecondsSinceEpoch, US_PER_MS));
+    return this.dateValue;
   }
 
   static now(): DateTime {
@@ -268,9 +334,9 @@ export class DateTime {
 
   /** Formats with a date-fns pattern in United States English, e.g. "MMM dd, yyyy • hh:mm a". */
   format(pattern: string): string {
-    const shown = this.isUtc
-      ? new Date(fieldsToMs(false, this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond))
-      : this.date;
+    // A UTC value is shown through a Date whose local view is UTC: re-reading its fields as local
+    // time would shift those that fall into a daylight-saving gap of the device's zone.
+    const shown = this.isUtc ? new UtcViewDate(this.millisecondsSinceEpoch) : this.date;
     return formatWithPattern(shown, pattern, { locale: enUS });
   }
 

@@ -223,12 +223,6 @@ export class Opportunity {
    */
   static fromJson(value: unknown, clock: Clock = systemClock): Opportunity {
     const json = asObject(value, 'Opportunity');
-    let now: DateTime | undefined;
-    const dateOf = (key: string): DateTime => {
-      const text = optionalString(json, key);
-      const parsed = text === undefined ? null : parseDateTimeText(text);
-      return parsed ?? (now ??= clock.now());
-    };
     return new Opportunity({
       id: optionalString(json, 'id') ?? '',
       title: optionalString(json, 'title') ?? '',
@@ -237,7 +231,7 @@ export class Opportunity {
       category: optionalString(json, 'category') ?? DEFAULT_CATEGORY,
       priority: priorityFromName(optionalString(json, 'priority') ?? 'MEDIUM'),
       status: statusFromName(optionalString(json, 'status') ?? 'PENDING'),
-      deadline: dateOf('deadline'),
+      deadline: dateField(json, 'deadline', clock),
       isRecurring: optionalBoolean(json, 'isRecurring') ?? false,
       recurrenceRule: optionalString(json, 'recurrenceRule'),
       repeatPattern: optionalString(json, 'repeatPattern'),
@@ -248,8 +242,8 @@ export class Opportunity {
       tags: stringList(json, 'tags'),
       pinned: optionalBoolean(json, 'pinned') ?? false,
       history: objectList(json, 'history', historyEntryFromJson),
-      createdAt: dateOf('createdAt'),
-      updatedAt: dateOf('updatedAt'),
+      createdAt: dateField(json, 'createdAt', clock),
+      updatedAt: dateField(json, 'updatedAt', clock),
     });
   }
 
@@ -312,6 +306,14 @@ export class Opportunity {
 /** Reads {"id", "task", "completed"}; missing or null give "", "" and false. */
 export function checklistItemFromJson(value: unknown): ChecklistItem {
   const json = asObject(value, 'Checklist item');
+  if (
+    typeof json.id === 'string' &&
+    typeof json.task === 'string' &&
+    typeof json.completed === 'boolean' &&
+    keyCount(json) === 3
+  ) {
+    return json as unknown as ChecklistItem;
+  }
   return {
     id: optionalString(json, 'id', 'checklist item') ?? '',
     task: optionalString(json, 'task', 'checklist item') ?? '',
@@ -326,6 +328,14 @@ export function checklistItemToJson(item: ChecklistItem): ChecklistItemJson {
 /** Reads {"id", "action", "timestamp", "note"}; missing or null texts give "", a missing note stays absent. */
 export function historyEntryFromJson(value: unknown): HistoryEntry {
   const json = asObject(value, 'History entry');
+  if (
+    typeof json.id === 'string' &&
+    typeof json.action === 'string' &&
+    typeof json.timestamp === 'string' &&
+    (json.note === undefined ? keyCount(json) === 3 : typeof json.note === 'string' && keyCount(json) === 4)
+  ) {
+    return json as unknown as HistoryEntry;
+  }
   const id = optionalString(json, 'id', 'history entry') ?? '';
   const action = optionalString(json, 'action', 'history entry') ?? '';
   const timestamp = optionalString(json, 'timestamp', 'history entry') ?? '';
@@ -363,62 +373,41 @@ export function decodeOpportunityList(text: string, clock: Clock = systemClock):
 // ---------------------------------------------------------------------------------------------
 // JSON text with integer fields told apart from fractional numbers.
 
-const INTEGER_KEYS = ['"repeatIntervalDays"', '"leadTimeMinutes"'];
-// A fractional number found where an integer belongs is handed to the reader as this marked text,
-// so that it fails the integer rule and names the number it saw.
+// A number with a fraction or an exponent under one of the record's integer keys.
+const FRACTIONAL_AT_INTEGER_KEY = /"(?:repeatIntervalDays|leadTimeMinutes)"\s*:\s*-?\d+[.eE]/;
+const NUMBER_AT_INTEGER_KEY = /("(?:repeatIntervalDays|leadTimeMinutes)"\s*:\s*)(-?\d+(?:\.\d+)?(?:[eE][-+]?\d+)?)/g;
+// Such a number is handed to the reader as this marked text, so that it fails the integer rule and
+// the error names the number that was written.
 const FRACTIONAL_MARK = '\u0000fractional:';
 
 /**
  * `JSON.parse` that keeps the difference between 1 and 1.0 for the record's integer fields
- * ("repeatIntervalDays", "leadTimeMinutes"): JSON numbers written with a fraction or an exponent
- * there do not read as integers, as the JSON form demands. Use it for any text that holds records.
+ * ("repeatIntervalDays", "leadTimeMinutes"): a number written there with a fraction or an exponent
+ * does not read as an integer, as the JSON form demands. Use it for any text that holds records.
  */
 export function parseOpportunityJson(text: string): unknown {
-  let replacements: [number, number][] | undefined;
-  for (const key of INTEGER_KEYS) {
-    let from = text.indexOf(key);
-    while (from !== -1) {
-      const span = fractionalNumberAfterKey(text, from + key.length);
-      if (span !== null) (replacements ??= []).push(span);
-      from = text.indexOf(key, from + key.length);
-    }
-  }
-  if (replacements === undefined) return JSON.parse(text);
-  replacements.sort((a, b) => a[0] - b[0]);
-  let rebuilt = '';
-  let last = 0;
-  for (const [start, end] of replacements) {
-    rebuilt += text.slice(last, start) + JSON.stringify(FRACTIONAL_MARK + text.slice(start, end));
-    last = end;
-  }
-  return JSON.parse(rebuilt + text.slice(last));
-}
-
-function isJsonSpace(code: number): boolean {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
-}
-
-/** The span of a number literal with a fraction or exponent that follows `"key"` and a colon, or null. */
-function fractionalNumberAfterKey(text: string, at: number): [number, number] | null {
-  let i = at;
-  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
-  if (text.charCodeAt(i) !== 0x3a /* : */) return null;
-  i++;
-  while (i < text.length && isJsonSpace(text.charCodeAt(i))) i++;
-  const start = i;
-  let fractional = false;
-  for (; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x2e /* . */ || c === 0x65 /* e */ || c === 0x45 /* E */) fractional = true;
-    else if (!((c >= 0x30 && c <= 0x39) || c === 0x2d /* - */ || c === 0x2b) /* + */) break;
-  }
-  return fractional && i > start ? [start, i] : null;
+  if (!FRACTIONAL_AT_INTEGER_KEY.test(text)) return JSON.parse(text);
+  return JSON.parse(
+    text.replace(NUMBER_AT_INTEGER_KEY, (whole: string, head: string, number: string) =>
+      /[.eE]/.test(number) ? head + JSON.stringify(FRACTIONAL_MARK + number) : whole,
+    ),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Field readers.
 
 type JsonObject = Record<string, unknown>;
+
+/**
+ * Number of own keys. A decoded object with exactly the known keys, all of the right type, is kept
+ * as the record's value instead of being copied: the reader owns what JSON.parse returned.
+ */
+function keyCount(json: JsonObject): number {
+  let n = 0;
+  for (const key in json) if (Object.prototype.hasOwnProperty.call(json, key)) n++;
+  return n;
+}
 
 function asObject(value: unknown, what: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -444,8 +433,14 @@ function wrongType(key: string, expected: string, value: unknown, owner: string)
 function optionalString(json: JsonObject, key: string, owner = 'an opportunity'): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.startsWith(FRACTIONAL_MARK)) throw wrongType(key, 'a string', value, owner);
+  if (typeof value !== 'string') throw wrongType(key, 'a string', value, owner);
   return value;
+}
+
+/** A date field: missing, null or text that is no date-time give the clock's now. */
+function dateField(json: JsonObject, key: string, clock: Clock): DateTime {
+  const text = optionalString(json, key);
+  return (text === undefined ? null : parseDateTimeText(text)) ?? clock.now();
 }
 
 function optionalBoolean(json: JsonObject, key: string, owner = 'an opportunity'): boolean | undefined {
@@ -468,9 +463,7 @@ function stringList(json: JsonObject, key: string): readonly string[] {
   if (!Array.isArray(value)) throw wrongType(key, 'an array of strings', value, 'an opportunity');
   for (let i = 0; i < value.length; i++) {
     const element: unknown = value[i];
-    if (typeof element !== 'string' || element.startsWith(FRACTIONAL_MARK)) {
-      throw wrongType(key, 'an array of strings', element, 'an opportunity');
-    }
+    if (typeof element !== 'string') throw wrongType(key, 'an array of strings', element, 'an opportunity');
   }
   // The decoded array is ours alone; keeping it saves a copy per record.
   return value as string[];
