@@ -37,6 +37,8 @@ const config: ExpoConfig = {
     '@react-native-google-signin/google-signin',
     'react-native-quick-crypto',
     './plugins/with-alarm-permissions',
+    // Text shares from any app (a browser's share sheet) open the editor.
+    ['expo-share-intent', { androidIntentFilters: ['text/*'], disableIOS: true }],
   ],
 };
 

@@ -57,3 +57,12 @@ it.each([
 it('re-arms alarms after an app update', () => {
   expect(manifest).toMatch(/RebootBroadcastReceiver[\s\S]*android\.intent\.action\.MY_PACKAGE_REPLACED/);
 });
+
+it('receives text shared from other apps in its single main activity', () => {
+  const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+  expect(activity).toContain('android:launchMode="singleTask"');
+  const filters = activity.match(/<intent-filter>[\s\S]*?<\/intent-filter>/g) ?? [];
+  const send = filters.find((filter) => filter.includes('"android.intent.action.SEND"'));
+  expect(send).toContain('<category android:name="android.intent.category.DEFAULT"/>');
+  expect(send).toContain('<data android:mimeType="text/*"/>');
+});
