@@ -48,9 +48,9 @@ export function LockScreen() {
 
   const [entered, setEntered] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [failedAttempts, setFailedAttempts] = useState(() => security.failedPinAttempts);
   const [resetPrompt, setResetPrompt] = useState(false);
-  const [lockedOut, setLockedOut] = useState(() => security.failedPinAttempts >= MAX_PIN_ATTEMPTS);
+  // A lockout reached before a restart is still a lockout.
+  const [lockedOut, setLockedOut] = useState(() => security.isLockedOut);
   const [busy, setBusy] = useState(false);
 
   // The keys read these rather than the rendered state, so presses that arrive before the
@@ -88,17 +88,16 @@ export function LockScreen() {
         live.current.entered = '';
         setEntered('');
         setError(null);
-        setFailedAttempts(0);
         return;
       }
       haptics.heavyImpact();
       shake.setValue(0);
       Animated.timing(shake, { toValue: 1, duration: SHAKE_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }).start();
-      const failed = Math.max(security.failedPinAttempts, 1);
-      setFailedAttempts(failed);
+      // The count lives in the service, so wrong PINs before a restart still count.
+      const failed = security.failedAttempts;
       live.current.entered = '';
       setEntered('');
-      if (failed < MAX_PIN_ATTEMPTS) {
+      if (!security.isLockedOut && failed < MAX_PIN_ATTEMPTS) {
         setError(wrongPinMessage(failed));
       } else {
         live.current.lockedOut = true;
@@ -332,7 +331,7 @@ function LockCard({
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: NAVY_PAGE },
+  page: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: NAVY_PAGE },
   flex: { flex: 1 },
   scrollContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 16 },
   column: { width: '100%', maxWidth: 360, alignSelf: 'center', alignItems: 'center' },

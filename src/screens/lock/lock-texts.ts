@@ -1,5 +1,6 @@
-/** Wrong PINs in a row after which the session is signed out. */
-export const MAX_PIN_ATTEMPTS = 4;
+import { MAX_PIN_ATTEMPTS } from '@/services/security-service';
+
+export { MAX_PIN_ATTEMPTS };
 
 /** "Incorrect PIN (3 attempts remaining)" … "Incorrect PIN (1 attempt remaining)". */
 export function wrongPinMessage(failedAttempts: number): string {

@@ -1,0 +1,87 @@
+import { screen, within } from '@testing-library/react-native';
+import { createTestApp, makeOpportunity, renderScreen, TEST_NOW } from '@/components/test-harness';
+import type { Opportunity } from '@/models/opportunity';
+import { DashboardScreen } from './DashboardScreen';
+
+async function renderDashboard(list: readonly Opportunity[]) {
+  const app = await createTestApp({ list });
+  renderScreen(app.container, DashboardScreen);
+  return app;
+}
+
+function counter(label: string) {
+  return screen.getByTestId(`counter-${label}`);
+}
+
+describe('DashboardScreen', () => {
+  it('an empty list shows zeros, 0%, no urgent section and the empty category line', async () => {
+    await renderDashboard([]);
+    expect(screen.getByText('Dashboard & Analytics')).toBeOnTheScreen();
+    expect(screen.getByText('Track your deadlines, progress stats, and opportunity breakdown.')).toBeOnTheScreen();
+    expect(counter('TOTAL TRACKED')).toHaveTextContent('TOTAL TRACKED0');
+    expect(counter('PENDING')).toHaveTextContent('PENDING0');
+    expect(counter('COMPLETED')).toHaveTextContent('COMPLETED0');
+    expect(counter('SUCCESS RATE')).toHaveTextContent('SUCCESS RATE0%');
+    expect(screen.queryByTestId('urgent-section')).toBeNull();
+    expect(screen.getByText('No opportunities tracked yet')).toBeOnTheScreen();
+    for (const label of ['High Priority', 'Medium Priority', 'Low Priority']) {
+      expect(screen.getByTestId(`priority-${label}`)).toHaveTextContent(`0${label}`);
+    }
+  });
+
+  it.each([
+    [1, 3, '33%'],
+    [2, 3, '66%'],
+    [3, 3, '100%'],
+  ])('%i of %i completed gives a success rate of %s', async (completed, total, rate) => {
+    const list = Array.from({ length: total }, (_, i) =>
+      makeOpportunity({ id: `opp_${i}`, title: `Item ${i}`, status: i < completed ? 'completed' : 'pending' }),
+    );
+    await renderDashboard(list);
+    expect(counter('SUCCESS RATE')).toHaveTextContent(`SUCCESS RATE${rate}`);
+  });
+
+  it('counts archived and in-progress items only in the total, category and priority, and lists the urgent ones', async () => {
+    const list = [
+      makeOpportunity({ id: 'opp_a', title: 'Archived soon', status: 'archived', priority: 'high', deadline: TEST_NOW.addHours(3) }),
+      makeOpportunity({ id: 'opp_p', title: 'In progress', status: 'inProgress', priority: 'low', deadline: TEST_NOW.addDays(5) }),
+      makeOpportunity({ id: 'opp_d', title: 'Done soon', status: 'completed', deadline: TEST_NOW.addHours(1) }),
+      makeOpportunity({ id: 'opp_x', title: 'Passed', deadline: TEST_NOW.addMinutes(-1) }),
+      makeOpportunity({ id: 'opp_48', title: 'Exactly 48h', deadline: TEST_NOW.addHours(48) }),
+      makeOpportunity({ id: 'opp_47', title: 'Just inside', deadline: TEST_NOW.addMinutes(47 * 60 + 59) }),
+    ];
+    await renderDashboard(list);
+    expect(counter('TOTAL TRACKED')).toHaveTextContent('TOTAL TRACKED6');
+    expect(counter('PENDING')).toHaveTextContent('PENDING3');
+    expect(counter('COMPLETED')).toHaveTextContent('COMPLETED1');
+    expect(screen.getByText('Urgent Deadlines (Next 48h) — 2')).toBeOnTheScreen();
+    const urgent = within(screen.getByTestId('urgent-section'));
+    expect(urgent.queryAllByTestId(/^card-/).map((card) => card.props.testID)).toEqual(['card-opp_a', 'card-opp_47']);
+    expect(screen.getByTestId('priority-High Priority')).toHaveTextContent('1High Priority');
+    expect(screen.getByTestId('priority-Medium Priority')).toHaveTextContent('4Medium Priority');
+    expect(screen.getByTestId('priority-Low Priority')).toHaveTextContent('1Low Priority');
+  });
+
+  it('lists categories in order of first appearance with truncated shares', async () => {
+    const list = [
+      makeOpportunity({ id: 'opp_1', title: 'One', category: 'Internship' }),
+      makeOpportunity({ id: 'opp_2', title: 'Two', category: 'Job' }),
+      makeOpportunity({ id: 'opp_3', title: 'Three', category: 'Internship' }),
+    ];
+    await renderDashboard(list);
+    const rows = within(screen.getByTestId('category-card')).getAllByTestId(/^category-/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['category-Internship', 'category-Job']);
+    expect(screen.getByTestId('category-Internship')).toHaveTextContent('Internship2 (66%)');
+    expect(screen.getByTestId('category-Job')).toHaveTextContent('Job1 (33%)');
+  });
+
+  it('keeps categories that differ only in case apart', async () => {
+    const list = [
+      makeOpportunity({ id: 'opp_2', title: 'Two', category: 'Job' }),
+      makeOpportunity({ id: 'opp_4', title: 'Four', category: 'job' }),
+    ];
+    await renderDashboard(list);
+    expect(screen.getByTestId('category-Job')).toHaveTextContent('Job1 (50%)');
+    expect(screen.getByTestId('category-job')).toHaveTextContent('job1 (50%)');
+  });
+});

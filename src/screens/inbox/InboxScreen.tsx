@@ -1,0 +1,321 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Checkbox, Divider, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { AppHeader } from '@/app/AppHeader';
+import { useServices } from '@/app/services-context';
+import { useWatch } from '@/app/use-watch';
+import { useShowMessage } from '@/components/MessageHost';
+import { OpportunityCard } from '@/components/OpportunityCard';
+import type { Opportunity } from '@/models/opportunity';
+import { CATEGORIES } from '@/screens/editor/editor-choices';
+import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
+import { StatusChips } from './StatusChips';
+import { SwipeToDelete } from './SwipeToDelete';
+
+export const SEARCH_HINT = 'Search title, tag (#job), URL, note...';
+
+const CATEGORY_ENTRIES: readonly DropdownEntry[] = [
+  { label: 'All Categories', value: 'ALL' },
+  ...CATEGORIES.map((label) => ({ label, value: label })),
+];
+
+const PRIORITY_ENTRIES: readonly DropdownEntry[] = [
+  { label: 'All Priorities', value: 'ALL' },
+  { label: '🔴 High Priority', value: 'HIGH' },
+  { label: '🟡 Medium Priority', value: 'MEDIUM' },
+  { label: '🟢 Low Priority', value: 'LOW' },
+];
+
+/** Whether the select-all box shows ticked: sizes are compared, not memberships. */
+export function allSelected(selectedCount: number, listedCount: number): boolean {
+  return listedCount !== 0 && selectedCount === listedCount;
+}
+
+function EmptyState({ query }: { query: string }) {
+  return (
+    <View style={styles.empty} testID="inbox-empty">
+      <View style={styles.emptyBadge}>
+        <Icon source="inbox" size={40} color="#FF6B00" />
+      </View>
+      <Text style={styles.emptyTitle}>No Opportunities Here</Text>
+      <Text style={styles.emptyText}>
+        {query !== ''
+          ? `No results matching "${query}". Try a different keyword or filter.`
+          : 'You have no opportunities under this filter.\nShare a link from Chrome or create one below!'}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The list of the account's opportunities with search, category and priority drop-downs and
+ * status chips; swipe a card away to delete it, or long-press to select several.
+ */
+export function InboxScreen() {
+  const services = useServices();
+  const store = useWatch(services.store);
+  const showMessage = useShowMessage();
+  // The field starts from the store's query so that what filters the list is always visible.
+  const [search, setSearch] = useState(store.searchQuery);
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
+  // Swiped-away rows leave the list at once, before the store has finished deleting them.
+  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
+  const draggingRef = useRef(false);
+
+  const stored = store.filteredOpportunities;
+  const rows = useMemo(
+    () => (dismissed.size === 0 ? stored : stored.filter((item) => !dismissed.has(item.id))),
+    [stored, dismissed],
+  );
+
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    store.setSearchQuery(text);
+  };
+
+  const endSelection = () => {
+    setSelectedIds(new Set());
+    setSelectionMode(false);
+  };
+
+  const startSelection = useCallback(
+    (id: string) => {
+      services.platform.haptics.selectionClick();
+      setSelectionMode(true);
+      setSelectedIds((current) => new Set(current).add(id));
+    },
+    [services],
+  );
+
+  const toggleSelected = (id: string, select: boolean) => {
+    setSelectedIds((current) => {
+      const next = new Set(current);
+      if (select) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  };
+
+  const swipeDelete = useCallback(
+    (record: Opportunity) => {
+      const index = store.opportunities.findIndex((item) => item.id === record.id);
+      setDismissed((current) => new Set(current).add(record.id));
+      void store.deleteOpportunity(record.id).finally(() =>
+        setDismissed((current) => {
+          const next = new Set(current);
+          next.delete(record.id);
+          return next;
+        }),
+      );
+      showMessage({
+        text: `Deleted "${record.title}"`,
+        durationMs: 4000,
+        action: {
+          label: 'Undo',
+          // Puts the record back where it stood, with its reminder.
+          onPress: () => void store.restoreOpportunity(record, index === -1 ? 0 : index),
+        },
+      });
+    },
+    [store, showMessage],
+  );
+
+  const toggleSelectAll = () => {
+    if (selectedIds.size === rows.length) setSelectedIds(new Set());
+    else setSelectedIds((current) => new Set([...current, ...rows.map((item) => item.id)]));
+  };
+
+  const selectedList = () => [...selectedIds];
+
+  const renderItem = ({ item }: { item: Opportunity }) => {
+    if (selectionMode) {
+      const wasSelected = selectedIds.has(item.id);
+      return (
+        <Pressable
+          style={styles.selectRow}
+          onPress={() => toggleSelected(item.id, !wasSelected)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: wasSelected }}
+          testID={`select-row-${item.id}`}
+        >
+          <Checkbox.Android
+            status={wasSelected ? 'checked' : 'unchecked'}
+            onPress={() => toggleSelected(item.id, !selectedIds.has(item.id))}
+            color="#FF6B00"
+            accessibilityLabel={`Select ${item.title}`}
+            testID={`select-${item.id}`}
+          />
+          <View style={styles.flex}>
+            <OpportunityCard opportunity={item} />
+          </View>
+        </Pressable>
+      );
+    }
+    return (
+      <SwipeToDelete label={item.title} onDismiss={() => swipeDelete(item)} draggingRef={draggingRef}>
+        <OpportunityCard
+          opportunity={item}
+          onLongPress={() => startSelection(item.id)}
+          suppressPress={() => draggingRef.current}
+        />
+      </SwipeToDelete>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppHeader />
+      <View style={styles.panel}>
+        <TextInput
+          mode="outlined"
+          value={search}
+          onChangeText={changeSearch}
+          placeholder={SEARCH_HINT}
+          accessibilityLabel="Search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          dense
+          outlineStyle={styles.searchOutline}
+          style={styles.search}
+          outlineColor="#E2E8F0"
+          activeOutlineColor="#FF6B00"
+          left={<TextInput.Icon icon="magnify" color="#64748B" />}
+          right={
+            search !== '' ? (
+              <TextInput.Icon
+                icon="close-circle"
+                color="#94A3B8"
+                onPress={() => changeSearch('')}
+                accessibilityLabel="Clear search"
+              />
+            ) : undefined
+          }
+          testID="inbox-search"
+        />
+        <View style={styles.dropdowns}>
+          <FilterDropdown
+            label="Category"
+            entries={CATEGORY_ENTRIES}
+            value={store.categoryFilter}
+            onChange={(value) => store.setCategoryFilter(value)}
+            testID="category-filter"
+          />
+          <FilterDropdown
+            label="Priority"
+            entries={PRIORITY_ENTRIES}
+            value={store.priorityFilter}
+            onChange={(value) => store.setPriorityFilter(value)}
+            testID="priority-filter"
+          />
+        </View>
+      </View>
+      <StatusChips store={store} />
+      <Divider />
+      {selectionMode && (
+        <View style={styles.selectionBar} testID="selection-bar">
+          <Checkbox.Android
+            status={allSelected(selectedIds.size, rows.length) ? 'checked' : 'unchecked'}
+            onPress={toggleSelectAll}
+            color="#FF6B00"
+            accessibilityLabel="Select all"
+            testID="select-all"
+          />
+          <Text style={styles.selectedText}>{`${selectedIds.size} Selected`}</Text>
+          <View style={styles.flex} />
+          <Tooltip title="Mark Completed">
+            <IconButton
+              icon="check-all"
+              iconColor="#16A34A"
+              disabled={selectedIds.size === 0}
+              accessibilityLabel="Mark Completed"
+              onPress={() => {
+                void store.completeMany(selectedList());
+                endSelection();
+              }}
+            />
+          </Tooltip>
+          <Tooltip title="Delete Selected">
+            <IconButton
+              icon="delete-sweep-outline"
+              iconColor="#DC2626"
+              disabled={selectedIds.size === 0}
+              accessibilityLabel="Delete Selected"
+              onPress={() => {
+                void store.deleteMany(selectedList());
+                endSelection();
+              }}
+            />
+          </Tooltip>
+          <Button onPress={endSelection} textColor="#334155">
+            Cancel
+          </Button>
+        </View>
+      )}
+      {rows.length === 0 ? (
+        <EmptyState query={store.searchQuery} />
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          extraData={[store.version, selectionMode, selectedIds]}
+          contentContainerStyle={styles.listContent}
+          ItemSeparatorComponent={Separator}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          windowSize={7}
+          removeClippedSubviews={Platform.OS === 'android'}
+          keyboardShouldPersistTaps="handled"
+          testID="inbox-list"
+        />
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F8FAFC' },
+  flex: { flex: 1 },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    paddingBottom: 10,
+    gap: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: '#F1F5F9',
+  },
+  search: { backgroundColor: '#F8FAFC', fontSize: 14 },
+  searchOutline: { borderRadius: 12 },
+  dropdowns: { flexDirection: 'row', gap: 8 },
+  selectionBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 4,
+    paddingRight: 4,
+    backgroundColor: '#FFF1E6',
+    borderBottomWidth: 1,
+    borderBottomColor: '#FED7AA',
+  },
+  selectedText: { fontSize: 14, fontWeight: '800', color: '#1E293B' },
+  listContent: { padding: 12, paddingBottom: 24 },
+  separator: { height: 10 },
+  selectRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
+  emptyBadge: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: '#FFF1E6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  emptyTitle: { fontSize: 18, fontWeight: '800', color: '#1E293B' },
+  emptyText: { fontSize: 13.5, color: '#64748B', textAlign: 'center', lineHeight: 20 },
+});
