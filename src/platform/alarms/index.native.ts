@@ -40,6 +40,13 @@ AppState.addEventListener('change', (state) => {
   if (state === 'active') channel.resync().catch((error) => debugLog(`Alarm queue error: ${errorText(error)}`));
 });
 
+/** Android rings alarms itself: nothing to show over the app. */
+export const ringingAlarms: RingingAlarmSource = {
+  subscribe: () => () => {},
+  ringing: () => EMPTY,
+  dismiss: () => {},
+};
+
 /**
  * Android's alarm channel: Notifee alarm-clock alarms, at most the nearest 400 armed at a time,
  * the rest kept in a queue and armed as earlier ones ring or are cancelled. Notifee sets its
@@ -49,11 +56,5 @@ AppState.addEventListener('change', (state) => {
 export const nativeAlarms = {
   scheduleNativeAlarm: (payload) => channel.scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => channel.cancelNativeAlarm(args),
-} satisfies NativeAlarmChannel;
-
-/** Android rings alarms itself: nothing to show over the app. */
-export const ringingAlarms: RingingAlarmSource = {
-  subscribe: () => () => {},
-  ringing: () => EMPTY,
-  dismiss: () => {},
-};
+  ringingAlarms,
+} satisfies NativeAlarmChannel & { ringingAlarms: RingingAlarmSource };

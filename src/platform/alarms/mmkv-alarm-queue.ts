@@ -1,22 +1,13 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 import { debugLog } from '../log';
-import type { AlarmQueueStore, StoredAlarm } from './queued-alarm-channel';
+import { isAlarmPayload, type AlarmQueueStore, type StoredAlarm } from './queued-alarm-channel';
 
 const KEY_PREFIX = 'alarm:';
 
 function isStoredAlarm(value: unknown): value is StoredAlarm {
   if (typeof value !== 'object' || value === null) return false;
   const { payload, armed } = value as Record<string, unknown>;
-  if (typeof armed !== 'boolean' || typeof payload !== 'object' || payload === null) return false;
-  const p = payload as Record<string, unknown>;
-  return (
-    Number.isInteger(p.id) &&
-    Number.isSafeInteger(p.epochMs) &&
-    typeof p.title === 'string' &&
-    typeof p.message === 'string' &&
-    typeof p.category === 'string' &&
-    (p.url === null || typeof p.url === 'string')
-  );
+  return typeof armed === 'boolean' && isAlarmPayload(payload);
 }
 
 /**

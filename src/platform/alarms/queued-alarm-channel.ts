@@ -30,6 +30,23 @@ export interface AlarmArmer {
 
 const MAX_REMINDER_ID = 0x7fffffff;
 
+/** Whether a value read back from storage is a well-formed alarm payload. */
+export function isAlarmPayload(value: unknown): value is NativeAlarmPayload {
+  if (typeof value !== 'object' || value === null) return false;
+  const p = value as Record<string, unknown>;
+  return (
+    Number.isInteger(p.id) &&
+    (p.id as number) >= 0 &&
+    (p.id as number) <= MAX_REMINDER_ID &&
+    Number.isSafeInteger(p.epochMs) &&
+    typeof p.title === 'string' &&
+    typeof p.message === 'string' &&
+    typeof p.category === 'string' &&
+    (p.url === null || typeof p.url === 'string')
+  );
+}
+
+/** Rejects payloads the platforms cannot take: ids beyond the signed 32-bit range, fractional times. */
 export function checkPayload(payload: NativeAlarmPayload): void {
   if (!Number.isInteger(payload.id) || payload.id < 0 || payload.id > MAX_REMINDER_ID) {
     throw new RangeError(`Alarm id out of range: ${payload.id}`);

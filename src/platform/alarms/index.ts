@@ -1,0 +1,53 @@
+import { closeSystemNotification, showSystemNotification } from '../notifications/web-notification-registry';
+import type { NativeAlarmChannel, RingingAlarmSource } from './types';
+import { WebAlarmService, type AlarmNotifier } from './web-alarm-service';
+import { indexedDbAlarmStorage } from './web-alarm-storage';
+import { WebAudioAlarmSound } from './web-audio-alarm-sound';
+
+const systemNotifier: AlarmNotifier = {
+  show: (alarm) =>
+    showSystemNotification(alarm.id, alarm.title, alarm.message, {
+      reminderId: String(alarm.id),
+      category: alarm.category,
+      url: alarm.url ?? '',
+    }),
+  close: closeSystemNotification,
+};
+
+let service: WebAlarmService | undefined;
+
+/** Created on first use, so that merely loading the module touches neither IndexedDB nor the page. */
+function alarmService(): WebAlarmService {
+  if (service === undefined) {
+    const sound = new WebAudioAlarmSound();
+    sound.install();
+    service = new WebAlarmService({ storage: indexedDbAlarmStorage(), sound, notifier: systemNotifier });
+    void service.start();
+    const created = service;
+    if (typeof document !== 'undefined') {
+      // Timers of hidden pages are slowed down: look again as soon as the page is back.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') created.check();
+      });
+    }
+    if (typeof window !== 'undefined') window.addEventListener('focus', () => created.check());
+  }
+  return service;
+}
+
+/** The ringing and missed alarms of the web build, for the in-app alarm sheet. */
+export const ringingAlarms: RingingAlarmSource = {
+  subscribe: (listener) => alarmService().subscribe(listener),
+  ringing: () => alarmService().ringing(),
+  dismiss: (id) => alarmService().dismiss(id),
+};
+
+/**
+ * The web build's alarm channel: an in-browser alarm service that rings while the page is open
+ * (see WebAlarmService), with the source of ringing alarms for the alarm sheet.
+ */
+export const webAlarms = {
+  scheduleNativeAlarm: (payload) => alarmService().scheduleNativeAlarm(payload),
+  cancelNativeAlarm: (args) => alarmService().cancelNativeAlarm(args),
+  ringingAlarms,
+} satisfies NativeAlarmChannel & { ringingAlarms: RingingAlarmSource };

@@ -1,0 +1,32 @@
+import type { LocalNotificationService, NotificationChannelSpec } from './types';
+import { closeAllSystemNotifications, closeSystemNotification, setTapHandler } from './web-notification-registry';
+
+/** Browser notifications through the Notification API. */
+export const webNotifications = {
+  isAndroid: false,
+
+  async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    // The page's own icon is used; the Android launcher icon named here has no meaning in a browser.
+    setTapHandler(options.onTap);
+  },
+
+  /** Browsers have no notification channels: nothing to create. */
+  async createChannel(_channel: NotificationChannelSpec): Promise<void> {},
+
+  /** The browser's own prompt, only while the user has not decided yet. */
+  async requestNotificationPermission(): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    await Notification.requestPermission();
+  },
+
+  /** Browsers have no exact-alarm permission: the page's timers ring on time while it is open. */
+  async requestExactAlarmPermission(): Promise<void> {},
+
+  async cancel(id: number): Promise<void> {
+    closeSystemNotification(id);
+  },
+
+  async cancelAll(): Promise<void> {
+    closeAllSystemNotifications();
+  },
+} satisfies LocalNotificationService;
