@@ -205,6 +205,36 @@ describe('saveDocumentAccount', () => {
   });
 });
 
+describe('a service that never answers', () => {
+  it('is given up after the time-out, as a network failure', async () => {
+    const silent = createServer(() => {
+      // Holds every request open without answering.
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+    try {
+      const stuck = new AccountDirectory({
+        http: fetchHttpClient,
+        config: config({ firestoreBaseUrl: `${origin}/v1`, supabaseUrl: origin }),
+        timeoutMs: 100,
+      });
+      expect(await stuck.findDocumentAccount('a@b.co')).toBeNull();
+      expect(await stuck.saveDocumentAccount('a@b.co', 'A', 'h', 'usr_a_b_co')).toBe('failed');
+      expect(await stuck.findSecondBackendAccount('a@b.co')).toBeNull();
+      expect(await stuck.insertSecondBackendAccount('a@b.co', 'A', 'h', 'usr_a_b_co')).toBe(false);
+      expect(log.lines).toEqual([
+        expect.stringMatching(/^\[FirestoreAuth\] Network error checking Firestore: .+/),
+        expect.stringMatching(/^\[FirestoreAuth\] Network error saving to Firestore: .+/),
+        expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/),
+        expect.stringMatching(/^\[Supabase\] Network exception creating account: .+/),
+      ]);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+});
+
 describe('second backend', () => {
   const clock = new ManualClock(DateTime.utc(2025, 3, 9, 14, 30, 5, 250));
 

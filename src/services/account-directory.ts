@@ -27,6 +27,8 @@ const FIRESTORE = '[FirestoreAuth] ';
 const SUPABASE = '[Supabase] ';
 const SUPABASE_URL_PLACEHOLDER = 'YOUR_SUPABASE_PROJECT_ID';
 const SUPABASE_KEY_PLACEHOLDER = 'YOUR_SUPABASE_ANON_KEY';
+/** A remote service that never answers must not leave sign-in waiting for ever. */
+export const DIRECTORY_TIMEOUT_MS = 20_000;
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -83,16 +85,18 @@ export class AccountDirectory {
   private readonly http: HttpClient;
   private readonly config: AppConfig;
   private readonly clock: Clock;
+  private readonly timeoutMs: number;
 
-  constructor(options: { http: HttpClient; config: AppConfig; clock?: Clock }) {
+  constructor(options: { http: HttpClient; config: AppConfig; clock?: Clock; timeoutMs?: number }) {
     this.http = options.http;
     this.config = options.config;
     this.clock = options.clock ?? systemClock;
+    this.timeoutMs = options.timeoutMs ?? DIRECTORY_TIMEOUT_MS;
   }
 
   /** "Ann.Lee@Mail.com " gives "ann_lee_mail_com": every character but ASCII letters and digits becomes "_". */
   documentIdFor(email: string): string {
-    return normaliseEmail(email).replace(/[^a-zA-Z0-9]/g, '_');
+    return normaliseEmail(email).replace(/[^a-zA-Z0-9]/gu, '_');
   }
 
   private documentUrl(email: string, extraQuery?: string): string {
@@ -110,7 +114,7 @@ export class AccountDirectory {
     const normalised = normaliseEmail(email);
     if (normalised === '') return null;
     try {
-      const response = await this.http.request({ method: 'GET', url: this.documentUrl(normalised) });
+      const response = await this.http.request({ method: 'GET', url: this.documentUrl(normalised), timeoutMs: this.timeoutMs });
       if (response.status === 404) {
         debugLog(`${FIRESTORE}Account not found in Firestore for ${normalised}`);
         return null;
@@ -165,6 +169,7 @@ export class AccountDirectory {
         url: this.documentUrl(normalised, 'currentDocument.exists=false'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(document),
+        timeoutMs: this.timeoutMs,
       });
       if (response.status === 200 || response.status === 201) {
         debugLog(`${FIRESTORE}Account successfully saved to Firestore for ${normalised}`);
@@ -214,6 +219,7 @@ export class AccountDirectory {
         // Encoded: a "+" left bare in a query reads as a blank.
         url: this.secondBackendUrl(`/rest/v1/accounts?email=eq.${encodeURIComponent(normalised)}&select=*`),
         headers: this.secondBackendHeaders(),
+        timeoutMs: this.timeoutMs,
       });
       if (response.status !== 200) {
         debugLog(`${SUPABASE}findAccount error ${response.status}: ${bodyText(response)}`);
@@ -254,6 +260,7 @@ export class AccountDirectory {
         url: this.secondBackendUrl('/rest/v1/accounts'),
         headers: this.secondBackendHeaders(),
         body: JSON.stringify(row),
+        timeoutMs: this.timeoutMs,
       });
       if (response.status === 201 || response.status === 200) {
         debugLog(`${SUPABASE}Account created successfully for ${normalised}`);
