@@ -24,6 +24,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/models/**/*.ts', 'src/services/**/*.ts'],
+    // Tests may wire real platform pieces (the fetch client, recording fakes) into services.
+    ignores: ['**/*.test.ts', '**/__fixtures__/**'],
     rules: { 'no-restricted-imports': ['error', platformFree] },
   },
   {

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../config';
-import { webCrypto } from '../crypto';
+import { webCrypto } from '../crypto/web-crypto';
 import { fetchHttpClient } from '../http';
 import type { PlatformServices } from '../types';
 import { FakeClipboard, FakeLifecycle, RecordingHaptics, RecordingShareSheet, RecordingUrlLauncher } from './fake-device';
