@@ -4,7 +4,6 @@ import { ManualClock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import type { AppConfig } from '@/platform/config';
 // The app's fetch client, so every request below crosses a real socket.
-// eslint-disable-next-line no-restricted-imports
 import { fetchHttpClient } from '@/platform/http';
 import { captureLog } from '@/platform/log';
 import { RemoteAccountsServer } from './__fixtures__/remote-accounts-server';

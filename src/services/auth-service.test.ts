@@ -5,14 +5,10 @@ import type { AppConfig } from '@/platform/config';
 import type { CryptoService } from '@/platform/crypto/types';
 // Real implementations: WebCrypto as in the browser build, fetch over real sockets, and the
 // shared in-memory preferences and Google fakes.
-// eslint-disable-next-line no-restricted-imports
 import { webCrypto } from '@/platform/crypto/web-crypto';
-// eslint-disable-next-line no-restricted-imports
 import { fetchHttpClient } from '@/platform/http';
 import { captureLog } from '@/platform/log';
-// eslint-disable-next-line no-restricted-imports
 import { FakeGoogleSignIn } from '@/platform/testing/fake-google-signin';
-// eslint-disable-next-line no-restricted-imports
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { RemoteAccountsServer } from './__fixtures__/remote-accounts-server';
 import { AccountDirectory } from './account-directory';

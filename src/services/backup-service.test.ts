@@ -5,7 +5,6 @@ import { DateTime } from '@/models/date-time';
 import { Opportunity } from '@/models/opportunity';
 import { captureLog } from '@/platform/log';
 // The shared in-memory preferences with fault injection, under the real store.
-// eslint-disable-next-line no-restricted-imports
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { BackupService, type StoredLists } from './backup-service';
 import { OpportunityStore } from './opportunity-store';

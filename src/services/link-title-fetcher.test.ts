@@ -2,7 +2,6 @@ import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Serv
 import type { AddressInfo } from 'node:net';
 import { DateTime } from '@/models/date-time';
 // The real fetch-based client, so the lookups below go over real sockets as in the app.
-// eslint-disable-next-line no-restricted-imports
 import { fetchHttpClient } from '@/platform/http';
 import { captureLog } from '@/platform/log';
 import { DIRECT_REQUEST_HEADERS, LinkTitleFetcher, decodeBodyText, extractTitle, findStatedDate } from './link-title-fetcher';

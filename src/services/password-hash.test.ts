@@ -1,6 +1,5 @@
 import { pbkdf2Sync } from 'node:crypto';
 // The app's own WebCrypto service, so these checks take the same path as sign-in does.
-// eslint-disable-next-line no-restricted-imports
 import { webCrypto as cryptoService } from '@/platform/crypto/web-crypto';
 import type { CryptoService } from '@/platform/crypto/types';
 import {

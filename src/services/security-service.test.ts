@@ -2,10 +2,8 @@ import { ManualClock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import type { CryptoService } from '@/platform/crypto/types';
 // The app's WebCrypto service and the shared in-memory preferences with fault injection.
-// eslint-disable-next-line no-restricted-imports
 import { webCrypto } from '@/platform/crypto/web-crypto';
 import { captureLog } from '@/platform/log';
-// eslint-disable-next-line no-restricted-imports
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { verifySecret } from './password-hash';
 import { preferences } from './preference-keys';

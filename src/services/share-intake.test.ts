@@ -3,7 +3,6 @@ import type { HttpClient, HttpRequest } from '@/platform/http/types';
 import { captureLog } from '@/platform/log';
 import type { SharedData } from '@/platform/share/types';
 // The scripted fake of the share channel, made for tests like these.
-// eslint-disable-next-line no-restricted-imports
 import { ScriptedShareChannel } from '@/platform/testing/scripted-share-channel';
 import { LinkTitleFetcher } from './link-title-fetcher';
 import { ShareIntake, parseSharedData, type FetchPageTitle } from './share-intake';
