@@ -27,6 +27,8 @@ export class MemoryPreferences implements PreferencesProvider {
   failWrites = false;
   /** Every write and removal rejects (and changes nothing) while true. */
   throwOnWrites = false;
+  /** Writes and removals of the keys it accepts complete with false (and change nothing). */
+  failWritesTo: ((key: string) => boolean) | undefined = undefined;
   /** Number of obtain attempts made, failed ones included. */
   obtainCalls = 0;
   /** Every write and removal in call order, applied or not. */
@@ -119,7 +121,7 @@ export class MemoryPreferences implements PreferencesProvider {
   private write(key: string, value: StoredValue | undefined): Promise<boolean> {
     this.writeLog.push({ key, value: value?.value });
     if (this.throwOnWrites) return Promise.reject(new Error('preferences write failed'));
-    if (this.failWrites) return Promise.resolve(false);
+    if (this.failWrites || this.failWritesTo?.(key) === true) return Promise.resolve(false);
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
     if (!this.holding) return Promise.resolve(true);
