@@ -1,9 +1,62 @@
-import { Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { createPlatformServices } from '@/platform';
+import { AppContainer } from './app-container';
+import { AppRoot, Splash } from './AppRoot';
+import { linking } from './navigation';
+import { ServicesProvider } from './services-context';
+import { runStartup } from './startup';
+import { navigationTheme, theme } from './theme';
 
+const APP_TITLE = 'Tressavine Mobile';
+
+/** Entry component: builds the platform and the app-wide objects, runs start-up, then the app. */
 export function App() {
+  const [container] = useState(() => new AppContainer(createPlatformServices()));
+  const [started, setStarted] = useState(false);
+  // Icon glyphs come from a font; until it is loaded they would show as empty boxes on web.
+  const [fontsLoaded, fontError] = useFonts(MaterialCommunityIcons.font);
+
+  useEffect(() => {
+    let active = true;
+    void runStartup(container).finally(() => {
+      if (active) setStarted(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [container]);
+
+  const ready = started && (fontsLoaded || fontError !== null);
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tressavine Mobile</Text>
-    </View>
+    <SafeAreaProvider>
+      <GestureHandlerRootView style={styles.fill}>
+        <PaperProvider theme={theme}>
+          {ready ? (
+            <ServicesProvider container={container}>
+              <NavigationContainer
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <AppRoot />
+              </NavigationContainer>
+            </ServicesProvider>
+          ) : (
+            <Splash />
+          )}
+        </PaperProvider>
+      </GestureHandlerRootView>
+    </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

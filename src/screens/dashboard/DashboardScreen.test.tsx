@@ -9,23 +9,19 @@ async function renderDashboard(list: readonly Opportunity[]) {
   return app;
 }
 
-function counter(label: string) {
-  return screen.getByTestId(`counter-${label}`);
-}
-
 describe('DashboardScreen', () => {
   it('an empty list shows zeros, 0%, no urgent section and the empty category line', async () => {
     await renderDashboard([]);
     expect(screen.getByText('Dashboard & Analytics')).toBeOnTheScreen();
     expect(screen.getByText('Track your deadlines, progress stats, and opportunity breakdown.')).toBeOnTheScreen();
-    expect(counter('TOTAL TRACKED')).toHaveTextContent('TOTAL TRACKED0');
-    expect(counter('PENDING')).toHaveTextContent('PENDING0');
-    expect(counter('COMPLETED')).toHaveTextContent('COMPLETED0');
-    expect(counter('SUCCESS RATE')).toHaveTextContent('SUCCESS RATE0%');
+    expect(screen.getByLabelText('TOTAL TRACKED: 0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('PENDING: 0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('COMPLETED: 0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('SUCCESS RATE: 0%')).toBeOnTheScreen();
     expect(screen.queryByTestId('urgent-section')).toBeNull();
     expect(screen.getByText('No opportunities tracked yet')).toBeOnTheScreen();
     for (const label of ['High Priority', 'Medium Priority', 'Low Priority']) {
-      expect(screen.getByTestId(`priority-${label}`)).toHaveTextContent(`0${label}`);
+      expect(screen.getByLabelText(`${label}: 0`)).toBeOnTheScreen();
     }
   });
 
@@ -38,7 +34,7 @@ describe('DashboardScreen', () => {
       makeOpportunity({ id: `opp_${i}`, title: `Item ${i}`, status: i < completed ? 'completed' : 'pending' }),
     );
     await renderDashboard(list);
-    expect(counter('SUCCESS RATE')).toHaveTextContent(`SUCCESS RATE${rate}`);
+    expect(screen.getByLabelText(`SUCCESS RATE: ${rate}`)).toBeOnTheScreen();
   });
 
   it('counts archived and in-progress items only in the total, category and priority, and lists the urgent ones', async () => {
@@ -51,15 +47,15 @@ describe('DashboardScreen', () => {
       makeOpportunity({ id: 'opp_47', title: 'Just inside', deadline: TEST_NOW.addMinutes(47 * 60 + 59) }),
     ];
     await renderDashboard(list);
-    expect(counter('TOTAL TRACKED')).toHaveTextContent('TOTAL TRACKED6');
-    expect(counter('PENDING')).toHaveTextContent('PENDING3');
-    expect(counter('COMPLETED')).toHaveTextContent('COMPLETED1');
+    expect(screen.getByLabelText('TOTAL TRACKED: 6')).toBeOnTheScreen();
+    expect(screen.getByLabelText('PENDING: 3')).toBeOnTheScreen();
+    expect(screen.getByLabelText('COMPLETED: 1')).toBeOnTheScreen();
     expect(screen.getByText('Urgent Deadlines (Next 48h) — 2')).toBeOnTheScreen();
     const urgent = within(screen.getByTestId('urgent-section'));
     expect(urgent.queryAllByTestId(/^card-/).map((card) => card.props.testID)).toEqual(['card-opp_a', 'card-opp_47']);
-    expect(screen.getByTestId('priority-High Priority')).toHaveTextContent('1High Priority');
-    expect(screen.getByTestId('priority-Medium Priority')).toHaveTextContent('4Medium Priority');
-    expect(screen.getByTestId('priority-Low Priority')).toHaveTextContent('1Low Priority');
+    expect(screen.getByLabelText('High Priority: 1')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Medium Priority: 4')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Low Priority: 1')).toBeOnTheScreen();
   });
 
   it('lists categories in order of first appearance with truncated shares', async () => {
@@ -69,10 +65,10 @@ describe('DashboardScreen', () => {
       makeOpportunity({ id: 'opp_3', title: 'Three', category: 'Internship' }),
     ];
     await renderDashboard(list);
-    const rows = within(screen.getByTestId('category-card')).getAllByTestId(/^category-/);
-    expect(rows.map((row) => row.props.testID)).toEqual(['category-Internship', 'category-Job']);
-    expect(screen.getByTestId('category-Internship')).toHaveTextContent('Internship2 (66%)');
-    expect(screen.getByTestId('category-Job')).toHaveTextContent('Job1 (33%)');
+    const rows = within(screen.getByTestId('category-breakdown')).getAllByTestId(/^category-row-/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['category-row-Internship', 'category-row-Job']);
+    expect(screen.getByTestId('category-row-Internship')).toHaveTextContent('Internship2 (66%)');
+    expect(screen.getByTestId('category-row-Job')).toHaveTextContent('Job1 (33%)');
   });
 
   it('keeps categories that differ only in case apart', async () => {
@@ -81,7 +77,7 @@ describe('DashboardScreen', () => {
       makeOpportunity({ id: 'opp_4', title: 'Four', category: 'job' }),
     ];
     await renderDashboard(list);
-    expect(screen.getByTestId('category-Job')).toHaveTextContent('Job1 (50%)');
-    expect(screen.getByTestId('category-job')).toHaveTextContent('job1 (50%)');
+    expect(screen.getByTestId('category-row-Job')).toHaveTextContent('Job1 (50%)');
+    expect(screen.getByTestId('category-row-job')).toHaveTextContent('job1 (50%)');
   });
 });

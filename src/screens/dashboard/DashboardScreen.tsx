@@ -97,7 +97,7 @@ export function DashboardScreen() {
           <Text style={styles.section} accessibilityRole="header">
             Opportunities by Category
           </Text>
-          <View style={styles.card} testID="category-card">
+          <View style={styles.card} testID="category-breakdown">
             {total === 0 ? (
               <Text style={styles.placeholder}>No opportunities tracked yet</Text>
             ) : (
@@ -105,7 +105,7 @@ export function DashboardScreen() {
                 const share = count / total;
                 const colour = categoryColour(category);
                 return (
-                  <View key={category} style={styles.categoryRow} testID={`category-${category}`}>
+                  <View key={category} style={styles.categoryRow} testID={`category-row-${category}`}>
                     <View style={styles.categoryLine}>
                       <View style={[styles.dot, { backgroundColor: colour }]} />
                       <Text style={styles.categoryName} numberOfLines={1}>

@@ -178,7 +178,7 @@ describe('OpportunityDetailsScreen', () => {
     const app = await renderDetails([item], 'opp_l');
     await act(async () => fireEvent.press(screen.getByText('ORIGINAL WEBPAGE')));
     expect(app.platform.urlLauncher.opened).toEqual([opened]);
-    expect(app.container.store.opportunities[0]).toBe(item);
+    expect(app.container.store.opportunities[0].toJson()).toEqual(item.toJson());
   });
 
   it('deletes nothing when the confirmation is cancelled', async () => {

@@ -88,7 +88,7 @@ describe('InboxScreen status chips', () => {
     fireEvent.press(screen.getByText('🔄 Recurring'));
     expect(container.store.statusFilter).toBe('RECURRING');
     expect(screen.getByText('Weekly report')).toBeOnTheScreen();
-    expect(screen.getByTestId('chip-recurring')).toHaveAccessibilityState({ selected: true });
+    expect(screen.getByTestId('chip-recurring')).toBeSelected();
 
     fireEvent.press(screen.getByText('Done'));
     expect(screen.getByText('Old application')).toBeOnTheScreen();
@@ -118,12 +118,12 @@ describe('InboxScreen multi-select', () => {
     fireEvent.press(screen.getByTestId('select-opp_4'));
     act(() => container.store.setCategoryFilter('Exam'));
     expect(listedIds()).toEqual(['opp_4']);
-    expect(screen.getByTestId('select-all')).toHaveAccessibilityState({ checked: false });
+    expect(screen.getByTestId('select-all')).not.toBeChecked();
 
     act(() => container.store.setCategoryFilter('Other'));
     expect(listedIds()).toEqual(['opp_2', 'opp_3']);
     expect(screen.getByText('2 Selected')).toBeOnTheScreen();
-    expect(screen.getByTestId('select-all')).toHaveAccessibilityState({ checked: true });
+    expect(screen.getByTestId('select-all')).toBeChecked();
 
     fireEvent.press(screen.getByTestId('select-all'));
     expect(screen.getByText('0 Selected')).toBeOnTheScreen();
@@ -137,7 +137,7 @@ describe('InboxScreen multi-select', () => {
     fireEvent(screen.getByTestId('card-opp_1'), 'longPress');
     fireEvent.press(screen.getByTestId('select-all'));
     expect(screen.getByText('4 Selected')).toBeOnTheScreen();
-    expect(screen.getByTestId('select-all')).toHaveAccessibilityState({ checked: true });
+    expect(screen.getByTestId('select-all')).toBeChecked();
   });
 
   it('Mark Completed and Delete Selected act on every selected id and leave the mode', async () => {

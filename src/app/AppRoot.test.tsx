@@ -1,0 +1,210 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createTestApp, makeOpportunity, Providers, TEST_NOW, type TestApp } from '@/components/test-harness';
+import type { Opportunity } from '@/models/opportunity';
+import { AppRoot } from './AppRoot';
+
+const PIN_ON = { '@tressavine_screen_pin_enabled_v1': true, '@tressavine_user_screen_pin_v1': '1234' };
+
+function pending(count: number): Opportunity[] {
+  return Array.from({ length: count }, (_, i) =>
+    makeOpportunity({ id: `opp_${i}`, title: `Pending item ${i}`, deadline: TEST_NOW.addHours(30 + i) }),
+  );
+}
+
+async function renderRoot(app: TestApp) {
+  render(
+    <Providers container={app.container}>
+      <NavigationContainer>
+        <AppRoot />
+      </NavigationContainer>
+    </Providers>,
+  );
+  await act(async () => {
+    await app.container.auth.loaded;
+    await app.container.security.loaded;
+    await app.container.store.whenLoaded();
+  });
+}
+
+async function settle(app: TestApp) {
+  await act(async () => {
+    await app.container.store.whenLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function shellTabElements() {
+  return screen.getAllByRole('tab').filter((tab) => String(tab.props.testID).startsWith('tab-'));
+}
+
+/** The bar's labels, in bar order. */
+function shellTabs(): string[] {
+  return shellTabElements().map((tab) => tab.props.accessibilityLabel);
+}
+
+function selectedTab(): string | undefined {
+  return shellTabElements().find((tab) => tab.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
+}
+
+describe('AppRoot gate', () => {
+  it('shows the splash while the session loads, then the sign-in page when nobody is signed in', async () => {
+    const app = await createTestApp({ profile: null });
+    render(
+      <Providers container={app.container}>
+        <NavigationContainer>
+          <AppRoot />
+        </NavigationContainer>
+      </Providers>,
+    );
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await act(() => app.container.auth.loaded);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(app.container.store.userId).toBeUndefined();
+  });
+
+  it('opens the shell on "Add Reminder" for a saved profile and loads that account', async () => {
+    const app = await createTestApp({ list: pending(2) });
+    await renderRoot(app);
+    expect(selectedTab()).toBe('Add Reminder');
+    expect(app.container.store.userId).toBe('usr_ada_example_com');
+    expect(shellTabs()).toEqual(['Add Reminder', 'Inbox', 'Dashboard', 'Settings']);
+  });
+
+  it('after signing out and in again the shell starts on "Add Reminder"', async () => {
+    const app = await createTestApp({ list: [] });
+    await renderRoot(app);
+    fireEvent.press(screen.getByTestId('tab-Settings'));
+    expect(selectedTab()).toBe('Settings');
+    await act(() => app.container.auth.signOut());
+    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(app.container.store.userId).toBeUndefined();
+    await act(async () => {
+      await app.container.auth.registerWithEmail('Grace Hopper', 'grace@example.com', 'secret-pass');
+    });
+    await settle(app);
+    expect(selectedTab()).toBe('Add Reminder');
+    expect(app.container.store.userId).toBe('usr_grace_example_com');
+  });
+});
+
+describe('HomeShell', () => {
+  it.each([
+    [0, null],
+    [1, '1'],
+    [100, '100'],
+  ])('with %i pending items the Inbox badge shows %s', async (count, badge) => {
+    const app = await createTestApp({ list: [...pending(count), makeOpportunity({ id: 'opp_done', title: 'Done', status: 'completed' })] });
+    await renderRoot(app);
+    if (badge === null) expect(screen.queryByTestId('inbox-badge')).toBeNull();
+    else expect(screen.getByTestId('inbox-badge')).toHaveTextContent(badge, { exact: true });
+  });
+
+  it('completing the last pending item hides the badge at once', async () => {
+    const app = await createTestApp({ list: pending(1) });
+    await renderRoot(app);
+    expect(screen.getByTestId('inbox-badge')).toHaveTextContent('1');
+    await act(() => app.container.store.toggleComplete('opp_0'));
+    expect(screen.queryByTestId('inbox-badge')).toBeNull();
+  });
+
+  it('keeps each tab alive and returns to "Add Reminder" when a link is shared', async () => {
+    const app = await createTestApp({ list: pending(1) });
+    app.container.shareIntake.startShareIntake();
+    await renderRoot(app);
+    fireEvent.press(screen.getByTestId('tab-Inbox'));
+    expect(selectedTab()).toBe('Inbox');
+    // Selection lives only in the screen's own state.
+    fireEvent(screen.getByTestId('card-opp_0'), 'longPress');
+    expect(screen.getByText('1 Selected')).toBeOnTheScreen();
+
+    await act(async () => {
+      app.platform.share.deliverSharedData({ text: 'Apply https://jobs.example.com/42', subject: 'Job 42' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(selectedTab()).toBe('Add Reminder');
+
+    fireEvent.press(screen.getByTestId('tab-Inbox'));
+    expect(screen.getByText('1 Selected')).toBeOnTheScreen();
+  });
+
+  it('shows a red message when the stored list could not be read, and after a failed save', async () => {
+    const app = await createTestApp({ list: [] });
+    app.platform.preferences.seed('@tressavine_opportunities_v2:usr_grace', '{not json');
+    await renderRoot(app);
+    expect(screen.queryByTestId('storage-warning')).toBeNull();
+
+    await act(async () => {
+      app.container.store.setUserId('usr_grace');
+      await app.container.store.whenLoaded();
+    });
+    expect(screen.getByTestId('storage-warning')).toHaveTextContent(/could not be read/);
+    fireEvent.press(screen.getByLabelText('Dismiss storage message'));
+    expect(screen.queryByTestId('storage-warning')).toBeNull();
+
+    app.platform.preferences.failWrites = true;
+    await act(async () => {
+      await app.container.store.addOpportunity({
+        title: 'Unsaved',
+        category: 'Job',
+        priority: 'low',
+        deadline: TEST_NOW.addDays(2),
+        isRecurring: false,
+        leadTimeMinutes: 0,
+        tags: [],
+      });
+    });
+    expect(screen.getByTestId('storage-warning')).toHaveTextContent(/could not be saved/);
+  });
+});
+
+describe('Lock layer', () => {
+  it('covers a pushed details page and leaves it in place after unlocking', async () => {
+    const app = await createTestApp({ list: pending(1) });
+    await renderRoot(app);
+    fireEvent.press(screen.getByTestId('tab-Inbox'));
+    fireEvent.press(screen.getByTestId('card-opp_0'));
+    expect(screen.getByText('Opportunity Details')).toBeOnTheScreen();
+
+    await act(async () => {
+      await app.container.security.setPin('4321');
+      app.platform.lifecycle.emit('paused');
+      app.clock.advanceMs(30_000);
+      app.platform.lifecycle.emit('resumed');
+    });
+    expect(screen.getByTestId('lock-layer')).toBeOnTheScreen();
+
+    await act(async () => {
+      await app.container.security.verifyPin('4321');
+    });
+    expect(screen.queryByTestId('lock-layer')).toBeNull();
+    expect(screen.getByText('Opportunity Details')).toBeOnTheScreen();
+  });
+
+  it('29 seconds away do not lock', async () => {
+    const app = await createTestApp({ list: [], preferences: PIN_ON });
+    await renderRoot(app);
+    await act(async () => {
+      await app.container.security.verifyPin('1234');
+    });
+    expect(screen.queryByTestId('lock-layer')).toBeNull();
+    act(() => {
+      app.platform.lifecycle.emit('hidden');
+      app.clock.advanceMs(29_000);
+      app.platform.lifecycle.emit('resumed');
+    });
+    expect(screen.queryByTestId('lock-layer')).toBeNull();
+  });
+
+  it('a start with a PIN and a saved profile begins locked; without a profile there is no lock', async () => {
+    const locked = await createTestApp({ list: [], preferences: PIN_ON });
+    await renderRoot(locked);
+    expect(screen.getByTestId('lock-layer')).toBeOnTheScreen();
+    screen.unmount();
+
+    const signedOut = await createTestApp({ profile: null, preferences: PIN_ON });
+    await renderRoot(signedOut);
+    expect(screen.queryByTestId('lock-layer')).toBeNull();
+  });
+});

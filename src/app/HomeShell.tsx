@@ -1,0 +1,142 @@
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { MessageHost } from '@/components/MessageHost';
+import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
+import { OpportunityEditorScreen } from '@/screens/editor/OpportunityEditorScreen';
+import { InboxScreen } from '@/screens/inbox/InboxScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import type { HomeTabParamList, RootStackParamList } from './navigation';
+import { useServices } from './services-context';
+import { StorageWarning } from '@/components/StorageWarning';
+import { palette } from './theme';
+import { useWatch } from './use-watch';
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+/** The bar's items, in bar order: route, label, icon when not selected and when selected. */
+export const SHELL_TABS: readonly { route: keyof HomeTabParamList; label: string; icon: string; selectedIcon: string }[] = [
+  { route: 'AddReminder', label: 'Add Reminder', icon: 'plus-circle-outline', selectedIcon: 'plus-circle' },
+  { route: 'Inbox', label: 'Inbox', icon: 'inbox-outline', selectedIcon: 'inbox' },
+  { route: 'Dashboard', label: 'Dashboard', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
+  { route: 'Settings', label: 'Settings', icon: 'cog-outline', selectedIcon: 'cog' },
+];
+
+const BAR_HEIGHT = 68;
+
+function InboxBadge() {
+  const store = useWatch(useServices().store);
+  const count = store.pendingCount;
+  if (count < 1) return null;
+  return (
+    <View style={styles.badge} testID="inbox-badge">
+      <Text style={styles.badgeText}>{String(count)}</Text>
+    </View>
+  );
+}
+
+function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHeight: (height: number) => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
+    <StorageWarning />
+    <View style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
+      {SHELL_TABS.map((tab, index) => {
+        const selected = state.index === index;
+        const route = state.routes[index];
+        return (
+          <Pressable
+            key={tab.route}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.label}
+            testID={`tab-${tab.route}`}
+            style={styles.item}
+            onPress={() => {
+              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+              if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+            }}
+          >
+            <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+              <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={selected ? palette.accent : '#64748B'} />
+              {tab.route === 'Inbox' && <InboxBadge />}
+            </View>
+            <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+    </View>
+  );
+}
+
+function EditorTab() {
+  const navigation = useNavigation<NavigationProp<HomeTabParamList>>();
+  return <OpportunityEditorScreen onViewInbox={() => navigation.navigate('Inbox')} />;
+}
+
+/**
+ * The main screen after sign-in: four tabs kept alive behind a bottom bar. It opens on
+ * "Add Reminder" and returns there whenever a link is shared into the app.
+ */
+export function HomeShell() {
+  const { shareIntake } = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
+
+  useEffect(
+    () => shareIntake.sharedLinks.subscribe(() => navigation.navigate('Home', { screen: 'AddReminder' })),
+    [shareIntake, navigation],
+  );
+
+  return (
+    <MessageHost bottomOffset={barHeight}>
+      <Tab.Navigator
+        initialRouteName="AddReminder"
+        backBehavior="history"
+        tabBar={(props) => <ShellTabBar {...props} onHeight={setBarHeight} />}
+        screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: palette.page } }}
+      >
+        <Tab.Screen name="AddReminder" component={EditorTab} options={{ title: 'Add Reminder' }} />
+        <Tab.Screen name="Inbox" component={InboxScreen} options={{ title: 'Inbox' }} />
+        <Tab.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
+        <Tab.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+      </Tab.Navigator>
+    </MessageHost>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: palette.line,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  indicator: { width: 60, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  indicatorSelected: { backgroundColor: palette.accentTint },
+  label: { fontSize: 11.5, fontWeight: '600', color: '#64748B' },
+  labelSelected: { color: palette.accent, fontWeight: '800' },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    left: 34,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: palette.accent,
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+});

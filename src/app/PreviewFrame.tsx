@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+const LOGO = require('../../assets/logo.png');
+
+/** Widths up to this show the app as it is; wider windows show it inside a phone frame. */
+export const PHONE_MAX_WIDTH = 600;
+
+/**
+ * On a window wider than a phone, the whole app inside a phone-shaped frame on a dark page.
+ * The wrappers stay in place at every width, so crossing the threshold keeps the app's state.
+ */
+export function PreviewFrame({ children }: { children: ReactNode }) {
+  const { width } = useWindowDimensions();
+  const framed = width > PHONE_MAX_WIDTH;
+  return (
+    <View style={framed ? styles.page : styles.fill} testID={framed ? 'preview-frame' : undefined}>
+      {framed && (
+        <View style={styles.brand}>
+          <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+          <View>
+            <Text style={styles.name}>Tressavine Mobile</Text>
+            <Text style={styles.caption}>INTERACTIVE MOBILE PREVIEW (EMULATOR)</Text>
+          </View>
+        </View>
+      )}
+      <View style={framed ? styles.centre : styles.fill}>
+        <View style={framed ? styles.phone : styles.fill} testID={framed ? 'phone-frame' : undefined}>
+          <View style={framed ? styles.screen : styles.fill}>{children}</View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: '#0F172A', overflow: Platform.OS === 'web' ? 'scroll' : 'hidden' },
+  brand: { position: 'absolute', zIndex: 1, left: 32, top: 24, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  logo: { width: 28, height: 28, borderRadius: 8 },
+  name: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
+  caption: { color: '#FF6B00', fontSize: 9, fontWeight: '800', letterSpacing: 1 },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  phone: {
+    width: 412,
+    height: 840,
+    marginVertical: 20,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 8,
+    borderColor: '#334155',
+    borderRadius: 40,
+    shadowColor: '#000000',
+    shadowOpacity: 0.6,
+    shadowRadius: 40,
+    shadowOffset: { width: 0, height: 15 },
+    elevation: 24,
+  },
+  screen: { flex: 1, borderRadius: 32, overflow: 'hidden' },
+});

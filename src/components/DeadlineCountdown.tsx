@@ -1,0 +1,41 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useServices } from '@/app/services-context';
+import type { DateTime } from '@/models/date-time';
+import { countdownOf, type CountdownTone } from './countdown';
+
+const TONES: Record<CountdownTone, { icon: string; colour: string; background: string }> = {
+  completed: { icon: 'check-circle', colour: '#16A34A', background: '#DCFCE7' },
+  expired: { icon: 'alert-circle', colour: '#DC2626', background: '#FEE2E2' },
+  distant: { icon: 'calendar-month-outline', colour: '#475569', background: '#F1F5F9' },
+  days: { icon: 'calendar-clock', colour: '#2563EB', background: '#DBEAFE' },
+  hours: { icon: 'alarm', colour: '#EA580C', background: '#FFEDD5' },
+};
+
+/** The coloured chip telling how far away a deadline is; computed when built, never on a timer. */
+export function DeadlineCountdown({ deadline, isCompleted }: { deadline: DateTime; isCompleted: boolean }) {
+  const { clock } = useServices();
+  const countdown = countdownOf(deadline, isCompleted, clock.now());
+  const tone = TONES[countdown.tone];
+  return (
+    <View style={[styles.chip, { backgroundColor: tone.background }]} testID="deadline-countdown">
+      <Icon source={tone.icon} size={13} color={tone.colour} />
+      <Text style={[styles.text, { color: tone.colour }]} numberOfLines={1}>
+        {countdown.text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    alignSelf: 'flex-start',
+  },
+  text: { fontSize: 11.5, fontWeight: '700' },
+});

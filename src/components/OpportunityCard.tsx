@@ -1,0 +1,271 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { useOpenDetails } from '@/app/navigation';
+import { useServices } from '@/app/services-context';
+import type { Opportunity } from '@/models/opportunity';
+import { DeadlineCountdown } from './DeadlineCountdown';
+import { useShowMessage } from './MessageHost';
+import { openWebsite } from './open-link';
+import { ACCENT, categoryColour, priorityColour, priorityLabel, tint } from './opportunity-colours';
+import { shareTextOf } from './share-text';
+
+/** The snooze menu, in menu order: minutes and label. */
+export const SNOOZE_CHOICES: readonly { minutes: number; label: string }[] = [
+  { minutes: 15, label: 'Snooze 15 minutes' },
+  { minutes: 60, label: 'Snooze 1 hour' },
+  { minutes: 180, label: 'Snooze 3 hours' },
+  { minutes: 1440, label: 'Snooze 1 day (Tomorrow)' },
+  { minutes: 10080, label: 'Snooze 1 week' },
+];
+
+/** "Snoozed for 15 mins", "Snoozed for 3 hour(s)", "Snoozed for 7 day(s)". */
+export function snoozedMessage(minutes: number): string {
+  if (minutes >= 1440) return `Snoozed for ${Math.trunc(minutes / 1440)} day(s)`;
+  if (minutes < 60) return `Snoozed for ${minutes} mins`;
+  return `Snoozed for ${Math.trunc(minutes / 60)} hour(s)`;
+}
+
+function Badge({ label, colour, background, icon }: { label: string; colour: string; background: string; icon?: string }) {
+  return (
+    <View style={[styles.badge, { backgroundColor: background }]}>
+      {icon !== undefined && <Icon source={icon} size={11} color={colour} />}
+      <Text style={[styles.badgeText, { color: colour }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export interface OpportunityCardProps {
+  opportunity: Opportunity;
+  /** A long press on the card (the inbox starts its multi-select mode). */
+  onLongPress?: () => void;
+  /** Set while the card is being dragged sideways, so that the drag's release opens nothing. */
+  suppressPress?: () => boolean;
+}
+
+/**
+ * One opportunity at a glance, with its own controls: completion circle, pin, snooze menu,
+ * share and the link line. A tap elsewhere opens its details page.
+ */
+export function OpportunityCard({ opportunity, onLongPress, suppressPress }: OpportunityCardProps) {
+  const services = useServices();
+  const { store, platform } = services;
+  const openDetails = useOpenDetails();
+  const showMessage = useShowMessage();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const completed = opportunity.status === 'completed';
+  const colour = categoryColour(opportunity.category);
+  const priority = priorityColour(opportunity.priority);
+  const done = opportunity.checklist.filter((item) => item.completed).length;
+  const hasLink = opportunity.websiteUrl !== undefined && opportunity.websiteUrl !== '';
+
+  const openLink = async () => {
+    try {
+      const opened = await openWebsite(platform.urlLauncher, opportunity.websiteUrl);
+      if (opened && mounted.current && store.markCompletedOnOpen && opportunity.status === 'pending') {
+        await store.toggleComplete(opportunity.id);
+      }
+    } catch {
+      // Opening a link fails silently.
+    }
+  };
+
+  const snooze = (minutes: number) => {
+    setMenuOpen(false);
+    void store.snoozeOpportunity(opportunity.id, minutes);
+    showMessage({ text: snoozedMessage(minutes), durationMs: 2000 });
+  };
+
+  const share = async () => {
+    try {
+      const outcome = await platform.shareSheet.shareText(shareTextOf(opportunity));
+      if (outcome === 'copied') showMessage({ text: 'Share text copied to the clipboard', durationMs: 2000 });
+    } catch {
+      // A share sheet that is unavailable or dismissed changes nothing.
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={() => {
+        if (suppressPress?.()) return;
+        openDetails(opportunity.id);
+      }}
+      onLongPress={onLongPress}
+      delayLongPress={450}
+      accessibilityRole="button"
+      accessibilityHint="Opens the details"
+      testID={`card-${opportunity.id}`}
+      style={({ pressed }) => [
+        styles.card,
+        opportunity.pinned ? styles.pinnedBorder : styles.plainBorder,
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={styles.badgeRow}>
+        <Badge label={opportunity.category.toUpperCase()} colour={colour} background={tint(colour, 0.1)} />
+        <View style={[styles.badge, styles.priorityBadge]}>
+          <View style={[styles.dot, { backgroundColor: priority }]} />
+          <Text style={[styles.badgeText, { color: priority }]}>{priorityLabel(opportunity.priority)}</Text>
+        </View>
+        {opportunity.isRecurring && (
+          <Badge
+            label={(opportunity.recurrenceRule ?? 'Repeat').toUpperCase()}
+            colour="#7C3AED"
+            background={tint('#7C3AED', 0.1)}
+            icon="repeat"
+          />
+        )}
+        <View style={styles.flex} />
+        <IconButton
+          icon={opportunity.pinned ? 'pin' : 'pin-outline'}
+          iconColor={opportunity.pinned ? ACCENT : '#94A3B8'}
+          size={18}
+          style={styles.smallButton}
+          accessibilityLabel={opportunity.pinned ? 'Unpin' : 'Pin'}
+          onPress={() => void store.togglePin(opportunity.id)}
+        />
+      </View>
+
+      <View style={styles.mainRow}>
+        <Pressable
+          onPress={() => void store.toggleComplete(opportunity.id)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: completed }}
+          accessibilityLabel={completed ? 'Mark as pending' : 'Mark as completed'}
+          hitSlop={8}
+          style={[styles.circle, completed ? styles.circleDone : styles.circleOpen]}
+        >
+          {completed && <Icon source="check" size={14} color="#FFFFFF" />}
+        </Pressable>
+        <View style={styles.flex}>
+          <Text style={[styles.title, completed && styles.titleDone]} numberOfLines={3}>
+            {opportunity.title}
+          </Text>
+          {hasLink && (
+            <Pressable
+              onPress={() => void openLink()}
+              accessibilityRole="link"
+              accessibilityLabel={`Open ${opportunity.websiteUrl}`}
+              style={styles.linkRow}
+            >
+              <Icon source="link-variant" size={13} color={ACCENT} />
+              <Text style={styles.link} numberOfLines={2} ellipsizeMode="tail">
+                {opportunity.websiteUrl}
+              </Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+
+      <View style={styles.footer}>
+        <DeadlineCountdown deadline={opportunity.deadline} isCompleted={completed} />
+        {opportunity.checklist.length > 0 && (
+          <View style={styles.checklistChip} accessibilityLabel={`${done} of ${opportunity.checklist.length} sub-tasks done`}>
+            <Icon source="checkbox-marked-outline" size={12} color="#475569" />
+            <Text style={styles.checklistText}>
+              {done}/{opportunity.checklist.length}
+            </Text>
+          </View>
+        )}
+        <View style={styles.flex} />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchorPosition="bottom"
+          anchor={
+            <IconButton
+              icon="alarm-snooze"
+              size={18}
+              iconColor="#475569"
+              style={styles.smallButton}
+              accessibilityLabel="Snooze reminder"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+        >
+          {SNOOZE_CHOICES.map((choice) => (
+            <Menu.Item key={choice.minutes} title={choice.label} onPress={() => snooze(choice.minutes)} dense />
+          ))}
+        </Menu>
+        <IconButton
+          icon="share-variant-outline"
+          size={18}
+          iconColor="#475569"
+          style={styles.smallButton}
+          accessibilityLabel="Share"
+          onPress={() => void share()}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    paddingBottom: 6,
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.06,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 2,
+  },
+  pinnedBorder: { borderWidth: 1.5, borderColor: ACCENT },
+  plainBorder: { borderWidth: 1, borderColor: '#E2E8F0' },
+  pressed: { backgroundColor: '#FAFAFA' },
+  flex: { flex: 1 },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 7,
+    paddingVertical: 2,
+    borderRadius: 6,
+    flexShrink: 1,
+  },
+  priorityBadge: { backgroundColor: '#F8FAFC' },
+  badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  smallButton: { margin: 0, width: 32, height: 32 },
+  mainRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 2 },
+  circle: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    marginTop: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleOpen: { borderWidth: 2, borderColor: '#CBD5E1' },
+  circleDone: { backgroundColor: '#16A34A' },
+  title: { fontSize: 15.5, fontWeight: '700', color: '#0F172A', lineHeight: 21 },
+  titleDone: { color: '#94A3B8', textDecorationLine: 'line-through' },
+  linkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
+  link: { flex: 1, fontSize: 12.5, color: ACCENT, textDecorationLine: 'underline' },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  checklistChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: '#F1F5F9',
+  },
+  checklistText: { fontSize: 11, fontWeight: '700', color: '#475569' },
+});
