@@ -16,6 +16,7 @@ export function createPlatformServices(): PlatformServices {
   return {
     preferences: nativePreferences,
     alarms: nativeAlarms,
+    ringingAlarms: nativeAlarms.ringingAlarms,
     notifications: nativeNotifications,
     permissions: nativePermissions,
     share: nativeShareChannel,

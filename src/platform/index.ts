@@ -17,6 +17,7 @@ export function createPlatformServices(): PlatformServices {
   return {
     preferences: webPreferences,
     alarms: webAlarms,
+    ringingAlarms: webAlarms.ringingAlarms,
     notifications: webNotifications,
     permissions: webPermissions,
     share: webShareChannel,

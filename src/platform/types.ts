@@ -1,4 +1,4 @@
-import type { NativeAlarmChannel } from './alarms/types';
+import type { NativeAlarmChannel, RingingAlarmSource } from './alarms/types';
 import type { AppConfig } from './config';
 import type { CryptoService } from './crypto/types';
 import type {
@@ -19,6 +19,8 @@ import type { ShareChannel } from './share/types';
 export interface PlatformServices {
   preferences: PreferencesProvider;
   alarms: NativeAlarmChannel;
+  /** Alarms ringing or missed while the app was closed, for the in-app alarm sheet (empty on Android, which rings natively). */
+  ringingAlarms: RingingAlarmSource;
   notifications: LocalNotificationService;
   permissions: PermissionService;
   share: ShareChannel;

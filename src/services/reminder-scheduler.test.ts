@@ -4,7 +4,6 @@ import { Opportunity, type OpportunityInit } from '@/models/opportunity';
 import type { NativeAlarmPayload } from '@/platform/alarms/types';
 import { captureLog } from '@/platform/log';
 // Tests may use the shared recording fakes; the service itself sees only the contracts.
-// eslint-disable-next-line no-restricted-imports
 import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
 import { ALARM_CHANNEL, fnv1a32, ReminderScheduler, reminderId, reminderMessage } from './reminder-scheduler';
 

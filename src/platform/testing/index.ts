@@ -5,7 +5,7 @@ import type { PlatformServices } from '../types';
 import { FakeClipboard, FakeLifecycle, RecordingHaptics, RecordingShareSheet, RecordingUrlLauncher } from './fake-device';
 import { FakeGoogleSignIn } from './fake-google-signin';
 import { MemoryPreferences } from './memory-preferences';
-import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from './recording-alarms';
+import { FakePermissions, FakeRingingAlarms, RecordingAlarmChannel, RecordingNotifications } from './recording-alarms';
 import { ScriptedShareChannel } from './scripted-share-channel';
 
 export const testConfig: AppConfig = {
@@ -21,6 +21,7 @@ export const testConfig: AppConfig = {
 export type FakePlatform = PlatformServices & {
   preferences: MemoryPreferences;
   alarms: RecordingAlarmChannel;
+  ringingAlarms: FakeRingingAlarms;
   notifications: RecordingNotifications;
   permissions: FakePermissions;
   share: ScriptedShareChannel;
@@ -37,6 +38,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   return {
     preferences: new MemoryPreferences(),
     alarms: new RecordingAlarmChannel(),
+    ringingAlarms: new FakeRingingAlarms(),
     notifications: new RecordingNotifications(),
     permissions: new FakePermissions(),
     share: new ScriptedShareChannel(),
