@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -41,4 +41,25 @@ export function renderWithServices(ui: ReactElement, harness: ServicesHarness = 
     </SafeAreaProvider>,
   );
   return { ...result, ...harness };
+}
+
+/**
+ * Checks again and again, letting the UI run for a moment between checks, until `check` stops
+ * throwing (then returns) or about two seconds have passed (then throws its error). Unlike
+ * `waitFor`, each pause is its own act() scope, so dialog animations get to finish.
+ */
+export async function eventually(check: () => void): Promise<void> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 40; attempt += 1) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      lastError = error;
+    }
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  }
+  throw lastError;
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createHarness, renderWithServices } from '@/components/deadline/render-with-services';
+import { createHarness, eventually, renderWithServices } from '@/components/deadline/render-with-services';
 import { DateTime } from '@/models/date-time';
 import { SharedLink } from '@/models/shared-link';
 import type { HttpClient, HttpRequest } from '@/platform/http/types';
@@ -144,7 +144,7 @@ describe('saving', () => {
 
     fireEvent.press(screen.getByText('View in Inbox'));
     expect(onViewInbox).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText(/Alarm set for/)).toBeNull();
+    await eventually(() => expect(screen.queryByText('Reminder Saved Successfully! ✓')).toBeNull());
 
     expect(screen.getByLabelText('Category')).toHaveAccessibilityValue({ text: 'Internship' });
     expect(screen.getByLabelText('Priority')).toHaveAccessibilityValue({ text: '🟡 Medium' });
@@ -166,7 +166,7 @@ describe('saving', () => {
       recurrenceRule: undefined,
     });
     fireEvent.press(screen.getByText('Add Another'));
-    expect(screen.queryByText(/Alarm set for/)).toBeNull();
+    await eventually(() => expect(screen.queryByText('Reminder Saved Successfully! ✓')).toBeNull());
     expect(screen.getByTestId('editor-title').props.value).toBe('');
   });
 });

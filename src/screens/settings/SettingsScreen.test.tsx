@@ -1,0 +1,290 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { createHarness, eventually, renderWithServices, type ServicesHarness } from '@/components/deadline/render-with-services';
+import { DateTime } from '@/models/date-time';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing';
+import { preferences } from '@/services/preference-keys';
+import { SettingsScreen } from './SettingsScreen';
+
+async function signedInHarness(platform: FakePlatform = createFakePlatform()): Promise<ServicesHarness> {
+  const harness = createHarness({ platform });
+  const { auth, store, security } = harness.container;
+  await Promise.all([auth.loaded, security.loaded]);
+  if (auth.profile === null) await auth.registerWithEmail('Ada Lovelace', 'ada@example.com', 'engine42');
+  store.setUserId(auth.profile?.uid);
+  await store.whenLoaded();
+  return harness;
+}
+
+async function renderSettings(harness?: ServicesHarness) {
+  return renderWithServices(<SettingsScreen />, harness ?? (await signedInHarness()));
+}
+
+async function addOpportunity(harness: ServicesHarness, title: string) {
+  await harness.container.store.addOpportunity({
+    title,
+    category: 'Job',
+    priority: 'medium',
+    deadline: DateTime.local(2025, 4, 1, 9, 0),
+    isRecurring: false,
+    leadTimeMinutes: 0,
+    tags: [],
+  });
+}
+
+function pinSwitch() {
+  return screen.getByTestId('pin-switch');
+}
+
+function openPinDialog() {
+  fireEvent(pinSwitch(), 'valueChange', true);
+  return screen.getByTestId('pin-dialog');
+}
+
+function typePins(first: string, second: string) {
+  fireEvent.changeText(screen.getByTestId('pin-first'), first);
+  fireEvent.changeText(screen.getByTestId('pin-confirm'), second);
+  fireEvent.press(screen.getByText('Save PIN'));
+}
+
+describe('PIN dialog', () => {
+  it.each([
+    ['a letter', '12a4', '12a4'],
+    ['a leading plus sign', '+123', '+123'],
+    ['a leading minus sign', '-123', '-123'],
+    ['three digits', '123', '123'],
+    ['two digits inside blanks', ' 12 ', ' 12 '],
+    ['a bad first input, whatever the confirmation', 'abcd', '1234'],
+  ])('refuses %s with the format message', async (_case, first, second) => {
+    const { container } = await renderSettings();
+    openPinDialog();
+    typePins(first, second);
+    expect(await screen.findByText('PIN must be exactly 4 numeric digits.')).toBeOnTheScreen();
+    expect(container.security.hasPin).toBe(false);
+    expect(screen.getByTestId('pin-dialog')).toBeOnTheScreen();
+  });
+
+  it('accepts at most four characters in each input', async () => {
+    await renderSettings();
+    openPinDialog();
+    expect(screen.getByTestId('pin-first').props.maxLength).toBe(4);
+    expect(screen.getByTestId('pin-confirm').props.maxLength).toBe(4);
+  });
+
+  it('replaces the format error by the mismatch error, then saves the corrected pair', async () => {
+    const { container } = await renderSettings();
+    expect(screen.getByText('Set a 4-digit PIN to lock and protect your reminders')).toBeOnTheScreen();
+    openPinDialog();
+    expect(screen.getByText('Set 4-Digit Screen PIN')).toBeOnTheScreen();
+    typePins('12x4', '1234');
+    expect(await screen.findByText('PIN must be exactly 4 numeric digits.')).toBeOnTheScreen();
+    typePins('1234', '1235');
+    expect(await screen.findByText('PINs do not match. Please re-enter.')).toBeOnTheScreen();
+    expect(screen.queryByText('PIN must be exactly 4 numeric digits.')).toBeNull();
+    typePins('1234', '1234');
+
+    expect(await screen.findByText('4-Digit Screen PIN saved and enabled! ✓')).toBeOnTheScreen();
+    expect(container.security.hasPin).toBe(true);
+    expect(await container.security.verifyPin('1234')).toBe(true);
+    expect(pinSwitch().props.value).toBe(true);
+    expect(screen.getByText('Protected with 4-digit PIN (App locks when closed or backgrounded)')).toBeOnTheScreen();
+    expect(screen.queryByText('PINs do not match. Please re-enter.')).toBeNull();
+
+    fireEvent.press(screen.getByText('Change 4-Digit PIN'));
+    // A new opening starts empty, without the old error.
+    expect(screen.getByTestId('pin-first').props.value).toBe('');
+    expect(screen.getByTestId('pin-confirm').props.value).toBe('');
+    expect(screen.queryByTestId('pin-error')).toBeNull();
+  });
+
+  it('cancelled, leaves the switch off and no PIN stored', async () => {
+    const { container, platform } = await renderSettings();
+    openPinDialog();
+    fireEvent.press(within(screen.getByTestId('pin-dialog')).getByText('Cancel'));
+    expect(screen.queryByTestId('pin-dialog')).toBeNull();
+    expect(pinSwitch().props.value).toBe(false);
+    expect(container.security.hasPin).toBe(false);
+    expect(platform.preferences.raw(preferences.userScreenPin.key)).toBeUndefined();
+  });
+
+  it('turning the switch off removes the PIN at once', async () => {
+    const harness = await signedInHarness();
+    await harness.container.security.setPin('2468');
+    await renderSettings(harness);
+    fireEvent(pinSwitch(), 'valueChange', false);
+    expect(await screen.findByText('Screen PIN Lock disabled.')).toBeOnTheScreen();
+    expect(harness.container.security.hasPin).toBe(false);
+    expect(pinSwitch().props.value).toBe(false);
+  });
+});
+
+describe('import dialog', () => {
+  function openImport() {
+    fireEvent.press(screen.getByLabelText('Import Backup JSON'));
+    return screen.getByTestId('import-input');
+  }
+
+  it('keeps its text when dismissed by tapping outside, and "Cancel" clears it', async () => {
+    await renderSettings();
+    fireEvent.changeText(openImport(), '[{"half": "typed"');
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await eventually(() => expect(screen.queryByTestId('import-input')).toBeNull());
+
+    expect(openImport().props.value).toBe('[{"half": "typed"');
+    fireEvent.press(within(screen.getByTestId('import-dialog')).getByText('Cancel'));
+    await eventually(() => expect(screen.queryByTestId('import-input')).toBeNull());
+    expect(openImport().props.value).toBe('');
+  });
+
+  it('pastes the clipboard over the whole text, and an empty clipboard changes nothing', async () => {
+    const { platform } = await renderSettings();
+    fireEvent.changeText(openImport(), 'old text');
+    platform.clipboard.text = '';
+    fireEvent.press(screen.getByText('Paste from Clipboard'));
+    await act(async () => {});
+    expect(screen.getByTestId('import-input').props.value).toBe('old text');
+    platform.clipboard.text = '[]';
+    fireEvent.press(screen.getByText('Paste from Clipboard'));
+    await waitFor(() => expect(screen.getByTestId('import-input').props.value).toBe('[]'));
+  });
+
+  it('does nothing for blank text, and reports malformed JSON after clearing the input', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Kept');
+    const importBackup = jest.spyOn(harness.container.store, 'importBackup');
+    await renderSettings(harness);
+    fireEvent.changeText(openImport(), '   ');
+    fireEvent.press(screen.getByText('Import Now'));
+    expect(importBackup).not.toHaveBeenCalled();
+    expect(screen.getByTestId('import-dialog')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByTestId('import-input'), '{"opportunities": {"not": "a list"}}');
+    fireEvent.press(screen.getByText('Import Now'));
+    expect(await screen.findByText('Invalid or malformed backup JSON.')).toBeOnTheScreen();
+    expect(harness.container.store.opportunities.map((o) => o.title)).toEqual(['Kept']);
+    expect(openImport().props.value).toBe('');
+  });
+
+  it('restores an exported list, replacing what the account held', async () => {
+    const source = await signedInHarness();
+    await addOpportunity(source, 'From backup');
+    const text = await source.container.backup.buildBackupJson(source.container.auth.profile?.uid);
+
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Made before the import');
+    await renderSettings(harness);
+    fireEvent.changeText(openImport(), text);
+    fireEvent.press(screen.getByText('Import Now'));
+    expect(await screen.findByText('Opportunities imported successfully! ✓')).toBeOnTheScreen();
+    expect(harness.container.store.opportunities.map((o) => o.title)).toEqual(['From backup']);
+  });
+});
+
+describe('export dialog', () => {
+  it('counts the items, names the user, and copies the backup text', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Only one');
+    const { platform, container } = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Export JSON Backup'));
+
+    expect(await screen.findByText('Export Backup (1 Items)')).toBeOnTheScreen();
+    expect(screen.getByText('Export your 1 saved opportunities and notes as a portable JSON backup.')).toBeOnTheScreen();
+    expect(screen.getByText('Format: JSON\nUser: Ada Lovelace\nCount: 1 reminders')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('Copy JSON'));
+    expect(await screen.findByText('Backup JSON copied to clipboard! ✓')).toBeOnTheScreen();
+    const copied = JSON.parse(platform.clipboard.text);
+    expect(copied).toMatchObject({ app: 'Tressavine Mobile', userId: container.auth.profile?.uid, totalCount: 1 });
+    expect(copied.opportunities.map((o: { title: string }) => o.title)).toEqual(['Only one']);
+  });
+
+  it('hands the text to the share sheet with its subject', async () => {
+    const { platform } = await renderSettings();
+    fireEvent.press(screen.getByLabelText('Export JSON Backup'));
+    expect(await screen.findByText('Export Backup (0 Items)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Share Backup'));
+    await waitFor(() => expect(platform.shareSheet.shared).toHaveLength(1));
+    expect(platform.shareSheet.shared[0].subject).toBe('Tressavine Backup JSON');
+    expect(JSON.parse(platform.shareSheet.shared[0].text).opportunities).toEqual([]);
+  });
+});
+
+describe('clear all', () => {
+  it('deletes the list only when confirmed', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Doomed');
+    await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Clear All Opportunities'));
+    expect(screen.getByText('Are you sure you want to delete all saved opportunities? This cannot be undone.')).toBeOnTheScreen();
+    fireEvent.press(within(screen.getByTestId('clear-all-dialog')).getByText('Cancel'));
+    expect(harness.container.store.opportunities).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText('Clear All Opportunities'));
+    fireEvent.press(screen.getByText('Delete All'));
+    expect(await screen.findByText('All data has been cleared.')).toBeOnTheScreen();
+    expect(harness.container.store.opportunities).toHaveLength(0);
+  });
+
+  it('still says so for an empty list', async () => {
+    await renderSettings();
+    fireEvent.press(screen.getByLabelText('Clear All Opportunities'));
+    fireEvent.press(screen.getByText('Delete All'));
+    expect(await screen.findByText('All data has been cleared.')).toBeOnTheScreen();
+  });
+});
+
+describe('own settings and preferences', () => {
+  it('stores the default snooze, and a new screen shows it', async () => {
+    const harness = await signedInHarness();
+    const first = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Default Snooze Duration'));
+    fireEvent.press(screen.getByText('1 Day (Tomorrow)'));
+    await waitFor(() =>
+      expect(harness.platform.preferences.raw(preferences.defaultSnoozeMinutes.key)).toEqual({ type: 'integer', value: 1440 }),
+    );
+    first.unmount();
+
+    await renderSettings(await signedInHarness(harness.platform));
+    await waitFor(() => expect(screen.getByLabelText('Default Snooze Duration')).toHaveAccessibilityValue({ text: '1 Day (Tomorrow)' }));
+  });
+
+  it('asks for the reminder permissions again only when notifications are turned on', async () => {
+    const harness = await signedInHarness();
+    const request = jest.spyOn(harness.container.reminders, 'requestReminderPermissions');
+    await renderSettings(harness);
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', false);
+    await waitFor(() =>
+      expect(harness.platform.preferences.raw(preferences.notifications.key)).toEqual({ type: 'boolean', value: false }),
+    );
+    expect(request).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', true);
+    await waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    expect(screen.getByTestId('notifications-switch').props.value).toBe(true);
+  });
+
+  it('hands a checkbox change to the store', async () => {
+    const harness = await signedInHarness();
+    await renderSettings(harness);
+    expect(harness.container.store.hideCompletedInInbox).toBe(true);
+    fireEvent.press(screen.getByLabelText('Hide completed reminders from Inbox'));
+    await waitFor(() => expect(harness.container.store.hideCompletedInInbox).toBe(false));
+    expect(harness.platform.preferences.raw(preferences.hideCompletedInInbox.key)).toEqual({ type: 'boolean', value: false });
+  });
+
+  it('saves a display name only when it is not blank', async () => {
+    const harness = await signedInHarness();
+    await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Edit display name'));
+    expect(screen.getByTestId('display-name-input').props.value).toBe('Ada Lovelace');
+    fireEvent.changeText(screen.getByTestId('display-name-input'), '   ');
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    expect(screen.getByTestId('display-name-dialog')).toBeOnTheScreen();
+    expect(harness.container.auth.profile?.displayName).toBe('Ada Lovelace');
+
+    fireEvent.changeText(screen.getByTestId('display-name-input'), '  Countess  ');
+    fireEvent.press(screen.getByText('Save'));
+    await eventually(() => expect(screen.queryByTestId('display-name-dialog')).toBeNull());
+    expect(harness.container.auth.profile?.displayName).toBe('Countess');
+    expect(screen.getAllByText('Countess').length).toBeGreaterThan(0);
+  });
+});
