@@ -10,7 +10,8 @@ type Value = string | boolean | number;
  * with the type it was written with.
  */
 export function createIndexedDbPreferences(
-  openStore: () => UseStore = () => createStore('tressavine', 'preferences'),
+  // A database of its own: idb-keyval creates an object store only when it creates the database.
+  openStore: () => UseStore = () => createStore('tressavine-preferences', 'preferences'),
 ): PreferencesProvider {
   let obtaining: Promise<PreferencesStore> | undefined;
 
