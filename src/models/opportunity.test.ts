@@ -203,6 +203,15 @@ describe('Opportunity JSON form', () => {
     else expect(attempt).toThrow(/must be an integer, got the number/);
   });
 
+  it("shares nothing with the caller's object", () => {
+    const json = { tags: ['job'], checklist: [{ id: 'c', task: 'T', completed: false }], history: [{ id: 'h', action: 'A', timestamp: 't' }] };
+    const record = read(json);
+    json.tags.push('changed');
+    json.checklist[0].completed = true;
+    json.history[0].action = 'CHANGED';
+    expect(record.toJson()).toMatchObject({ tags: ['job'], checklist: [{ completed: false }], history: [{ action: 'A' }] });
+  });
+
   it('names the field and the value in the error', () => {
     expect(() => read({ title: 'T', tags: ['job', 3] })).toThrow('"tags" of an opportunity must be an array of strings, got an integer');
   });

@@ -222,29 +222,7 @@ export class Opportunity {
    * with a zone designator becomes that instant in UTC.
    */
   static fromJson(value: unknown, clock: Clock = systemClock): Opportunity {
-    const json = asObject(value, 'Opportunity');
-    return new Opportunity({
-      id: optionalString(json, 'id') ?? '',
-      title: optionalString(json, 'title') ?? '',
-      description: optionalString(json, 'description'),
-      websiteUrl: optionalString(json, 'websiteUrl'),
-      category: optionalString(json, 'category') ?? DEFAULT_CATEGORY,
-      priority: priorityFromName(optionalString(json, 'priority') ?? 'MEDIUM'),
-      status: statusFromName(optionalString(json, 'status') ?? 'PENDING'),
-      deadline: dateField(json, 'deadline', clock),
-      isRecurring: optionalBoolean(json, 'isRecurring') ?? false,
-      recurrenceRule: optionalString(json, 'recurrenceRule'),
-      repeatPattern: optionalString(json, 'repeatPattern'),
-      customDays: stringList(json, 'customDays'),
-      repeatIntervalDays: optionalInteger(json, 'repeatIntervalDays') ?? 1,
-      leadTimeMinutes: optionalInteger(json, 'leadTimeMinutes') ?? 0,
-      checklist: objectList(json, 'checklist', checklistItemFromJson),
-      tags: stringList(json, 'tags'),
-      pinned: optionalBoolean(json, 'pinned') ?? false,
-      history: objectList(json, 'history', historyEntryFromJson),
-      createdAt: dateField(json, 'createdAt', clock),
-      updatedAt: dateField(json, 'updatedAt', clock),
-    });
+    return readOpportunity(value, clock, false);
   }
 
   /** The JSON object, keys in their fixed order; absent optional fields are left out. */
@@ -303,17 +281,36 @@ export class Opportunity {
   }
 }
 
+/** Reads one record; `owned` says the value came from the reader's own JSON.parse, so its arrays and objects may be kept. */
+function readOpportunity(value: unknown, clock: Clock, owned: boolean): Opportunity {
+  const json = asObject(value, 'Opportunity');
+  return new Opportunity({
+    id: optionalString(json, 'id') ?? '',
+    title: optionalString(json, 'title') ?? '',
+    description: optionalString(json, 'description'),
+    websiteUrl: optionalString(json, 'websiteUrl'),
+    category: optionalString(json, 'category') ?? DEFAULT_CATEGORY,
+    priority: priorityFromName(optionalString(json, 'priority') ?? 'MEDIUM'),
+    status: statusFromName(optionalString(json, 'status') ?? 'PENDING'),
+    deadline: dateField(json, 'deadline', clock),
+    isRecurring: optionalBoolean(json, 'isRecurring') ?? false,
+    recurrenceRule: optionalString(json, 'recurrenceRule'),
+    repeatPattern: optionalString(json, 'repeatPattern'),
+    customDays: stringList(json, 'customDays', owned),
+    repeatIntervalDays: optionalInteger(json, 'repeatIntervalDays') ?? 1,
+    leadTimeMinutes: optionalInteger(json, 'leadTimeMinutes') ?? 0,
+    checklist: objectList(json, 'checklist', owned ? ownedChecklistItem : checklistItemFromJson),
+    tags: stringList(json, 'tags', owned),
+    pinned: optionalBoolean(json, 'pinned') ?? false,
+    history: objectList(json, 'history', owned ? ownedHistoryEntry : historyEntryFromJson),
+    createdAt: dateField(json, 'createdAt', clock),
+    updatedAt: dateField(json, 'updatedAt', clock),
+  });
+}
+
 /** Reads {"id", "task", "completed"}; missing or null give "", "" and false. */
 export function checklistItemFromJson(value: unknown): ChecklistItem {
   const json = asObject(value, 'Checklist item');
-  if (
-    typeof json.id === 'string' &&
-    typeof json.task === 'string' &&
-    typeof json.completed === 'boolean' &&
-    keyCount(json) === 3
-  ) {
-    return json as unknown as ChecklistItem;
-  }
   return {
     id: optionalString(json, 'id', 'checklist item') ?? '',
     task: optionalString(json, 'task', 'checklist item') ?? '',
@@ -328,6 +325,30 @@ export function checklistItemToJson(item: ChecklistItem): ChecklistItemJson {
 /** Reads {"id", "action", "timestamp", "note"}; missing or null texts give "", a missing note stays absent. */
 export function historyEntryFromJson(value: unknown): HistoryEntry {
   const json = asObject(value, 'History entry');
+  const id = optionalString(json, 'id', 'history entry') ?? '';
+  const action = optionalString(json, 'action', 'history entry') ?? '';
+  const timestamp = optionalString(json, 'timestamp', 'history entry') ?? '';
+  const note = optionalString(json, 'note', 'history entry');
+  return note === undefined ? { id, action, timestamp } : { id, action, timestamp, note };
+}
+
+// A decoded object the reader owns, with exactly the known keys of the right types, is kept as it
+// is: a load then allocates nothing per checklist item or history entry.
+function ownedChecklistItem(value: unknown): ChecklistItem {
+  const json = asObject(value, 'Checklist item');
+  if (
+    typeof json.id === 'string' &&
+    typeof json.task === 'string' &&
+    typeof json.completed === 'boolean' &&
+    keyCount(json) === 3
+  ) {
+    return json as unknown as ChecklistItem;
+  }
+  return checklistItemFromJson(json);
+}
+
+function ownedHistoryEntry(value: unknown): HistoryEntry {
+  const json = asObject(value, 'History entry');
   if (
     typeof json.id === 'string' &&
     typeof json.action === 'string' &&
@@ -336,11 +357,7 @@ export function historyEntryFromJson(value: unknown): HistoryEntry {
   ) {
     return json as unknown as HistoryEntry;
   }
-  const id = optionalString(json, 'id', 'history entry') ?? '';
-  const action = optionalString(json, 'action', 'history entry') ?? '';
-  const timestamp = optionalString(json, 'timestamp', 'history entry') ?? '';
-  const note = optionalString(json, 'note', 'history entry');
-  return note === undefined ? { id, action, timestamp } : { id, action, timestamp, note };
+  return historyEntryFromJson(json);
 }
 
 export function historyEntryToJson(entry: HistoryEntry): HistoryEntryJson {
@@ -366,7 +383,8 @@ export function decodeOpportunityList(text: string, clock: Clock = systemClock):
   const decoded = parseOpportunityJson(text);
   if (!Array.isArray(decoded)) throw new OpportunityFormatError('Stored opportunities are not a JSON array');
   const list = new Array<Opportunity>(decoded.length);
-  for (let i = 0; i < decoded.length; i++) list[i] = Opportunity.fromJson(decoded[i], clock);
+  // Everything JSON.parse returned here belongs to the reader, so records may keep it.
+  for (let i = 0; i < decoded.length; i++) list[i] = readOpportunity(decoded[i], clock, true);
   return list;
 }
 
@@ -399,10 +417,6 @@ export function parseOpportunityJson(text: string): unknown {
 
 type JsonObject = Record<string, unknown>;
 
-/**
- * Number of own keys. A decoded object with exactly the known keys, all of the right type, is kept
- * as the record's value instead of being copied: the reader owns what JSON.parse returned.
- */
 function keyCount(json: JsonObject): number {
   let n = 0;
   for (const key in json) if (Object.prototype.hasOwnProperty.call(json, key)) n++;
@@ -457,7 +471,7 @@ function optionalInteger(json: JsonObject, key: string): number | undefined {
   return value;
 }
 
-function stringList(json: JsonObject, key: string): readonly string[] {
+function stringList(json: JsonObject, key: string, owned: boolean): readonly string[] {
   const value = json[key];
   if (value === undefined || value === null) return EMPTY;
   if (!Array.isArray(value)) throw wrongType(key, 'an array of strings', value, 'an opportunity');
@@ -465,8 +479,7 @@ function stringList(json: JsonObject, key: string): readonly string[] {
     const element: unknown = value[i];
     if (typeof element !== 'string') throw wrongType(key, 'an array of strings', element, 'an opportunity');
   }
-  // The decoded array is ours alone; keeping it saves a copy per record.
-  return value as string[];
+  return owned ? (value as string[]) : [...(value as string[])];
 }
 
 function objectList<T>(json: JsonObject, key: string, read: (value: unknown) => T): readonly T[] {
