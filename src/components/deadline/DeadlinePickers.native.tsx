@@ -1,55 +1,50 @@
 import { DateTimePickerAndroid, type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { DateTime } from '@/models/date-time';
 import type { DatePickerDialogProps, TimePickerDialogProps } from './picker-types';
 
-/** Keeps the latest callbacks for a system dialog that answers after the component re-rendered. */
-function useLatest<T>(value: T) {
-  const ref = useRef(value);
-  ref.current = value;
-  return ref;
-}
-
 /** The system date picker; it is a dialog of its own, so nothing is rendered here. */
-export function DatePickerDialog(props: DatePickerDialogProps) {
-  const latest = useLatest(props);
-  useEffect(() => {
-    if (!props.visible) return;
-    const { value, first, last } = latest.current;
+export function DatePickerDialog({ visible, value, first, last, onPick, onDismiss }: DatePickerDialogProps) {
+  const answer = useEffectEvent((event: DateTimePickerEvent, date?: Date) => {
+    if (event.type === 'set' && date !== undefined) {
+      const picked = DateTime.fromJsDate(date);
+      onPick(DateTime.local(picked.year, picked.month, picked.day));
+    }
+    onDismiss();
+  });
+  // The system dialog answers later; it must reach the callbacks of that moment.
+  const open = useEffectEvent(() => {
     DateTimePickerAndroid.open({
       mode: 'date',
       value: value.toJsDate(),
       minimumDate: first.toJsDate(),
       maximumDate: last.toJsDate(),
-      onChange: (event: DateTimePickerEvent, date?: Date) => {
-        if (event.type === 'set' && date !== undefined) {
-          const picked = DateTime.fromJsDate(date);
-          latest.current.onPick(DateTime.local(picked.year, picked.month, picked.day));
-        }
-        latest.current.onDismiss();
-      },
+      onChange: (event: DateTimePickerEvent, date?: Date) => answer(event, date),
     });
-  }, [props.visible, latest]);
+  });
+  useEffect(() => {
+    if (visible) open();
+  }, [visible]);
   return null;
 }
 
 /** The system time picker on the 12-hour clock face. */
-export function TimePickerDialog(props: TimePickerDialogProps) {
-  const latest = useLatest(props);
-  useEffect(() => {
-    if (!props.visible) return;
-    const { hour, minute } = latest.current;
-    const now = new Date();
-    const initial = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute);
+export function TimePickerDialog({ visible, hour, minute, onPick, onDismiss }: TimePickerDialogProps) {
+  const answer = useEffectEvent((event: DateTimePickerEvent, date?: Date) => {
+    if (event.type === 'set' && date !== undefined) onPick(date.getHours(), date.getMinutes());
+    onDismiss();
+  });
+  const open = useEffectEvent(() => {
+    const today = new Date();
     DateTimePickerAndroid.open({
       mode: 'time',
       is24Hour: false,
-      value: initial,
-      onChange: (event: DateTimePickerEvent, date?: Date) => {
-        if (event.type === 'set' && date !== undefined) latest.current.onPick(date.getHours(), date.getMinutes());
-        latest.current.onDismiss();
-      },
+      value: new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute),
+      onChange: (event: DateTimePickerEvent, date?: Date) => answer(event, date),
     });
-  }, [props.visible, latest]);
+  });
+  useEffect(() => {
+    if (visible) open();
+  }, [visible]);
   return null;
 }

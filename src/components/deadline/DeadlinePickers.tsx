@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState, type ChangeEvent, type CSSProperties } from 'react';
+import { createElement, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { DateTime } from '@/models/date-time';
 import type { DatePickerDialogProps, TimePickerDialogProps } from './picker-types';
@@ -10,6 +10,8 @@ const TIME_TEXT = /^(\d{2}):(\d{2})/;
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
+
+const DIALOG_STYLE = { maxWidth: 420, width: '92%', alignSelf: 'center' } as const;
 
 function useInputStyle(): CSSProperties {
   const theme = useTheme();
@@ -31,12 +33,14 @@ function useInputStyle(): CSSProperties {
  * The browser's own date input inside a Material dialog. Days outside the bounds cannot be
  * confirmed, also when typed in by hand.
  */
-export function DatePickerDialog({ visible, value, first, last, onPick, onDismiss }: DatePickerDialogProps) {
+export function DatePickerDialog(props: DatePickerDialogProps) {
+  // Mounted afresh for each opening, so it starts from the current value.
+  return <Portal>{props.visible && <DateDialog {...props} />}</Portal>;
+}
+
+function DateDialog({ value, first, last, onPick, onDismiss }: DatePickerDialogProps) {
   const inputStyle = useInputStyle();
-  const [text, setText] = useState(value.format(DAY_PATTERN));
-  useEffect(() => {
-    if (visible) setText(value.format(DAY_PATTERN));
-  }, [visible, value]);
+  const [text, setText] = useState(() => value.format(DAY_PATTERN));
 
   const min = first.format(DAY_PATTERN);
   const max = last.format(DAY_PATTERN);
@@ -51,47 +55,45 @@ export function DatePickerDialog({ visible, value, first, last, onPick, onDismis
   };
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={{ maxWidth: 420, width: '92%', alignSelf: 'center' }}>
-        <Dialog.Title>Select deadline date</Dialog.Title>
-        <Dialog.Content>
-          {createElement('input', {
-            type: 'date',
-            'aria-label': 'Deadline date',
-            value: text,
-            min,
-            max,
-            onChange: (event: ChangeEvent<HTMLInputElement>) => setText(event.target.value),
-            onKeyDown: (event: { key: string }) => {
-              if (event.key === 'Enter') confirm();
-            },
-            style: inputStyle,
-          })}
-          {!valid && (
-            <Text variant="bodySmall" style={{ marginTop: 8, color: '#DC2626' }}>
-              {`Pick a day between ${first.format('MMM dd, yyyy')} and ${last.format('MMM dd, yyyy')}.`}
-            </Text>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={confirm} disabled={!valid}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
+      <Dialog.Title>Select deadline date</Dialog.Title>
+      <Dialog.Content>
+        {createElement('input', {
+          type: 'date',
+          'aria-label': 'Deadline date',
+          value: text,
+          min,
+          max,
+          onChange: (event: ChangeEvent<HTMLInputElement>) => setText(event.target.value),
+          onKeyDown: (event: { key: string }) => {
+            if (event.key === 'Enter') confirm();
+          },
+          style: inputStyle,
+        })}
+        {!valid && (
+          <Text variant="bodySmall" style={{ marginTop: 8, color: '#DC2626' }}>
+            {`Pick a day between ${first.format('MMM dd, yyyy')} and ${last.format('MMM dd, yyyy')}.`}
+          </Text>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>Cancel</Button>
+        <Button onPress={confirm} disabled={!valid}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 
 /** The browser's own time input inside a Material dialog. */
-export function TimePickerDialog({ visible, hour, minute, onPick, onDismiss }: TimePickerDialogProps) {
+export function TimePickerDialog(props: TimePickerDialogProps) {
+  return <Portal>{props.visible && <TimeDialog {...props} />}</Portal>;
+}
+
+function TimeDialog({ hour, minute, onPick, onDismiss }: TimePickerDialogProps) {
   const inputStyle = useInputStyle();
-  const initial = `${pad2(hour)}:${pad2(minute)}`;
-  const [text, setText] = useState(initial);
-  useEffect(() => {
-    if (visible) setText(initial);
-  }, [visible, initial]);
+  const [text, setText] = useState(() => `${pad2(hour)}:${pad2(minute)}`);
 
   const match = TIME_TEXT.exec(text);
   const confirm = () => {
@@ -101,28 +103,26 @@ export function TimePickerDialog({ visible, hour, minute, onPick, onDismiss }: T
   };
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={{ maxWidth: 420, width: '92%', alignSelf: 'center' }}>
-        <Dialog.Title>Select alarm time</Dialog.Title>
-        <Dialog.Content>
-          {createElement('input', {
-            type: 'time',
-            'aria-label': 'Alarm time',
-            value: text,
-            onChange: (event: ChangeEvent<HTMLInputElement>) => setText(event.target.value),
-            onKeyDown: (event: { key: string }) => {
-              if (event.key === 'Enter') confirm();
-            },
-            style: inputStyle,
-          })}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onDismiss}>Cancel</Button>
-          <Button onPress={confirm} disabled={match === null}>
-            OK
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <Dialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
+      <Dialog.Title>Select alarm time</Dialog.Title>
+      <Dialog.Content>
+        {createElement('input', {
+          type: 'time',
+          'aria-label': 'Alarm time',
+          value: text,
+          onChange: (event: ChangeEvent<HTMLInputElement>) => setText(event.target.value),
+          onKeyDown: (event: { key: string }) => {
+            if (event.key === 'Enter') confirm();
+          },
+          style: inputStyle,
+        })}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>Cancel</Button>
+        <Button onPress={confirm} disabled={match === null}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }

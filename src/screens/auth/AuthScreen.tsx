@@ -255,7 +255,7 @@ export function AuthScreen() {
 
 /** The two-part switch between "Sign In" and "Create Account"; the white part slides in 200 ms. */
 function ModeSwitch({ createMode, onChange }: { createMode: boolean; onChange: (createMode: boolean) => void }) {
-  const position = useRef(new Animated.Value(createMode ? 1 : 0)).current;
+  const [position] = useState(() => new Animated.Value(createMode ? 1 : 0));
   const [width, setWidth] = useState(0);
   useEffect(() => {
     Animated.timing(position, { toValue: createMode ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHarness, eventually, renderWithServices } from '@/components/deadline/render-with-services';
 import { DateTime } from '@/models/date-time';
 import { SharedLink } from '@/models/shared-link';
-import type { HttpClient, HttpRequest } from '@/platform/http/types';
+import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
 import { createFakePlatform } from '@/platform/testing';
 import { OpportunityEditorScreen } from './OpportunityEditorScreen';
 
@@ -13,7 +13,7 @@ function pagesHttp(pages: Record<string, string>): HttpClient & { requests: Http
   const requests: HttpRequest[] = [];
   return {
     requests,
-    async request(request) {
+    async request(request): Promise<HttpResponse> {
       requests.push(request);
       const html = pages[request.url];
       return html === undefined

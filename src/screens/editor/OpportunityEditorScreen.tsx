@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
@@ -102,24 +102,26 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     return link.url !== '';
   }, []);
 
-  // Latest versions for the share subscription, which is opened once for the editor's whole life.
-  const latest = useRef({ applySharedLink, lookUpTitle });
-  latest.current = { applySharedLink, lookUpTitle };
+  // The share subscription is opened once for the editor's whole life; incoming links must
+  // reach the form as it is when they arrive.
+  const receiveSharedLink = useEffectEvent((link: SharedLink) => {
+    if (applySharedLink(link)) void lookUpTitle(link.url);
+  });
+  const takePendingLink = useEffectEvent(() => {
+    setFields(resetTimeToSoon(clock.now()));
+    const pending = services.shareIntake.takePendingSharedLink();
+    // Effects run once the first frame is drawn, so a lookup for it starts right after that frame.
+    if (pending !== null) receiveSharedLink(pending);
+  });
   const pendingTaken = useRef(false);
 
   useEffect(() => {
-    const intake = services.shareIntake;
     if (!pendingTaken.current) {
       pendingTaken.current = true;
-      setFields(resetTimeToSoon(clock.now()));
-      const pending = intake.takePendingSharedLink();
-      // Effects run after the first frame is drawn, so the lookup starts right after it.
-      if (pending !== null && latest.current.applySharedLink(pending)) void latest.current.lookUpTitle(pending.url);
+      takePendingLink();
     }
-    return intake.sharedLinks.subscribe((link) => {
-      if (latest.current.applySharedLink(link)) void latest.current.lookUpTitle(link.url);
-    });
-  }, [services, clock]);
+    return services.shareIntake.sharedLinks.subscribe((link) => receiveSharedLink(link));
+  }, [services]);
 
   const resetForm = () => {
     setTitle('');

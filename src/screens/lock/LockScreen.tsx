@@ -54,14 +54,10 @@ export function LockScreen() {
   const [busy, setBusy] = useState(false);
 
   // The keys read these rather than the rendered state, so presses that arrive before the
-  // next render still meet the guards.
-  const live = useRef({ entered, lockedOut, resetPrompt, busy, submitting: false });
-  live.current.entered = entered;
-  live.current.lockedOut = lockedOut;
-  live.current.resetPrompt = resetPrompt;
-  live.current.busy = busy;
+  // next render still meet the guards. Every change below updates both.
+  const live = useRef({ entered: '', lockedOut: security.isLockedOut, resetPrompt: false, busy: false, submitting: false });
 
-  const shake = useRef(new Animated.Value(1)).current;
+  const [shake] = useState(() => new Animated.Value(1));
   const submitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -133,9 +129,14 @@ export function LockScreen() {
     setError(null);
   };
 
+  const showResetPrompt = (shown: boolean) => {
+    live.current.resetPrompt = shown;
+    setResetPrompt(shown);
+  };
+
   const askReset = () => {
     haptics.selectionClick();
-    setResetPrompt(true);
+    showResetPrompt(true);
   };
 
   const resetViaSignIn = async () => {
@@ -147,7 +148,8 @@ export function LockScreen() {
     if (!mounted.current) return;
     live.current.busy = false;
     setBusy(false);
-    setResetPrompt(false);
+    showResetPrompt(false);
+    live.current.lockedOut = false;
     setLockedOut(false);
   };
 
@@ -219,7 +221,7 @@ export function LockScreen() {
             text="To reset your 4-digit PIN, your active session will be signed out so you can sign in with your email or Google account."
           >
             <View style={styles.cardButtons}>
-              <Button mode="outlined" textColor="#FFFFFF" style={[styles.flex, styles.outlinedButton]} onPress={() => setResetPrompt(false)}>
+              <Button mode="outlined" textColor="#FFFFFF" style={[styles.flex, styles.outlinedButton]} onPress={() => showResetPrompt(false)}>
                 Cancel
               </Button>
               <Button mode="contained" buttonColor={palette.accent} style={styles.flex} onPress={() => void resetViaSignIn()}>
@@ -253,7 +255,7 @@ export function LockScreen() {
 }
 
 function PinDot({ filled, error, testID }: { filled: boolean; error: boolean; testID: string }) {
-  const fill = useRef(new Animated.Value(filled ? 1 : 0)).current;
+  const [fill] = useState(() => new Animated.Value(filled ? 1 : 0));
   useEffect(() => {
     Animated.timing(fill, { toValue: filled ? 1 : 0, duration: DOT_MS, useNativeDriver: false }).start();
   }, [filled, fill]);
