@@ -1,3 +1,4 @@
+/* global __dirname */
 // Two projects: plain Node for models, services, platform logic and the server (real
 // timers, real sockets, real fetch), and jest-expo for React components.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
