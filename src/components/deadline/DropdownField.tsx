@@ -37,7 +37,40 @@ export function DropdownField<T>({
 }: DropdownFieldProps<T>) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  // Paper's menu moves the browser's focus to its anchor when it mounts closed, which scrolls
+  // the page to the last drop-down; so the menu is first mounted when it is first opened.
+  const [menuMounted, setMenuMounted] = useState(false);
   const shown = choices.find((choice) => choice.value === value) ?? choices[0];
+
+  const anchor = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityValue={{ text: shown?.label ?? '' }}
+      testID={testID}
+      onPress={() => {
+        setMenuMounted(true);
+        setOpen(true);
+      }}
+      style={({ pressed }) => [
+        styles.field,
+        {
+          borderColor: open ? theme.colors.primary : theme.colors.outlineVariant,
+          backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.surface,
+        },
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.fieldText, centered && styles.centeredText, { color: theme.colors.onSurface }]}
+      >
+        {shown?.label ?? ''}
+      </Text>
+      <Icon source="chevron-down" size={20} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
+  );
+
+  if (!menuMounted) return <View style={style}>{anchor}</View>;
 
   return (
     <View style={style}>
@@ -46,30 +79,7 @@ export function DropdownField<T>({
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={{ backgroundColor: theme.colors.surface }}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={accessibilityLabel}
-            accessibilityValue={{ text: shown?.label ?? '' }}
-            testID={testID}
-            onPress={() => setOpen(true)}
-            style={({ pressed }) => [
-              styles.field,
-              {
-                borderColor: open ? theme.colors.primary : theme.colors.outlineVariant,
-                backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.surface,
-              },
-            ]}
-          >
-            <Text
-              numberOfLines={1}
-              style={[styles.fieldText, centered && styles.centeredText, { color: theme.colors.onSurface }]}
-            >
-              {shown?.label ?? ''}
-            </Text>
-            <Icon source="chevron-down" size={20} color={theme.colors.onSurfaceVariant} />
-          </Pressable>
-        }
+        anchor={anchor}
       >
         <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }} keyboardShouldPersistTaps="handled">
           {choices.map((choice) => {

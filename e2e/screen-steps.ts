@@ -1,0 +1,39 @@
+/**
+ * Steps the screen journeys share: creating and signing into an e-mail account through the
+ * sign-in screen, and moving between the home tabs.
+ */
+import { expect, type Page } from '@playwright/test';
+
+export interface Account {
+  name: string;
+  email: string;
+  password: string;
+}
+
+export const ADA: Account = { name: 'Ada Lovelace', email: 'ada@example.com', password: 'engine42' };
+
+export async function register(page: Page, account: Account = ADA): Promise<void> {
+  await page.getByRole('tab', { name: 'Create Account' }).click();
+  await page.getByLabel('Your full name').fill(account.name);
+  await page.getByLabel('Email address', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Create My Account' }).click();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+}
+
+export async function signIn(page: Page, account: Account = ADA): Promise<void> {
+  await page.getByRole('tab', { name: 'Sign In' }).click();
+  await page.getByLabel('Email address', { exact: true }).fill(account.email);
+  await page.getByLabel('Password', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Sign In to My Account' }).click();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+}
+
+export async function openTab(page: Page, label: 'Add Reminder' | 'Inbox' | 'Dashboard' | 'Settings'): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+}
+
+/** Types a four-digit PIN on the lock screen's keypad. */
+export async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();
+}
