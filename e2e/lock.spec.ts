@@ -1,0 +1,85 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openTab, register, typePin } from './screen-steps';
+
+const PIN = '2580';
+
+async function setPin(page: Page) {
+  await openTab(page, 'Settings');
+  await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
+  const dialog = page.getByTestId('pin-dialog');
+  await expect(dialog.getByText('Set 4-Digit Screen PIN')).toBeVisible();
+  await dialog.getByTestId('pin-first').fill('12a4');
+  await dialog.getByTestId('pin-confirm').fill('1234');
+  await dialog.getByText('Save PIN').click();
+  await expect(dialog.getByText('PIN must be exactly 4 numeric digits.')).toBeVisible();
+  await dialog.getByTestId('pin-first').fill(PIN);
+  await dialog.getByTestId('pin-confirm').fill('2581');
+  await dialog.getByText('Save PIN').click();
+  await expect(dialog.getByText('PINs do not match. Please re-enter.')).toBeVisible();
+  await dialog.getByTestId('pin-confirm').fill(PIN);
+  await dialog.getByText('Save PIN').click();
+  await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+  await expect(page.getByText('Protected with 4-digit PIN (App locks when closed or backgrounded)')).toBeVisible();
+}
+
+test('a PIN set in settings locks the next start; wrong PINs count down and the right one unlocks', async ({ page }) => {
+  await page.goto('/');
+  await register(page);
+  await setPin(page);
+
+  await page.reload();
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock.getByText('Welcome Back, Ada 👋')).toBeVisible();
+  await typePin(page, '1111');
+  await expect(lock.getByText('Incorrect PIN (3 attempts remaining)')).toBeVisible();
+  await typePin(page, '2222');
+  await expect(lock.getByText('Incorrect PIN (2 attempts remaining)')).toBeVisible();
+
+  // A restart does not give new guesses.
+  await page.reload();
+  await typePin(page, '3333');
+  await expect(lock.getByText('Incorrect PIN (1 attempt remaining)')).toBeVisible();
+
+  await typePin(page, PIN);
+  await expect(lock).toHaveCount(0);
+  await expect(page.getByText('App Settings')).toBeVisible();
+});
+
+test('four wrong PINs lock the user out, and the way out signs out', async ({ page }) => {
+  await page.goto('/');
+  await register(page);
+  await setPin(page);
+  await page.reload();
+
+  const lock = page.getByTestId('lock-screen');
+  const answers = [
+    'Incorrect PIN (3 attempts remaining)',
+    'Incorrect PIN (2 attempts remaining)',
+    'Incorrect PIN (1 attempt remaining)',
+    'PIN Lockout (4 Attempts)',
+  ];
+  for (const [index, wrong] of ['0000', '1111', '2222', '3333'].entries()) {
+    await typePin(page, wrong);
+    await expect(lock.getByText(answers[index])).toBeVisible();
+  }
+  await expect(
+    lock.getByText('You have entered an incorrect PIN 4 times. For your security, your session has been signed out. Please sign in again to set a new PIN.'),
+  ).toBeVisible();
+
+  // The lockout outlives a restart, and the keypad takes nothing.
+  await page.reload();
+  await expect(lock.getByText('PIN Lockout (4 Attempts)')).toBeVisible();
+
+  await lock.getByText('Sign In to Reset PIN').click();
+  await expect(page.getByRole('button', { name: 'Sign In to My Account' })).toBeVisible();
+  await expect(lock).toHaveCount(0);
+
+  // The PIN is off: signing in again shows no lock screen.
+  await page.getByLabel('Email address', { exact: true }).fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('engine42');
+  await page.getByRole('button', { name: 'Sign In to My Account' }).click();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(lock).toHaveCount(0);
+});
