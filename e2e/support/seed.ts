@@ -1,7 +1,7 @@
 /**
  * Seeding helpers for browser journeys: they write the app's own preference keys into the web
- * build's real storage (IndexedDB database "tressavine", object store "preferences", one entry per
- * key with its typed value) before the app starts, so a journey begins signed in with a known list.
+ * build's real storage (the IndexedDB database and object store that src/platform/preferences/index.ts
+ * opens, one entry per key with its typed value) before the app starts, so a journey begins signed in with a known list.
  *
  *   await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply', deadlineInMinutes: 90 }] }, '/inbox');
  *
@@ -9,6 +9,10 @@
  * local date-time text, the form the app itself stores.
  */
 import type { Page } from '@playwright/test';
+
+/** Where the web build keeps its preferences (see src/platform/preferences/index.ts). */
+export const PREFERENCES_DB = 'tressavine-preferences';
+export const PREFERENCES_STORE = 'preferences';
 
 export const PROFILE_KEY = '@tressavine_auth_profile';
 export const LIST_KEY_PREFIX = '@tressavine_opportunities_v2:';
@@ -80,6 +84,12 @@ export interface SeedOptions {
 
 const SEED_PATH = '/__e2e_seed__';
 
+// Functions handed to page.evaluate are sent as source text. Compiled by esbuild (tsx scripts such
+// as the benchmark) they call its `__name` helper, which the page lacks; give the page a no-op one.
+async function allowCompiledFunctions(page: Page): Promise<void> {
+  await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)');
+}
+
 /**
  * Writes the seed into the origin's IndexedDB from a blank page of the same origin, so that the
  * app has not started yet and reads the seeded values on its first load.
@@ -89,9 +99,10 @@ export async function seedStorage(page: Page, options: SeedOptions = {}): Promis
     route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(SEED_PATH);
+  await allowCompiledFunctions(page);
   const profile = options.profile === undefined ? DEFAULT_PROFILE : options.profile;
   await page.evaluate(
-    async ({ profile, opportunities, rawListText, preferences, profileKey, listPrefix }) => {
+    async ({ profile, opportunities, rawListText, preferences, profileKey, listPrefix, dbName, storeName }) => {
       const pad = (value: number, width = 2) => String(value).padStart(width, '0');
       const localIso = (minutesFromNow: number) => {
         const d = new Date(Date.now() + minutesFromNow * 60_000);
@@ -132,16 +143,16 @@ export async function seedStorage(page: Page, options: SeedOptions = {}): Promis
         entries[listPrefix + profile.uid] = rawListText ?? JSON.stringify(list);
       }
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tressavine');
+        const request = indexedDB.open(dbName);
         request.onupgradeneeded = () => {
-          if (!request.result.objectStoreNames.contains('preferences')) request.result.createObjectStore('preferences');
+          if (!request.result.objectStoreNames.contains(storeName)) request.result.createObjectStore(storeName);
         };
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
       await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('preferences', 'readwrite');
-        const store = transaction.objectStore('preferences');
+        const transaction = db.transaction(storeName, 'readwrite');
+        const store = transaction.objectStore(storeName);
         for (const [key, value] of Object.entries(entries)) store.put(value, key);
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error);
@@ -155,6 +166,8 @@ export async function seedStorage(page: Page, options: SeedOptions = {}): Promis
       preferences: options.preferences ?? {},
       profileKey: PROFILE_KEY,
       listPrefix: LIST_KEY_PREFIX,
+      dbName: PREFERENCES_DB,
+      storeName: PREFERENCES_STORE,
     },
   );
 }
@@ -167,20 +180,21 @@ export async function openApp(page: Page, options: SeedOptions = {}, path = '/')
 
 /** Reads one preference value back from the app's IndexedDB (undefined when absent). */
 export async function readPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(async (key) => {
+  await allowCompiledFunctions(page);
+  return page.evaluate(async ({ key, dbName, storeName }) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tressavine');
+      const request = indexedDB.open(dbName);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     const value = await new Promise<unknown>((resolve, reject) => {
-      const request = db.transaction('preferences', 'readonly').objectStore('preferences').get(key);
+      const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
     db.close();
     return value;
-  }, key);
+  }, { key, dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE });
 }
 
 /** The signed-in account's stored list, decoded (an empty array when absent). */

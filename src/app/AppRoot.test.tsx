@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createTestApp, makeOpportunity, Providers, TEST_NOW, type TestApp } from '@/components/test-harness';
 import type { Opportunity } from '@/models/opportunity';
 import { AppRoot } from './AppRoot';
@@ -34,17 +34,15 @@ async function settle(app: TestApp) {
   });
 }
 
-function shellTabElements() {
-  return screen.getAllByRole('tab').filter((tab) => String(tab.props.testID).startsWith('tab-'));
-}
-
 /** The bar's labels, in bar order. */
 function shellTabs(): string[] {
-  return shellTabElements().map((tab) => tab.props.accessibilityLabel);
+  return within(screen.getByTestId('shell-tabs'))
+    .getAllByRole('tab')
+    .map((tab) => tab.props.accessibilityLabel);
 }
 
 function selectedTab(): string | undefined {
-  return shellTabElements().find((tab) => tab.props.accessibilityState?.selected === true)?.props.accessibilityLabel;
+  return within(screen.getByTestId('shell-tabs')).queryByRole('tab', { selected: true })?.props.accessibilityLabel;
 }
 
 describe('AppRoot gate', () => {

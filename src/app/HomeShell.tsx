@@ -43,7 +43,7 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
   return (
     <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
     <StorageWarning />
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist" testID="shell-tabs">
       {SHELL_TABS.map((tab, index) => {
         const selected = state.index === index;
         const route = state.routes[index];
@@ -51,7 +51,7 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
           <Pressable
             key={tab.route}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={tab.label}
             testID={`tab-${tab.route}`}
             style={styles.item}

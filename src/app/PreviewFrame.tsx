@@ -17,7 +17,7 @@ export function PreviewFrame({ children }: { children: ReactNode }) {
   return (
     <View style={framed ? styles.page : styles.fill} testID={framed ? 'preview-frame' : undefined}>
       {framed && (
-        <View style={styles.brand}>
+        <View style={styles.brand} testID="preview-brand">
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
           <View>
             <Text style={styles.name}>Tressavine Mobile</Text>

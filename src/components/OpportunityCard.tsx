@@ -95,6 +95,17 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
     }
   };
 
+  const snoozeButton = (
+    <IconButton
+      icon="alarm-snooze"
+      size={18}
+      iconColor="#475569"
+      style={styles.smallButton}
+      accessibilityLabel="Snooze reminder"
+      onPress={() => setMenuOpen(true)}
+    />
+  );
+
   return (
     <Pressable
       onPress={() => {
@@ -103,7 +114,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
       }}
       onLongPress={onLongPress}
       delayLongPress={450}
-      accessibilityRole="button"
+      // No button role: the card holds buttons of its own, and buttons must not nest.
       accessibilityHint="Opens the details"
       testID={`card-${opportunity.id}`}
       style={({ pressed }) => [
@@ -141,7 +152,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
         <Pressable
           onPress={() => void store.toggleComplete(opportunity.id)}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: completed }}
+          aria-checked={completed}
           accessibilityLabel={completed ? 'Mark as pending' : 'Mark as completed'}
           hitSlop={8}
           style={[styles.circle, completed ? styles.circleDone : styles.circleOpen]}
@@ -179,25 +190,16 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
           </View>
         )}
         <View style={styles.flex} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchorPosition="bottom"
-          anchor={
-            <IconButton
-              icon="alarm-snooze"
-              size={18}
-              iconColor="#475569"
-              style={styles.smallButton}
-              accessibilityLabel="Snooze reminder"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-        >
-          {SNOOZE_CHOICES.map((choice) => (
-            <Menu.Item key={choice.minutes} title={choice.label} onPress={() => snooze(choice.minutes)} dense />
-          ))}
-        </Menu>
+        {/* Mounted only while open: a closed Paper menu takes the browser's focus when it mounts. */}
+        {menuOpen ? (
+          <Menu visible onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={snoozeButton}>
+            {SNOOZE_CHOICES.map((choice) => (
+              <Menu.Item key={choice.minutes} title={choice.label} onPress={() => snooze(choice.minutes)} dense />
+            ))}
+          </Menu>
+        ) : (
+          snoozeButton
+        )}
         <IconButton
           icon="share-variant-outline"
           size={18}

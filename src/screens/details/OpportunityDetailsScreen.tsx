@@ -234,7 +234,7 @@ function DetailsPage() {
                   style={styles.checkRow}
                   onPress={() => void store.toggleChecklistItem(id, item.id)}
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: item.completed }}
+                  aria-checked={item.completed}
                   accessibilityLabel={item.task}
                 >
                   <Checkbox.Android

@@ -24,41 +24,42 @@ export function FilterDropdown({
 }) {
   const [open, setOpen] = useState(false);
   const selected = entries.find((entry) => entry.value === value) ?? entries[0];
+  const field = (
+    <Pressable
+      onPress={() => setOpen(true)}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${selected.label}`}
+      testID={testID}
+      style={({ pressed }) => [styles.field, pressed && styles.pressed]}
+    >
+      <Text style={styles.value} numberOfLines={1}>
+        {selected.label}
+      </Text>
+      <Icon source={open ? 'menu-up' : 'menu-down'} size={20} color="#475569" />
+    </Pressable>
+  );
+  // The menu exists only while open: a closed Paper menu moves the browser's focus to its anchor
+  // whenever it mounts, which scrolls the page to it.
   return (
     <View style={styles.wrap}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`${label}: ${selected.label}`}
-            testID={testID}
-            style={({ pressed }) => [styles.field, pressed && styles.pressed]}
-          >
-            <Text style={styles.value} numberOfLines={1}>
-              {selected.label}
-            </Text>
-            <Icon source={open ? 'menu-up' : 'menu-down'} size={20} color="#475569" />
-          </Pressable>
-        }
-      >
-        {entries.map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            dense
-            leadingIcon={entry.value === value ? 'check' : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(entry.value);
-            }}
-          />
-        ))}
-      </Menu>
+      {open ? (
+        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={field}>
+          {entries.map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              title={entry.label}
+              dense
+              leadingIcon={entry.value === value ? 'check' : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(entry.value);
+              }}
+            />
+          ))}
+        </Menu>
+      ) : (
+        field
+      )}
     </View>
   );
 }

@@ -135,8 +135,6 @@ export function InboxScreen() {
         <Pressable
           style={styles.selectRow}
           onPress={() => toggleSelected(item.id, !wasSelected)}
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: wasSelected }}
           testID={`select-row-${item.id}`}
         >
           <Checkbox.Android

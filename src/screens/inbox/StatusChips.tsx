@@ -32,7 +32,7 @@ export function StatusChips({ store }: { store: OpportunityStore }) {
             key={chip.key}
             onPress={() => store.setStatusFilter(chip.key.toUpperCase())}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             testID={`chip-${chip.key}`}
             style={({ pressed }) => [styles.chip, selected ? styles.chipSelected : styles.chipPlain, pressed && styles.pressed]}
           >

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { Icon } from 'react-native-paper';
 
@@ -27,7 +27,7 @@ export function SwipeToDelete({
   const renderPanel = (progress: Animated.AnimatedInterpolation<number>) => {
     const scale = progress.interpolate({ inputRange: [0, 0.4, 1], outputRange: [0.7, 1, 1.1], extrapolate: 'clamp' });
     return (
-      <View style={[styles.panel, { width: Math.max(width, 1) }]} accessibilityLabel={`Delete ${label}`}>
+      <View style={styles.panel} accessibilityLabel={`Delete ${label}`}>
         <Animated.View style={{ transform: [{ scale }] }}>
           <Icon source="delete-outline" size={26} color="#FFFFFF" />
         </Animated.View>
@@ -48,6 +48,7 @@ export function SwipeToDelete({
         renderRightActions={renderPanel}
         rightThreshold={Math.max(width * 0.4, 60)}
         friction={1}
+        useNativeAnimations={Platform.OS !== 'web'}
         overshootRight={false}
         dragOffsetFromRightEdge={12}
         containerStyle={styles.container}
@@ -70,7 +71,10 @@ export function SwipeToDelete({
 
 const styles = StyleSheet.create({
   container: { borderRadius: 16, overflow: 'hidden' },
+  // As wide as the row from the first layout: the swipe's reach is measured from where the panel
+  // starts, and the browser reports no layout change for a view that only moves.
   panel: {
+    width: '100%',
     backgroundColor: '#DC2626',
     borderRadius: 16,
     alignItems: 'flex-end',

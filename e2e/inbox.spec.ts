@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, readStoredList, type SeedOpportunity } from './support/seed';
+
+const LIST: SeedOpportunity[] = [
+  { id: 'opp_job', title: 'Backend engineer role', category: 'Job', priority: 'HIGH', deadlineInMinutes: 60 * 5, tags: ['remote'] },
+  { id: 'opp_intern', title: 'Research internship', category: 'Internship', priority: 'MEDIUM', deadlineInMinutes: 60 * 24 * 3 + 10 },
+  { id: 'opp_exam', title: 'Statistics final', category: 'Exam', priority: 'LOW', deadlineInMinutes: 60 * 24 * 10 },
+  { id: 'opp_done', title: 'Submitted essay', category: 'Scholarship', status: 'COMPLETED', deadlineInMinutes: -60 },
+  { id: 'opp_weekly', title: 'Weekly report', category: 'Assignment', deadlineInMinutes: 60 * 30, isRecurring: true, recurrenceRule: 'weekly' },
+];
+
+/** Titles of the listed cards, top to bottom. */
+async function listed(page: Page): Promise<string[]> {
+  const cards = page.getByTestId('inbox-list').locator('[data-testid^="card-"]');
+  return cards.evaluateAll((items) => items.map((item) => item.getAttribute('data-testid')!.slice('card-'.length)));
+}
+
+async function swipeLeft(page: Page, id: string, distance: number) {
+  const card = page.getByTestId('inbox-list').getByTestId(`card-${id}`);
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 30;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(start - (distance * step) / 20, y);
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page, { opportunities: LIST }, '/inbox');
+  await expect(page.getByTestId('inbox-list')).toBeVisible();
+});
+
+test('the inbox filters by chip, drop-down and search', async ({ page }) => {
+  // Earliest deadline first; the completed item is hidden under "All".
+  expect(await listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_intern', 'opp_exam']);
+  await expect(page.getByTestId('chip-count-all')).toHaveText('5');
+  await expect(page.getByTestId('chip-count-completed')).toHaveText('1');
+
+  await page.getByTestId('chip-completed').click();
+  expect(await listed(page)).toEqual(['opp_done']);
+  await page.getByTestId('chip-recurring').click();
+  expect(await listed(page)).toEqual(['opp_weekly']);
+  await page.getByTestId('chip-all').click();
+
+  await page.getByRole('button', { name: 'Category: All Categories' }).click();
+  await page.getByRole('menuitem', { name: 'Exam' }).click();
+  expect(await listed(page)).toEqual(['opp_exam']);
+  await page.getByRole('button', { name: 'Category: Exam' }).click();
+  await page.getByRole('menuitem', { name: 'All Categories' }).click();
+
+  await page.getByRole('button', { name: 'Priority: All Priorities' }).click();
+  await page.getByRole('menuitem', { name: '🔴 High Priority' }).click();
+  expect(await listed(page)).toEqual(['opp_job']);
+  await page.getByRole('button', { name: 'Priority: 🔴 High Priority' }).click();
+  await page.getByRole('menuitem', { name: 'All Priorities' }).click();
+
+  const search = page.getByPlaceholder('Search title, tag (#job), URL, note...');
+  await search.fill('REMOTE');
+  expect(await listed(page)).toEqual(['opp_job']);
+  await search.fill('nothing like this');
+  await expect(page.getByText('No results matching "nothing like this". Try a different keyword or filter.')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
+  expect(await listed(page)).toHaveLength(4);
+});
+
+test('a card swiped away is deleted at once, and Undo puts it back where it was', async ({ page }) => {
+  await swipeLeft(page, 'opp_weekly', 300);
+  await expect(page.getByText('Deleted "Weekly report"')).toBeVisible();
+  await expect(page).toHaveURL(/\/inbox$/);
+  expect(await listed(page)).toEqual(['opp_job', 'opp_intern', 'opp_exam']);
+  await expect.poll(async () => (await readStoredList(page)).map((item) => item.id)).toEqual([
+    'opp_job',
+    'opp_intern',
+    'opp_exam',
+    'opp_done',
+  ]);
+
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(() => listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_intern', 'opp_exam']);
+  await expect.poll(async () => (await readStoredList(page)).map((item) => item.id)).toEqual(LIST.map((item) => item.id));
+
+  await page.reload();
+  await expect.poll(() => listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_intern', 'opp_exam']);
+});
+
+test('a short drag springs back and opens nothing; a swipe towards the end edge does nothing', async ({ page }) => {
+  await swipeLeft(page, 'opp_intern', 60);
+  await swipeLeft(page, 'opp_intern', -200);
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/inbox$/);
+  expect(await listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_intern', 'opp_exam']);
+  await expect(page.getByText(/^Deleted /)).toHaveCount(0);
+});
+
+test('a card opens its details page, and back returns to the inbox', async ({ page }) => {
+  await page.getByTestId('inbox-list').getByText('Research internship').click();
+  await expect(page).toHaveURL(/\/opportunity\/opp_intern$/);
+  await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
+  await expect(page.getByText('INTERNSHIP', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Research internship' })).toBeVisible();
+  await expect(page.getByText('3 days left').last()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/inbox$/);
+  await expect(page.getByTestId('inbox-list')).toBeVisible();
+});
+
+test('long press selects; select-all and "Mark Completed" complete every listed row', async ({ page }) => {
+  const card = page.getByTestId('inbox-list').getByTestId('card-opp_exam');
+  await card.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByText('1 Selected')).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Select all' }).click();
+  await expect(page.getByText('4 Selected')).toBeVisible();
+  await page.getByRole('button', { name: 'Mark Completed' }).click();
+  await expect(page.getByTestId('selection-bar')).toHaveCount(0);
+  await expect(page.getByText('No Opportunities Here')).toBeVisible();
+  await expect(page.getByTestId('inbox-badge')).toHaveCount(0);
+});

@@ -1,0 +1,87 @@
+import { expect, test } from '@playwright/test';
+import { shownTestId } from './support/locators';
+import { DEFAULT_PROFILE, LIST_KEY_PREFIX, openApp, readPreference } from './support/seed';
+
+test.describe('the gate and the shell', () => {
+  test('a saved profile goes from the splash to the shell on "Add Reminder"', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] });
+    const tabs = page.getByTestId('shell-tabs').getByRole('tab');
+    await expect(tabs).toHaveCount(4);
+    expect(await tabs.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual([
+      'Add Reminder',
+      'Inbox',
+      'Dashboard',
+      'Settings',
+    ]);
+    await expect(page.getByRole('tab', { name: 'Add Reminder' })).toHaveAttribute('aria-selected', 'true');
+    await expect(shownTestId(page, 'user-pill')).toHaveText('Ada');
+    await expect(page.getByTestId('inbox-badge')).toHaveText('1');
+    await expect(page).toHaveTitle('Tressavine Mobile');
+    expect(errors).toEqual([]);
+  });
+
+  test('nobody signed in: the sign-in page, without the shell', async ({ page }) => {
+    await openApp(page, { profile: null });
+    await expect(page.getByTestId('logo-image').first()).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Inbox' })).toHaveCount(0);
+    await expect(page.getByTestId('user-pill')).toHaveCount(0);
+    await expect(page.getByTestId('inbox-badge')).toHaveCount(0);
+  });
+
+  test('each tab has an address and the browser back button walks back through them', async ({ page }) => {
+    await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/dashboard');
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Inbox' }).click();
+    await expect(page).toHaveURL(/\/inbox$/);
+    await page.getByTestId('inbox-list').getByText('Apply to the lab').click();
+    await expect(page).toHaveURL(/\/opportunity\/opp_1$/);
+    await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/inbox$/);
+    await expect(page.getByRole('tab', { name: 'Inbox' })).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('an unreadable stored list is reported in red and left in storage as it was', async ({ page }) => {
+    await openApp(page, { rawListText: '[{"id": 7}' }, '/inbox');
+    const warning = page.getByTestId('storage-warning');
+    await expect(warning).toContainText('could not be read');
+    await expect(warning).toHaveCSS('background-color', 'rgb(185, 28, 28)');
+    await expect(page.getByText('No Opportunities Here')).toBeVisible();
+    expect(await readPreference(page, LIST_KEY_PREFIX + DEFAULT_PROFILE.uid)).toBe('[{"id": 7}');
+  });
+});
+
+test.describe('the preview frame', () => {
+  for (const [width, framed] of [
+    [600, false],
+    [601, true],
+  ] as const) {
+    test(`a window ${width} wide ${framed ? 'shows' : 'does not show'} the phone frame`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await openApp(page, { opportunities: [] }, '/inbox');
+      await expect(page.getByRole('tab', { name: 'Inbox' })).toBeVisible();
+      if (!framed) {
+        await expect(page.getByText('INTERACTIVE MOBILE PREVIEW (EMULATOR)')).toHaveCount(0);
+        const header = await shownTestId(page, 'user-pill').boundingBox();
+        expect(header!.x + header!.width).toBeGreaterThan(width - 40);
+        return;
+      }
+      await expect(page.getByText('INTERACTIVE MOBILE PREVIEW (EMULATOR)')).toBeVisible();
+      await expect(page.getByTestId('preview-brand')).toHaveText(/^Tressavine Mobile\s*INTERACTIVE MOBILE PREVIEW \(EMULATOR\)$/);
+      const phone = await page.getByTestId('phone-frame').boundingBox();
+      expect(phone).toMatchObject({ width: 412, height: 840 });
+      expect(Math.round(phone!.x + phone!.width / 2)).toBe(Math.round(width / 2));
+      await expect(page.getByTestId('phone-frame')).toHaveCSS('border-top-width', '8px');
+      await expect(page.getByTestId('phone-frame')).toHaveCSS('border-top-left-radius', '40px');
+      const bar = await page.getByTestId('shell-tabs').boundingBox();
+      expect(bar!.x).toBeGreaterThanOrEqual(phone!.x);
+      expect(bar!.x + bar!.width).toBeLessThanOrEqual(phone!.x + phone!.width);
+    });
+  }
+});
