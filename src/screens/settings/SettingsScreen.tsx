@@ -9,6 +9,7 @@ import { DropdownField, type DropdownChoice } from '@/components/deadline/Dropdo
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { SectionCaption } from '@/components/SectionCaption';
+import { debugLog, errorText } from '@/platform/log';
 import {
   ClearAllDialog,
   DisplayNameDialog,
@@ -91,7 +92,14 @@ export function SettingsScreen() {
   };
 
   const copyBackup = async (text: string) => {
-    await platform.clipboard.setText(text);
+    try {
+      await platform.clipboard.setText(text);
+    } catch (error) {
+      // A browser may refuse the clipboard; saying "copied" then would lose the user's backup.
+      debugLog('Copy backup error: ' + errorText(error));
+      if (mounted.current) feedback.show('error', 'Could not copy the backup to the clipboard.');
+      return;
+    }
     if (!mounted.current) return;
     setDialog((current) => (current.kind === 'export' ? { kind: 'none' } : current));
     feedback.show('success', 'Backup JSON copied to clipboard! ✓');
@@ -99,13 +107,24 @@ export function SettingsScreen() {
 
   const shareBackup = async (text: string) => {
     closeDialog();
-    const outcome = await platform.shareSheet.shareText(text, BACKUP_SUBJECT);
+    let outcome: 'shared' | 'copied';
+    try {
+      outcome = await platform.shareSheet.shareText(text, BACKUP_SUBJECT);
+    } catch (error) {
+      debugLog('Share backup error: ' + errorText(error));
+      return;
+    }
     // Without a share sheet the text went to the clipboard instead; say so rather than nothing.
     if (outcome === 'copied' && mounted.current) feedback.show('success', 'Backup JSON copied to clipboard! ✓');
   };
 
   const pasteFromClipboard = async () => {
-    const text = await platform.clipboard.getText();
+    let text = '';
+    try {
+      text = await platform.clipboard.getText();
+    } catch (error) {
+      debugLog('Paste backup error: ' + errorText(error));
+    }
     if (text !== '' && mounted.current) setImportText(text);
   };
 

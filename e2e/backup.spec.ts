@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+import { DEFAULT_PROFILE, LIST_KEY_PREFIX, openApp, readPreference, readStoredList } from './support/seed';
+import { openTab } from './screen-steps';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+function withoutExportDate(text: string): unknown {
+  const { exportDate, ...rest } = JSON.parse(text) as Record<string, unknown>;
+  expect(typeof exportDate).toBe('string');
+  return rest;
+}
+
+test('a backup copied to the clipboard brings the list back after clearing all', async ({ page }) => {
+  await openApp(page, {
+    opportunities: [
+      { id: 'opp_1_aaaaaaaa', title: 'Rhodes Scholarship essay', deadlineInMinutes: 3 * 24 * 60, category: 'Scholarship', priority: 'HIGH' },
+      {
+        id: 'opp_2_bbbbbbbb',
+        title: 'Weekly standup notes',
+        deadlineInMinutes: 90,
+        isRecurring: true,
+        recurrenceRule: 'weekly',
+        checklist: [{ id: 'chk_1', task: 'Write agenda', completed: false }],
+      },
+    ],
+  });
+  await openTab(page, 'Settings');
+
+  await page.getByRole('button', { name: 'Export JSON Backup' }).click();
+  const exportDialog = page.getByTestId('export-dialog');
+  await expect(exportDialog.getByText('Export Backup (2 Items)')).toBeVisible();
+  await expect(exportDialog.getByText('Format: JSON User: Ada Lovelace Count: 2 reminders')).toBeVisible();
+  await exportDialog.getByText('Copy JSON').click();
+  await expect(page.getByText('Backup JSON copied to clipboard! ✓')).toBeVisible();
+  const backup = await page.evaluate(() => navigator.clipboard.readText());
+  const exported = JSON.parse(backup) as { app: string; version: string; userId: string; totalCount: number };
+  expect(exported).toMatchObject({ app: 'Tressavine Mobile', version: '2.1.4', userId: DEFAULT_PROFILE.uid, totalCount: 2 });
+  const listBefore = await readStoredList(page);
+  expect(listBefore.map((o) => o.title)).toEqual(['Rhodes Scholarship essay', 'Weekly standup notes']);
+
+  await page.getByRole('button', { name: 'Clear All Opportunities' }).click();
+  await expect(page.getByText('Clear All Data?')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete All', exact: true }).click();
+  await expect(page.getByText('All data has been cleared.')).toBeVisible();
+  expect(await readPreference(page, LIST_KEY_PREFIX + DEFAULT_PROFILE.uid)).toBeUndefined();
+  await openTab(page, 'Inbox');
+  await expect(page.getByText('Rhodes Scholarship essay')).toHaveCount(0);
+
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+  const importDialog = page.getByTestId('import-dialog');
+  await importDialog.getByText('Paste from Clipboard').click();
+  await expect(importDialog.getByPlaceholder('Paste backup JSON here...')).toHaveValue(backup);
+  await importDialog.getByText('Import Now').click();
+  await expect(page.getByText('Opportunities imported successfully! ✓')).toBeVisible();
+
+  expect(await readStoredList(page)).toEqual(listBefore);
+  await openTab(page, 'Inbox');
+  const inbox = page.getByTestId('inbox-list');
+  await expect(inbox.getByText('Rhodes Scholarship essay')).toBeVisible();
+  await expect(inbox.getByText('Weekly standup notes')).toBeVisible();
+
+  // A second export says the same, apart from the moment it was taken.
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: 'Export JSON Backup' }).click();
+  await page.getByTestId('export-dialog').getByText('Copy JSON').click();
+  await expect(page.getByText('Backup JSON copied to clipboard! ✓')).toBeVisible();
+  const again = await page.evaluate(() => navigator.clipboard.readText());
+  expect(withoutExportDate(again)).toEqual(withoutExportDate(backup));
+});
+
+test('malformed backup text is refused and the list stays', async ({ page }) => {
+  await openApp(page, { opportunities: [{ id: 'opp_3_cccccccc', title: 'Keep me', deadlineInMinutes: 600 }] });
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+  const importDialog = page.getByTestId('import-dialog');
+  await importDialog.getByPlaceholder('Paste backup JSON here...').fill('{"opportunities": "nope"}');
+  await importDialog.getByText('Import Now').click();
+  await expect(page.getByText('Invalid or malformed backup JSON.')).toBeVisible();
+  expect((await readStoredList(page)).map((o) => o.title)).toEqual(['Keep me']);
+});
