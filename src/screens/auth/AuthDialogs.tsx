@@ -92,7 +92,7 @@ export function AccountExistsDialog({ email, onCancel, onSignIn }: { email: stri
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', maxWidth: 420, width: '90%', alignSelf: 'center', borderRadius: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 14 },
   title: { fontSize: 20, fontWeight: '800', color: palette.ink, flexShrink: 1 },
   content: { gap: 10, paddingTop: 16 },
   text: { fontSize: 14, lineHeight: 20, color: palette.slate },

@@ -138,6 +138,7 @@ export function AuthScreen() {
                     testID="auth-name"
                     style={styles.input}
                     outlineStyle={styles.outline}
+                    placeholderTextColor={palette.faint}
                   />
                 </View>
               )}
@@ -158,6 +159,7 @@ export function AuthScreen() {
                   testID="auth-email"
                   style={styles.input}
                   outlineStyle={styles.outline}
+                  placeholderTextColor={palette.faint}
                 />
               </View>
 
@@ -186,6 +188,7 @@ export function AuthScreen() {
                   testID="auth-password"
                   style={styles.input}
                   outlineStyle={styles.outline}
+                  placeholderTextColor={palette.faint}
                 />
               </View>
 

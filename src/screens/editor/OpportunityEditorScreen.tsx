@@ -191,6 +191,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 testID="editor-title"
                 style={styles.input}
                 outlineStyle={styles.outline}
+                placeholderTextColor={palette.faint}
               />
               {capturedTitle !== null && (
                 <View style={[styles.captured, { backgroundColor: palette.accentTint }]} testID="captured-title">
@@ -216,6 +217,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   testID="editor-url"
                   style={[styles.input, styles.flex]}
                   outlineStyle={styles.outline}
+                  placeholderTextColor={palette.faint}
                 />
                 <View style={[styles.wandBox, { backgroundColor: isFetchingTitle ? theme.colors.surfaceDisabled : palette.navy }]}>
                   {isFetchingTitle ? (
@@ -296,6 +298,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 testID="editor-notes"
                 style={[styles.input, styles.notes]}
                 outlineStyle={styles.outline}
+                placeholderTextColor={palette.faint}
               />
               <View style={styles.repeatRow}>
                 <Text style={[styles.repeatLabel, { color: theme.colors.onSurface }]}>Repeat Reminder:</Text>

@@ -221,10 +221,10 @@ export function LockScreen() {
             text="To reset your 4-digit PIN, your active session will be signed out so you can sign in with your email or Google account."
           >
             <View style={styles.cardButtons}>
-              <Button mode="outlined" textColor="#FFFFFF" style={[styles.flex, styles.outlinedButton]} onPress={() => showResetPrompt(false)}>
+              <Button mode="outlined" textColor="#FFFFFF" style={[styles.flex, styles.outlinedButton]} labelStyle={styles.cardButtonLabel} onPress={() => showResetPrompt(false)}>
                 Cancel
               </Button>
-              <Button mode="contained" buttonColor={palette.accent} style={styles.flex} onPress={() => void resetViaSignIn()}>
+              <Button mode="contained" buttonColor={palette.accent} style={styles.flex} labelStyle={styles.cardButtonLabel} onPress={() => void resetViaSignIn()}>
                 Reset via Sign-In
               </Button>
             </View>
@@ -395,6 +395,7 @@ const styles = StyleSheet.create({
   cardText: { color: '#CBD5E1', fontSize: 14, lineHeight: 20, textAlign: 'center' },
   cardButtons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch', marginTop: 8 },
   outlinedButton: { borderColor: '#64748B' },
+  cardButtonLabel: { marginHorizontal: 8, fontWeight: '700' },
   wideButton: { alignSelf: 'stretch', marginTop: 8 },
   busyCover: { backgroundColor: 'rgba(2,6,23,0.8)', alignItems: 'center', justifyContent: 'center' },
 });

@@ -76,6 +76,7 @@ export function PinDialog({
             testID="pin-first"
             style={styles.input}
             outlineStyle={styles.outline}
+            placeholderTextColor={palette.faint}
           />
           <TextInput
             mode="outlined"
@@ -91,6 +92,7 @@ export function PinDialog({
             testID="pin-confirm"
             style={styles.input}
             outlineStyle={styles.outline}
+            placeholderTextColor={palette.faint}
           />
           {error !== null && (
             <Text style={styles.error} accessibilityLiveRegion="polite" testID="pin-error">
@@ -149,6 +151,7 @@ export function DisplayNameDialog({
             testID="display-name-input"
             style={styles.input}
             outlineStyle={styles.outline}
+            placeholderTextColor={palette.faint}
           />
         </Dialog.Content>
         <Dialog.Actions>
@@ -249,6 +252,7 @@ export function ImportDialog({
             accessibilityLabel="Backup JSON"
             style={[styles.input, styles.importInput]}
             outlineStyle={styles.outline}
+            placeholderTextColor={palette.faint}
           />
           <View style={styles.pasteRow}>
             <Button compact icon="content-paste" onPress={onPaste} labelStyle={styles.pasteLabel}>
@@ -298,7 +302,7 @@ export function ClearAllDialog({ visible, onAnswer }: { visible: boolean; onAnsw
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', maxWidth: 440, width: '92%', alignSelf: 'center', borderRadius: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingTop: 14 },
   title: { fontSize: 19, fontWeight: '800', color: palette.ink, flexShrink: 1 },
   content: { gap: 12, paddingTop: 16 },
   text: { fontSize: 14, lineHeight: 20, color: palette.slate },
