@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Divider, Icon, IconButton, Switch, Text, TouchableRipple } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
@@ -52,6 +52,8 @@ export function SettingsScreen() {
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   // Kept for the screen's whole life, so text pasted into a dismissed import dialog is there again.
   const [importText, setImportText] = useState('');
+  // A second tap while an import runs would restore the same text twice.
+  const importing = useRef(false);
 
   const profile = auth.profile;
   const hasPin = security.hasPin;
@@ -130,8 +132,14 @@ export function SettingsScreen() {
 
   const importNow = async () => {
     const text = importText.trim();
-    if (text === '') return;
-    const imported = await services.store.importBackup(text);
+    if (text === '' || importing.current) return;
+    importing.current = true;
+    let imported: boolean;
+    try {
+      imported = await services.store.importBackup(text);
+    } finally {
+      importing.current = false;
+    }
     if (!mounted.current) return;
     setImportText('');
     setDialog((current) => (current.kind === 'import' ? { kind: 'none' } : current));
