@@ -52,16 +52,15 @@ describe('nextOccurrence', () => {
     expect(nextOccurrence(item(deadline, rule, pattern, interval), at(now)).toIso8601String()).toBe(next);
   });
 
-  it('keeps the local clock time of a UTC deadline for a month step and gives a local value', () => {
-    // 14:00 UTC is 10:00 in New York in June.
+  it('gives a month step of a UTC deadline its shown date and clock time, as a local value', () => {
+    // Shown as 15 June 14:00; in New York that moment is 10:00.
     const next = nextOccurrence(item('2025-06-15T14:00:00Z', 'monthly'), at('2025-06-01T00:00'));
-    expect(next.isUtc).toBe(false);
-    expect(next.toIso8601String()).toBe('2025-07-15T10:00:00.000');
+    expect(next.toIso8601String()).toBe('2025-07-15T14:00:00.000');
   });
 
-  it('judges weekdays of a UTC deadline on the local calendar', () => {
-    // Saturday 02:00 UTC is still Friday 22:00 in New York: the next weekday is Monday 22:00 local.
+  it('judges weekdays of a UTC deadline by its shown date', () => {
+    // Saturday 02:00 UTC (Friday evening in New York): Sunday is skipped, Monday 02:00 UTC is next.
     const next = nextOccurrence(item('2025-06-14T02:00:00Z', 'weekly', 'weekdays'), at('2025-06-10T00:00'));
-    expect(next.toLocal().toIso8601String()).toBe('2025-06-16T22:00:00.000');
+    expect(next.toIso8601String()).toBe('2025-06-16T02:00:00.000Z');
   });
 });

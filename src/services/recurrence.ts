@@ -4,15 +4,16 @@ import type { Opportunity } from '@/models/opportunity';
 const SATURDAY = 6;
 const SUNDAY = 7;
 
+// Calendar fields are read in the value's own view, the one it is shown with: a deadline stored
+// with a zone designator is held in UTC and shows (and recurs by) its UTC date and clock time.
 function isWeekend(moment: DateTime): boolean {
-  const weekday = moment.toLocal().weekday;
+  const weekday = moment.weekday;
   return weekday === SATURDAY || weekday === SUNDAY;
 }
 
-/** The same local day and clock time (hour and minute; seconds dropped) `months` later, overflow carried forward. */
+/** The local date-time with the base's day and clock time (hour and minute; seconds dropped) `months` later, overflow carried forward. */
 function addCalendarMonths(base: DateTime, months: number): DateTime {
-  const local = base.toLocal();
-  return DateTime.local(local.year, local.month + months, local.day, local.hour, local.minute);
+  return DateTime.local(base.year, base.month + months, base.day, base.hour, base.minute);
 }
 
 /**
