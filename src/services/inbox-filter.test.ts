@@ -98,9 +98,19 @@ describe('filterOpportunities: priority and status', () => {
       item('just-after-midnight', { deadline: DateTime.local(2025, 3, 9, 0, 30) }),
       item('late-evening', { deadline: DateTime.local(2025, 3, 9, 23, 59, 59, 999, 999) }),
       item('next-midnight', { deadline: DateTime.local(2025, 3, 10) }),
-      item('utc-same-local-day', { deadline: DateTime.utc(2025, 3, 10, 3, 0) }),
     ];
-    expect(ids(day, { statusFilter: 'TODAY' }, springForward)).toEqual(['just-after-midnight', 'utc-same-local-day', 'late-evening']);
+    expect(ids(day, { statusFilter: 'TODAY' }, springForward)).toEqual(['just-after-midnight', 'late-evening']);
+  });
+
+  it('takes the date of a UTC deadline as it is shown, in UTC', () => {
+    const evening = DateTime.local(2025, 6, 10, 21, 0);
+    const list = [
+      // 11 June 01:00 UTC is still 10 June in New York, but it shows as 11 June.
+      item('utc-tomorrow', { deadline: DateTime.utc(2025, 6, 11, 1, 0) }),
+      // 10 June 02:00 UTC is 9 June in New York, and shows as 10 June.
+      item('utc-today', { deadline: DateTime.utc(2025, 6, 10, 2, 0) }),
+    ];
+    expect(ids(list, { statusFilter: 'TODAY' }, evening)).toEqual(['utc-today']);
   });
 });
 

@@ -27,6 +27,10 @@ export interface TimeWindow {
   /** Start of today's local calendar date (inclusive) and of tomorrow's (exclusive). */
   readonly todayStart: number;
   readonly todayEnd: number;
+  /** Today's local calendar date, compared with the own fields of a deadline held in UTC. */
+  readonly todayYear: number;
+  readonly todayMonth: number;
+  readonly todayDay: number;
 }
 
 export function timeWindowAt(now: DateTime): TimeWindow {
@@ -39,6 +43,9 @@ export function timeWindowAt(now: DateTime): TimeWindow {
     // days that daylight saving makes 23 or 25 hours long.
     todayStart: DateTime.local(local.year, local.month, local.day).microsecondsSinceEpoch,
     todayEnd: DateTime.local(local.year, local.month, local.day + 1).microsecondsSinceEpoch,
+    todayYear: local.year,
+    todayMonth: local.month,
+    todayDay: local.day,
   };
 }
 
@@ -48,10 +55,18 @@ export function isUrgent(item: Opportunity, window: TimeWindow): boolean {
   return item.status === 'pending' && due > window.now && due < window.urgentEnd;
 }
 
-/** Pending and due on today's local calendar date, earlier today included. */
+/**
+ * Pending, and the deadline's year, month and day are today's, earlier today included. A deadline
+ * stored with a zone designator is held in UTC and is shown, so also judged, by its UTC date.
+ */
 export function isDueToday(item: Opportunity, window: TimeWindow): boolean {
-  const due = item.deadline.microsecondsSinceEpoch;
-  return item.status === 'pending' && due >= window.todayStart && due < window.todayEnd;
+  if (item.status !== 'pending') return false;
+  const deadline = item.deadline;
+  if (deadline.isUtc) {
+    return deadline.year === window.todayYear && deadline.month === window.todayMonth && deadline.day === window.todayDay;
+  }
+  const due = deadline.microsecondsSinceEpoch;
+  return due >= window.todayStart && due < window.todayEnd;
 }
 
 /** Pending and due strictly after now. */
