@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { ADA, openTab, register } from './screen-steps';
+import { ACCOUNT_CALL_TIMEOUT_MS, ADA, openTab, register } from './screen-steps';
 
 test('after signing out from settings, signing in again with the same e-mail shows the list', async ({ page }) => {
   await page.goto('/');
@@ -27,7 +27,7 @@ test('after signing out from settings, signing in again with the same e-mail sho
   await page.getByLabel('Password', { exact: true }).fill(ADA.password);
   await page.getByRole('button', { name: 'Sign In to My Account' }).click();
 
-  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
   await openTab(page, 'Inbox');
   await expect(page.getByTestId('inbox-list').getByText('Portfolio review')).toBeVisible();
   // The new name lived in the saved profile only; the account keeps its registered name.
@@ -41,7 +41,7 @@ test('an unknown e-mail leads to registration, and a known one back to sign-in',
   await page.getByLabel('Password', { exact: true }).fill('cobol59');
   await page.getByRole('button', { name: 'Sign In to My Account' }).click();
   const noAccount = page.getByTestId('no-account-dialog');
-  await expect(noAccount.getByText('No Account Found')).toBeVisible();
+  await expect(noAccount.getByText('No Account Found')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
   await expect(noAccount.getByText('grace@example.com')).toBeVisible();
   // Only its buttons close it.
   await page.mouse.click(5, 5);
@@ -57,7 +57,7 @@ test('an unknown e-mail leads to registration, and a known one back to sign-in',
   await expect(page.getByText('Please enter your email and password.')).toBeVisible();
   await page.getByLabel('Password', { exact: true }).fill('cobol59');
   await page.getByRole('button', { name: 'Create My Account' }).click();
-  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
 
   await openTab(page, 'Settings');
   await page.getByRole('button', { name: 'Sign Out' }).click();

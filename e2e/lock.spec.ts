@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openTab, register, typePin } from './screen-steps';
+import { ACCOUNT_CALL_TIMEOUT_MS, openTab, register, typePin } from './screen-steps';
 
 const PIN = '2580';
 
@@ -78,8 +78,8 @@ test('four wrong PINs lock the user out, and the way out signs out', async ({ pa
   await page.getByLabel('Email address', { exact: true }).fill('ada@example.com');
   await page.getByLabel('Password', { exact: true }).fill('engine42');
   await page.getByRole('button', { name: 'Sign In to My Account' }).click();
-  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
   await page.reload();
-  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
   await expect(lock).toHaveCount(0);
 });

@@ -10,6 +10,12 @@ export interface Account {
   password: string;
 }
 
+/**
+ * Registration and sign-in also try the remote account directory, which this machine cannot
+ * reach; the app waits for that failure, so these steps allow it more than the usual time.
+ */
+export const ACCOUNT_CALL_TIMEOUT_MS = 25_000;
+
 export const ADA: Account = { name: 'Ada Lovelace', email: 'ada@example.com', password: 'engine42' };
 
 export async function register(page: Page, account: Account = ADA): Promise<void> {
@@ -18,7 +24,7 @@ export async function register(page: Page, account: Account = ADA): Promise<void
   await page.getByLabel('Email address', { exact: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Create My Account' }).click();
-  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
 }
 
 export async function signIn(page: Page, account: Account = ADA): Promise<void> {
@@ -26,7 +32,7 @@ export async function signIn(page: Page, account: Account = ADA): Promise<void> 
   await page.getByLabel('Email address', { exact: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(account.password);
   await page.getByRole('button', { name: 'Sign In to My Account' }).click();
-  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
 }
 
 export async function openTab(page: Page, label: 'Add Reminder' | 'Inbox' | 'Dashboard' | 'Settings'): Promise<void> {
