@@ -83,3 +83,21 @@ test('four wrong PINs lock the user out, and the way out signs out', async ({ pa
   await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
   await expect(lock).toHaveCount(0);
 });
+
+test('signing out leaves the PIN on, and a sign-in after a locked start is not met by the lock', async ({ page }) => {
+  await page.goto('/');
+  await register(page);
+  await setPin(page);
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  // A start with the PIN on begins locked; with nobody signed in the sign-in screen comes first.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In to My Account' })).toBeVisible();
+  await page.getByLabel('Email address', { exact: true }).fill('ada@example.com');
+  await page.getByLabel('Password', { exact: true }).fill('engine42');
+  await page.getByRole('button', { name: 'Sign In to My Account' }).click();
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible({ timeout: ACCOUNT_CALL_TIMEOUT_MS });
+  await expect(page.getByTestId('lock-screen')).toHaveCount(0);
+  // The PIN still applies to the next start.
+  await page.reload();
+  await expect(page.getByTestId('lock-screen')).toBeVisible();
+});
