@@ -394,6 +394,18 @@ describe('list mutations', () => {
     expect(reminders.calls).toEqual(['cancel a1', 'cancel a2']);
   });
 
+  it('does not let a change made while the list key is being removed save the cleared records back', async () => {
+    const { store, preferences } = await signedIn('user-a', { [A]: listText(record('a1'), record('a2')) });
+    preferences.holdWrites();
+    const clearing = store.clearAllOpportunities();
+    const pinning = store.togglePin('a1');
+    await Promise.resolve();
+    preferences.releaseAll();
+    await Promise.all([clearing, pinning]);
+    expect(store.opportunities).toEqual([]);
+    expect(preferences.raw(A)).toBeUndefined();
+  });
+
   it('puts a deleted record back at its former index, clamped, and schedules it again', async () => {
     const { store, reminders } = await signedIn('user-a', { [A]: listText(record('a1'), record('a2'), record('a3')) });
     const removed = store.opportunities[1];

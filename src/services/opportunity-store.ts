@@ -472,6 +472,8 @@ export class OpportunityStore extends Notifier {
     if (!(await this.listOf(owner))) return;
     const removed = this.list;
     const key = this.storageKeyFor(owner);
+    // Emptied before the key is removed: a change made while the removal runs must not find, and
+    // save back, the records being cleared.
     this.list = [];
     await this.enqueue(async () => {
       let ok = false;
