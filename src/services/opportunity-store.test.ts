@@ -620,6 +620,17 @@ describe('inbox state and flags', () => {
     expect(notifications).toHaveLength(1);
   });
 
+  it('keeps a flag set while a load is reading the stored flags', async () => {
+    const { store, preferences } = await signedIn('user-a');
+    const open = preferences.holdObtain();
+    const loading = store.loadOpportunities();
+    const setting = store.setHideCompletedInInbox(false);
+    open();
+    await Promise.all([loading, setting]);
+    expect(store.hideCompletedInInbox).toBe(false);
+    expect(preferences.raw(keys.hideCompletedInInbox.key)).toEqual({ type: 'boolean', value: false });
+  });
+
   it('purges only at the next load after auto-delete is switched on', async () => {
     const old = record('old', { status: 'completed', updatedAt: NOW.addDays(-100) });
     const { store } = await signedIn('user-a', { [A]: listText(old), [keys.autoDeleteCompleted.key]: false });

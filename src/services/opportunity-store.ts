@@ -125,6 +125,9 @@ export class OpportunityStore extends Notifier {
   // whether the write made on its behalf was accepted.
   private writeSeq = 0;
   private readonly lastWrite = new Map<string, { seq: number; ok: boolean }>();
+  // Flag keys with a write still queued, and how many: a load that reads the stored value before
+  // such a write lands keeps the value just set instead.
+  private readonly pendingFlagWrites = new Map<string, number>();
 
   constructor(options: OpportunityStoreOptions) {
     super();
@@ -296,9 +299,15 @@ export class OpportunityStore extends Notifier {
     try {
       store = await this.preferences.obtain();
       if (withFlags) {
-        this.hideCompleted = readPreference(store, keys.hideCompletedInInbox);
-        this.markCompleted = readPreference(store, keys.markCompletedOnOpen);
-        this.autoDelete = readPreference(store, keys.autoDeleteCompleted);
+        if (!this.pendingFlagWrites.has(keys.hideCompletedInInbox.key)) {
+          this.hideCompleted = readPreference(store, keys.hideCompletedInInbox);
+        }
+        if (!this.pendingFlagWrites.has(keys.markCompletedOnOpen.key)) {
+          this.markCompleted = readPreference(store, keys.markCompletedOnOpen);
+        }
+        if (!this.pendingFlagWrites.has(keys.autoDeleteCompleted.key)) {
+          this.autoDelete = readPreference(store, keys.autoDeleteCompleted);
+        }
       }
       text = store.getString(key);
       if (text === undefined || text === '') {
@@ -666,12 +675,18 @@ export class OpportunityStore extends Notifier {
 
   // Queued with the list reads, so a load that starts later reads the new value.
   private writeFlag(preference: BooleanPreference, value: boolean): Promise<void> {
+    const key = preference.key;
+    this.pendingFlagWrites.set(key, (this.pendingFlagWrites.get(key) ?? 0) + 1);
     return this.enqueue(async () => {
       try {
         const ok = await writePreference(await this.preferences.obtain(), preference, value);
-        if (!ok) debugLog(`Save setting error: ${preference.key} not stored`);
+        if (!ok) debugLog(`Save setting error: ${key} not stored`);
       } catch (error) {
         debugLog(`Save setting error: ${errorText(error)}`);
+      } finally {
+        const left = (this.pendingFlagWrites.get(key) ?? 1) - 1;
+        if (left === 0) this.pendingFlagWrites.delete(key);
+        else this.pendingFlagWrites.set(key, left);
       }
     });
   }
