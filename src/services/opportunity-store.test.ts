@@ -387,11 +387,20 @@ describe('list mutations', () => {
     });
     await store.clearAllOpportunities();
     expect(store.opportunities).toEqual([]);
-    expect(preferences.raw(A)).toBeUndefined();
     expect(storedIds(preferences, B)).toEqual(['b1']);
     expect(storedIds(preferences, LEGACY)).toEqual(['old']);
-    expect(notifications).toEqual([{ list: [], stored: undefined, reminderCalls: 0 }]);
     expect(reminders.calls).toEqual(['cancel a1', 'cancel a2']);
+    // The legacy list stays, but it must not come back as this account's list.
+    expect(preferences.raw(A)).toEqual({ type: 'text', value: '[]' });
+    await store.loadOpportunities();
+    expect(store.opportunities).toEqual([]);
+  });
+
+  it('removes the account key when there is no legacy list to fall back on', async () => {
+    const { store, preferences, notifications } = await signedIn('user-a', { [A]: listText(record('a1')) });
+    await store.clearAllOpportunities();
+    expect(preferences.raw(A)).toBeUndefined();
+    expect(notifications).toEqual([{ list: [], stored: undefined, reminderCalls: 0 }]);
   });
 
   it('does not let a change made while the list key is being removed save the cleared records back', async () => {

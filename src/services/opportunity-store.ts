@@ -487,7 +487,11 @@ export class OpportunityStore extends Notifier {
     await this.enqueue(async () => {
       let ok = false;
       try {
-        ok = await (await this.preferences.obtain()).remove(key);
+        const store = await this.preferences.obtain();
+        // With the account key gone, the next load would fall back to the legacy single list and
+        // bring cleared items back; an empty list under the account's key keeps them cleared.
+        const legacy = store.getString(keys.legacyOpportunities.key);
+        ok = legacy !== undefined && legacy !== '' ? await store.setString(key, '[]') : await store.remove(key);
       } catch {
         ok = false;
       }
