@@ -6,6 +6,7 @@ import { LinkTitleFetcher } from '@/services/link-title-fetcher';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { ReminderScheduler } from '@/services/reminder-scheduler';
 import { SecurityService } from '@/services/security-service';
+import { SettingsPreferences } from '@/services/settings-preferences';
 import { ShareIntake } from '@/services/share-intake';
 import type { PlatformServices } from '@/platform/types';
 
@@ -26,6 +27,7 @@ export class AppContainer {
   private titleFetcherValue?: LinkTitleFetcher;
   private backupValue?: BackupService;
   private directoryValue?: AccountDirectory;
+  private settingsValue?: SettingsPreferences;
 
   constructor(
     readonly platform: PlatformServices,
@@ -95,5 +97,11 @@ export class AppContainer {
   get accountDirectory(): AccountDirectory {
     this.directoryValue ??= new AccountDirectory({ http: this.platform.http, config: this.platform.config });
     return this.directoryValue;
+  }
+
+  /** The settings screen's own two settings (notifications switch, default snooze). */
+  get settings(): SettingsPreferences {
+    this.settingsValue ??= new SettingsPreferences({ preferences: this.platform.preferences });
+    return this.settingsValue;
   }
 }

@@ -1,55 +1,43 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useServices } from '@/app/services-context';
-import { debugLog, errorText } from '@/platform/log';
-import { preferences, readPreference, writePreference } from '@/services/preference-keys';
+import { preferences } from '@/services/preference-keys';
 
 /**
  * The two settings only this screen reads: the notifications switch and the default snooze.
  * They show their defaults until the stored values are loaded; a change is shown at once and
- * written behind it, and a failed write is only logged.
+ * written behind it (a failed write is logged by the service).
  */
 export function useOwnSettings() {
-  const { platform } = useServices();
+  const { settings } = useServices();
   const [notificationsEnabled, setNotificationsEnabledState] = useState(preferences.notifications.defaultValue);
   const [defaultSnoozeMinutes, setDefaultSnoozeState] = useState(preferences.defaultSnoozeMinutes.defaultValue);
 
   useEffect(() => {
     let active = true;
-    platform.preferences.obtain().then(
-      (store) => {
-        if (!active) return;
-        setNotificationsEnabledState(readPreference(store, preferences.notifications));
-        setDefaultSnoozeState(readPreference(store, preferences.defaultSnoozeMinutes));
-      },
-      (error: unknown) => debugLog('Settings load error: ' + errorText(error)),
-    );
+    void settings.read().then((stored) => {
+      if (!active) return;
+      setNotificationsEnabledState(stored.notificationsEnabled);
+      setDefaultSnoozeState(stored.defaultSnoozeMinutes);
+    });
     return () => {
       active = false;
     };
-  }, [platform]);
+  }, [settings]);
 
   const setNotificationsEnabled = useCallback(
     async (value: boolean) => {
       setNotificationsEnabledState(value);
-      try {
-        await writePreference(await platform.preferences.obtain(), preferences.notifications, value);
-      } catch (error) {
-        debugLog('Settings save error: ' + errorText(error));
-      }
+      await settings.setNotificationsEnabled(value);
     },
-    [platform],
+    [settings],
   );
 
   const setDefaultSnoozeMinutes = useCallback(
     async (value: number) => {
       setDefaultSnoozeState(value);
-      try {
-        await writePreference(await platform.preferences.obtain(), preferences.defaultSnoozeMinutes, value);
-      } catch (error) {
-        debugLog('Settings save error: ' + errorText(error));
-      }
+      await settings.setDefaultSnoozeMinutes(value);
     },
-    [platform],
+    [settings],
   );
 
   return { notificationsEnabled, defaultSnoozeMinutes, setNotificationsEnabled, setDefaultSnoozeMinutes };
