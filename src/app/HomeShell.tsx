@@ -101,7 +101,7 @@ export function HomeShell() {
         initialRouteName="AddReminder"
         backBehavior="history"
         tabBar={(props) => <ShellTabBar {...props} onHeight={setBarHeight} />}
-        screenOptions={{ headerShown: false, lazy: false, sceneStyle: { backgroundColor: palette.page } }}
+        screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: true, sceneStyle: { backgroundColor: palette.page } }}
       >
         <Tab.Screen name="AddReminder" component={EditorTab} options={{ title: 'Add Reminder' }} />
         <Tab.Screen name="Inbox" component={InboxScreen} options={{ title: 'Inbox' }} />

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 import { useServices } from '@/app/services-context';
 import type { DateTime } from '@/models/date-time';
+import { Glyph, Text, type GlyphName } from './CardText';
 import { countdownOf, type CountdownTone } from './countdown';
 
-const TONES: Record<CountdownTone, { icon: string; colour: string; background: string }> = {
+const TONES: Record<CountdownTone, { icon: GlyphName; colour: string; background: string }> = {
   completed: { icon: 'check-circle', colour: '#16A34A', background: '#DCFCE7' },
   expired: { icon: 'alert-circle', colour: '#DC2626', background: '#FEE2E2' },
   distant: { icon: 'calendar-month-outline', colour: '#475569', background: '#F1F5F9' },
@@ -19,7 +19,7 @@ export function DeadlineCountdown({ deadline, isCompleted }: { deadline: DateTim
   const tone = TONES[countdown.tone];
   return (
     <View style={[styles.chip, { backgroundColor: tone.background }]} testID="deadline-countdown">
-      <Icon source={tone.icon} size={13} color={tone.colour} />
+      <Glyph name={tone.icon} size={13} color={tone.colour} />
       <Text style={[styles.text, { color: tone.colour }]} numberOfLines={1}>
         {countdown.text}
       </Text>

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 import { useOpenDetails } from '@/app/navigation';
 import { useServices } from '@/app/services-context';
 import type { Opportunity } from '@/models/opportunity';
+import { Glyph, Text, type GlyphName } from './CardText';
 import { DeadlineCountdown } from './DeadlineCountdown';
+import { IconAction } from './IconAction';
 import { useShowMessage } from './MessageHost';
 import { openWebsite } from './open-link';
 import { ACCENT, categoryColour, priorityColour, priorityLabel, tint } from './opportunity-colours';
@@ -26,10 +28,10 @@ export function snoozedMessage(minutes: number): string {
   return `Snoozed for ${Math.trunc(minutes / 60)} hour(s)`;
 }
 
-function Badge({ label, colour, background, icon }: { label: string; colour: string; background: string; icon?: string }) {
+function Badge({ label, colour, background, icon }: { label: string; colour: string; background: string; icon?: GlyphName }) {
   return (
     <View style={[styles.badge, { backgroundColor: background }]}>
-      {icon !== undefined && <Icon source={icon} size={11} color={colour} />}
+      {icon !== undefined && <Glyph name={icon} size={11} color={colour} />}
       <Text style={[styles.badgeText, { color: colour }]} numberOfLines={1}>
         {label}
       </Text>
@@ -95,16 +97,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
     }
   };
 
-  const snoozeButton = (
-    <IconButton
-      icon="alarm-snooze"
-      size={18}
-      iconColor="#475569"
-      style={styles.smallButton}
-      accessibilityLabel="Snooze reminder"
-      onPress={() => setMenuOpen(true)}
-    />
-  );
+  const snoozeButton = <IconAction icon="alarm-snooze" label="Snooze reminder" onPress={() => setMenuOpen(true)} />;
 
   return (
     <Pressable
@@ -138,12 +131,10 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
           />
         )}
         <View style={styles.flex} />
-        <IconButton
+        <IconAction
           icon={opportunity.pinned ? 'pin' : 'pin-outline'}
-          iconColor={opportunity.pinned ? ACCENT : '#94A3B8'}
-          size={18}
-          style={styles.smallButton}
-          accessibilityLabel={opportunity.pinned ? 'Unpin' : 'Pin'}
+          colour={opportunity.pinned ? ACCENT : '#94A3B8'}
+          label={opportunity.pinned ? 'Unpin' : 'Pin'}
           onPress={() => void store.togglePin(opportunity.id)}
         />
       </View>
@@ -157,7 +148,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
           hitSlop={8}
           style={[styles.circle, completed ? styles.circleDone : styles.circleOpen]}
         >
-          {completed && <Icon source="check" size={14} color="#FFFFFF" />}
+          {completed && <Glyph name="check" size={14} color="#FFFFFF" />}
         </Pressable>
         <View style={styles.flex}>
           <Text style={[styles.title, completed && styles.titleDone]} numberOfLines={3}>
@@ -170,7 +161,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
               accessibilityLabel={`Open ${opportunity.websiteUrl}`}
               style={styles.linkRow}
             >
-              <Icon source="link-variant" size={13} color={ACCENT} />
+              <Glyph name="link-variant" size={13} color={ACCENT} />
               <Text style={styles.link} numberOfLines={2} ellipsizeMode="tail">
                 {opportunity.websiteUrl}
               </Text>
@@ -183,7 +174,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
         <DeadlineCountdown deadline={opportunity.deadline} isCompleted={completed} />
         {opportunity.checklist.length > 0 && (
           <View style={styles.checklistChip} accessibilityLabel={`${done} of ${opportunity.checklist.length} sub-tasks done`}>
-            <Icon source="checkbox-marked-outline" size={12} color="#475569" />
+            <Glyph name="checkbox-marked-outline" size={12} color="#475569" />
             <Text style={styles.checklistText}>
               {done}/{opportunity.checklist.length}
             </Text>
@@ -200,14 +191,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
         ) : (
           snoozeButton
         )}
-        <IconButton
-          icon="share-variant-outline"
-          size={18}
-          iconColor="#475569"
-          style={styles.smallButton}
-          accessibilityLabel="Share"
-          onPress={() => void share()}
-        />
+        <IconAction icon="share-variant-outline" label="Share" onPress={() => void share()} />
       </View>
     </Pressable>
   );
@@ -243,7 +227,6 @@ const styles = StyleSheet.create({
   priorityBadge: { backgroundColor: '#F8FAFC' },
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
   dot: { width: 6, height: 6, borderRadius: 3 },
-  smallButton: { margin: 0, width: 32, height: 32 },
   mainRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 2 },
   circle: {
     width: 22,

@@ -62,6 +62,9 @@ export function InboxScreen() {
   // Swiped-away rows leave the list at once, before the store has finished deleting them.
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   const draggingRef = useRef(false);
+  const setDragging = useCallback((dragging: boolean) => {
+    draggingRef.current = dragging;
+  }, []);
 
   const stored = store.filteredOpportunities;
   const rows = useMemo(
@@ -151,7 +154,7 @@ export function InboxScreen() {
       );
     }
     return (
-      <SwipeToDelete label={item.title} onDismiss={() => swipeDelete(item)} draggingRef={draggingRef}>
+      <SwipeToDelete label={item.title} onDismiss={() => swipeDelete(item)} onDragChange={setDragging}>
         <OpportunityCard
           opportunity={item}
           onLongPress={() => startSelection(item.id)}
@@ -260,9 +263,10 @@ export function InboxScreen() {
           extraData={[store.version, selectionMode, selectedIds]}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={Separator}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          windowSize={7}
+          // About one screen of cards at first, then a screen above and below the visible part.
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
           testID="inbox-list"
