@@ -42,35 +42,39 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
   const insets = useSafeAreaInsets();
   return (
     <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
-    <StorageWarning />
-    <View style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]} accessibilityRole="tablist" testID="shell-tabs">
-      {SHELL_TABS.map((tab, index) => {
-        const selected = state.index === index;
-        const route = state.routes[index];
-        return (
-          <Pressable
-            key={tab.route}
-            accessibilityRole="tab"
-            aria-selected={selected}
-            accessibilityLabel={tab.label}
-            testID={`tab-${tab.route}`}
-            style={styles.item}
-            onPress={() => {
-              const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-              if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
-            }}
-          >
-            <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-              <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={selected ? palette.accent : '#64748B'} />
-              {tab.route === 'Inbox' && <InboxBadge />}
-            </View>
-            <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </View>
+      <StorageWarning />
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom, height: BAR_HEIGHT + insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="shell-tabs"
+      >
+        {SHELL_TABS.map((tab, index) => {
+          const selected = state.index === index;
+          const route = state.routes[index];
+          return (
+            <Pressable
+              key={tab.route}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              accessibilityLabel={tab.label}
+              testID={`tab-${tab.route}`}
+              style={styles.item}
+              onPress={() => {
+                const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+                if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
+              }}
+            >
+              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+                <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={selected ? palette.accent : '#64748B'} />
+                {tab.route === 'Inbox' && <InboxBadge />}
+              </View>
+              <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

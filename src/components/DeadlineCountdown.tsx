@@ -35,7 +35,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 999,
-    alignSelf: 'flex-start',
   },
   text: { fontSize: 11.5, fontWeight: '700' },
 });

@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
   urgentHeading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, marginBottom: 10 },
   urgentText: { fontSize: 15.5, fontWeight: '800', color: '#DC2626' },
   urgentList: { gap: 10, marginBottom: 8 },
-  section: { fontSize: 16, fontWeight: '800', color: '#1E293B', marginTop: 12, marginBottom: 10 },
+  section: { fontSize: 16, fontWeight: '800', color: '#1E293B', marginTop: 20, marginBottom: 10 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, borderWidth: 1, borderColor: '#E2E8F0', gap: 14 },
   placeholder: { color: '#94A3B8', fontSize: 14, textAlign: 'center', paddingVertical: 8 },
   categoryRow: { gap: 6 },
