@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
   linkText: { fontSize: 13.5, color: ACCENT, marginTop: 2, textDecorationLine: 'underline' },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   infoText: { fontSize: 14.5, fontWeight: '700', color: '#1E293B', marginTop: 2 },
-  divider: { marginVertical: 12 },
+  divider: { marginVertical: 12, backgroundColor: '#E2E8F0' },
   body: { fontSize: 14.5, color: '#334155', lineHeight: 21 },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   tag: { backgroundColor: '#FFF1E6', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6 },

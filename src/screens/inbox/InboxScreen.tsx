@@ -212,7 +212,7 @@ export function InboxScreen() {
         </View>
       </View>
       <StatusChips store={store} />
-      <Divider />
+      <Divider style={styles.divider} />
       {selectionMode && (
         <View style={styles.selectionBar} testID="selection-bar">
           <Checkbox.Android
@@ -307,6 +307,7 @@ const styles = StyleSheet.create({
   selectedText: { fontSize: 14, fontWeight: '800', color: '#1E293B' },
   listContent: { padding: 12, paddingBottom: 24 },
   separator: { height: 10 },
+  divider: { backgroundColor: '#E2E8F0' },
   selectRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
   emptyBadge: {
