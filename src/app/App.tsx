@@ -8,7 +8,6 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
 import { createPlatformServices } from '@/platform';
-import { ringingAlarms } from '@/platform/alarms';
 import { AppContainer } from './app-container';
 import { AppRoot, Splash } from './AppRoot';
 import { linking } from './navigation';
@@ -50,7 +49,7 @@ export function App() {
                 <AppRoot />
               </NavigationContainer>
               {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
-              <AlarmSheet source={ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
+              <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
             </ServicesProvider>
           ) : (
             <Splash />

@@ -1,17 +1,19 @@
 import { debugLog, errorText } from '@/platform/log';
 import type { AppContainer } from './app-container';
 
-// A platform call that never answers (a permission prompt left open, say) must not keep the
-// app from its first screen.
+// A platform call that never answers must not keep the app from its first screen. A browser's
+// permission prompt waits for the user, so that step gets a short limit: the prompt stays open
+// and its answer still counts, but the app goes on meanwhile.
 const STEP_LIMIT_MS = 4000;
+const PERMISSION_STEP_LIMIT_MS = 1500;
 
-async function bounded(step: Promise<unknown>, context: string): Promise<void> {
+async function bounded(step: Promise<unknown>, context: string, limitMs = STEP_LIMIT_MS): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(() => {
-      debugLog(`${context}timed out after ${STEP_LIMIT_MS} ms`);
+      debugLog(`${context}no answer after ${limitMs} ms; going on`);
       resolve();
-    }, STEP_LIMIT_MS);
+    }, limitMs);
   });
   try {
     await Promise.race([step.then(() => undefined), limit]);
@@ -30,7 +32,11 @@ async function bounded(step: Promise<unknown>, context: string): Promise<void> {
 export async function runStartup(container: AppContainer): Promise<void> {
   await bounded(container.platform.applySystemBarStyle(), 'System bar style error: ');
   await bounded(container.reminders.initializeNotifications(), 'Notification init error: ');
-  await bounded(container.reminders.requestReminderPermissions(), 'Notification permission request error: ');
+  await bounded(
+    container.reminders.requestReminderPermissions(),
+    'Notification permission request error: ',
+    PERMISSION_STEP_LIMIT_MS,
+  );
   try {
     container.shareIntake.startShareIntake();
   } catch (error) {

@@ -380,7 +380,7 @@ describe('list mutations', () => {
   });
 
   it('clears the account list key only and cancels the reminder of every removed item', async () => {
-    const { store, preferences, reminders, notifications } = await signedIn('user-a', {
+    const { store, preferences, reminders } = await signedIn('user-a', {
       [A]: listText(record('a1'), record('a2')),
       [B]: listText(record('b1')),
       [LEGACY]: listText(record('old')),

@@ -1,0 +1,74 @@
+import { captureLog } from '@/platform/log';
+import { createFakePlatform } from '@/platform/testing';
+import { AppContainer } from './app-container';
+import { runStartup } from './startup';
+
+function recordingStartup() {
+  const order: string[] = [];
+  const platform = createFakePlatform({
+    applySystemBarStyle: async () => void order.push('system bars'),
+  });
+  const notify = platform.notifications;
+  const initialize = notify.initialize.bind(notify);
+  notify.initialize = async (options) => {
+    order.push('notifications');
+    await initialize(options);
+  };
+  const requestNotification = platform.permissions.requestNotification.bind(platform.permissions);
+  platform.permissions.requestNotification = async () => {
+    order.push('permissions');
+    return requestNotification();
+  };
+  const setHandler = platform.share.setSharedDataHandler.bind(platform.share);
+  platform.share.setSharedDataHandler = (handler) => {
+    order.push('share intake');
+    setHandler(handler);
+  };
+  return { order, platform, container: new AppContainer(platform) };
+}
+
+describe('start-up', () => {
+  it('runs system bars, notifications, permissions, then the share intake, in that order', async () => {
+    const { order, container, platform } = recordingStartup();
+    await runStartup(container);
+    expect(order).toEqual(['system bars', 'notifications', 'permissions', 'share intake']);
+    expect(platform.notifications.methods).toContain('createChannel');
+    expect(platform.share.calls).toContain('getInitialSharedData');
+  });
+
+  it('reaches its end when notifications fail and the permission is denied', async () => {
+    const { container, platform } = recordingStartup();
+    platform.notifications.failures.initialize = new Error('no notification service');
+    platform.permissions.notificationAnswer = 'denied';
+    platform.permissions.failures.requestExactAlarm = new Error('no exact alarms');
+    const log = captureLog();
+    try {
+      await runStartup(container);
+    } finally {
+      log.restore();
+    }
+    expect(log.lines).toContain('Notification init error: no notification service');
+    expect(log.lines).toContain('Notification permission request error: no exact alarms');
+    expect(platform.share.calls).toContain('setSharedDataHandler');
+  });
+
+  it('goes on when a permission prompt is never answered', async () => {
+    jest.useFakeTimers();
+    try {
+      const { container, platform } = recordingStartup();
+      platform.permissions.requestNotification = () => new Promise(() => {});
+      const log = captureLog();
+      let done = false;
+      const startup = runStartup(container).then(() => (done = true));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(done).toBe(false);
+      await jest.advanceTimersByTimeAsync(1000);
+      await startup;
+      log.restore();
+      expect(done).toBe(true);
+      expect(platform.share.calls).toContain('getInitialSharedData');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
