@@ -8,6 +8,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
  * navigation bar) and from the app config's background colours.
  */
 export async function applySystemBarStyle(): Promise<void> {
+  // Both libraries name the style after the icons: 'light' icons, 'dark' buttons.
   setStatusBarStyle('light');
-  NavigationBar.setStyle('light');
+  NavigationBar.setStyle('dark');
 }
