@@ -2,12 +2,14 @@ import notifee, {
   AlarmType,
   AndroidCategory,
   AndroidImportance,
+  AndroidNotificationSetting,
   AndroidStyle,
   AndroidVisibility,
   type Notification,
   TriggerType,
 } from '@notifee/react-native';
 import { ALARM_CHANNEL_ID } from '../notifications/types';
+import { requireExactAlarms } from './exact-alarm-gate';
 import type { AlarmArmer } from './queued-alarm-channel';
 import type { NativeAlarmPayload } from './types';
 
@@ -52,7 +54,7 @@ export function alarmNotification(payload: NativeAlarmPayload): Notification {
 }
 
 /** Notifee trigger notifications set as alarm-clock alarms: shown in the status bar, rung through Doze. */
-export const notifeeAlarmArmer: AlarmArmer = {
+const notifeeTriggers: AlarmArmer = {
   async heldIds(): Promise<number[]> {
     const ids = await notifee.getTriggerNotificationIds();
     return ids.filter((id) => /^\d+$/.test(id)).map(Number);
@@ -75,3 +77,11 @@ export const notifeeAlarmArmer: AlarmArmer = {
     await notifee.displayNotification(alarmNotification(payload));
   },
 };
+
+async function exactAlarmsAllowed(): Promise<boolean> {
+  // Reported as enabled before Android 12, where every app may set exact alarms.
+  const settings = await notifee.getNotificationSettings();
+  return settings.android.alarm !== AndroidNotificationSetting.DISABLED;
+}
+
+export const notifeeAlarmArmer: AlarmArmer = requireExactAlarms(notifeeTriggers, exactAlarmsAllowed);
