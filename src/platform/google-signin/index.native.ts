@@ -1,7 +1,10 @@
-import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
+import { GoogleSignin, isCancelledResponse, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin';
 import type { GoogleAccount, GoogleSignInService } from './types';
 
-/** Google sign-in on Android through the Credential Manager-backed native module. */
+/**
+ * Google sign-in on Android through the library's original sign-in (the Play services Google
+ * Sign-In SDK). Without a web client id it still signs in, but Google issues no ID token.
+ */
 export const googleSignIn = {
   configure(options: { scopes: string[]; webClientId: string }): void {
     GoogleSignin.configure({
@@ -16,11 +19,11 @@ export const googleSignIn = {
     try {
       await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       const response = await GoogleSignin.signIn();
-      if (response.type === 'cancelled') return null;
+      if (isCancelledResponse(response)) return null;
       const user = response.data.user;
       return { id: user.id, email: user.email, displayName: user.name, photoUrl: user.photo };
     } catch (error) {
-      // Older paths of the module report the user's cancellation as an error code.
+      // signIn() answers a cancellation with a response; a rejection with its code means the same.
       if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return null;
       throw error;
     }
