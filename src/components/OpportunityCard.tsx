@@ -241,7 +241,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 15.5, fontWeight: '700', color: '#0F172A', lineHeight: 21 },
   titleDone: { color: '#94A3B8', textDecorationLine: 'line-through' },
   linkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
-  link: { flex: 1, fontSize: 12.5, color: ACCENT, textDecorationLine: 'underline' },
+  // minWidth 0: a long address wraps inside the card instead of widening the row past it.
+  link: { flex: 1, minWidth: 0, fontSize: 12.5, color: ACCENT, textDecorationLine: 'underline' },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
   checklistChip: {
     flexDirection: 'row',

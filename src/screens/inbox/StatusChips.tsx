@@ -50,7 +50,8 @@ export function StatusChips({ store }: { store: OpportunityStore }) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
+  // Never squeezed by the list below it, also while the selection bar takes its place.
+  scroll: { flexGrow: 0, flexShrink: 0 },
   row: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   chip: {
     flexDirection: 'row',
