@@ -102,6 +102,16 @@ describe('OpportunityDetailsScreen', () => {
     expect(screen.getByText('Mar 1, 9:05 AM')).toBeOnTheScreen();
   });
 
+  it('shows a history time written in UTC by its own fields, as the deadline is shown', async () => {
+    const item = makeOpportunity({
+      id: 'opp_u',
+      title: 'Imported history',
+      history: [{ id: 'h_1', action: 'CREATED', timestamp: '2025-03-02T23:30:00.000Z' }],
+    });
+    await renderDetails([item], 'opp_u');
+    expect(within(screen.getByTestId('history')).getByText('Mar 2, 11:30 PM')).toBeOnTheScreen();
+  });
+
   it('adds a trimmed sub-task and ignores one of only spaces', async () => {
     const app = await renderDetails([bare], 'opp_bare');
     const field = screen.getByPlaceholderText(SUBTASK_HINT);

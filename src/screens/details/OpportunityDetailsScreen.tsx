@@ -24,9 +24,12 @@ export function recurrenceText(opportunity: Opportunity): string {
   return opportunity.repeatPattern !== undefined ? `Repeats ${rule} (${opportunity.repeatPattern})` : `Repeats ${rule}`;
 }
 
-/** A history row's time: the stored ISO-8601 text as "MMM d, h:mm a", or now when it does not parse. */
+/**
+ * A history row's time: the stored ISO-8601 text as "MMM d, h:mm a", or now when it does not
+ * parse. A time written in UTC is shown by its own fields, as deadlines are.
+ */
 export function historyTime(timestamp: string, clock: Clock): string {
-  return (DateTime.parse(timestamp) ?? clock.now()).toLocal().format('MMM d, h:mm a');
+  return (DateTime.parse(timestamp) ?? clock.now()).format('MMM d, h:mm a');
 }
 
 function historyLine(entry: HistoryEntry): string {
@@ -368,7 +371,8 @@ const styles = StyleSheet.create({
   task: { flex: 1, fontSize: 14.5, color: '#1E293B' },
   taskDone: { color: '#94A3B8', textDecorationLine: 'line-through' },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  subtaskField: { flex: 1, backgroundColor: 'transparent', fontSize: 14 },
+  // No inner padding: text and hint start where the rows above start, and the hint fits narrow phones.
+  subtaskField: { flex: 1, backgroundColor: 'transparent', fontSize: 14, paddingHorizontal: 0 },
   historyCard: { paddingVertical: 6 },
   historyRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 9 },
   historyText: { flex: 1, fontSize: 13.5, color: '#1E293B', fontWeight: '600' },
