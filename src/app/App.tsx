@@ -11,6 +11,7 @@ import { createPlatformServices } from '@/platform';
 import { AppContainer } from './app-container';
 import { AppRoot, Splash } from './AppRoot';
 import { linking } from './navigation';
+import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
 import { navigationTheme, theme } from './theme';
@@ -52,7 +53,11 @@ export function App() {
               <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
             </ServicesProvider>
           ) : (
-            <Splash />
+            // In the same frame as the rest of the app, so a wide window does not jump from a
+            // full-page splash to the framed one.
+            <PreviewFrame>
+              <Splash />
+            </PreviewFrame>
           )}
         </PaperProvider>
       </GestureHandlerRootView>
