@@ -1,5 +1,7 @@
-// Expo config plugin: what the Android manifest needs for alarm-clock reminders through Notifee.
-const { AndroidConfig, withAndroidManifest } = require('@expo/config-plugins');
+// Expo config plugin: what the Android project needs for alarm-clock reminders through Notifee.
+const fs = require('fs');
+const path = require('path');
+const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
 
 const PERMISSIONS = [
   // Android 13 and later ask before an app may post notifications.
@@ -39,13 +41,41 @@ function addRearmOnUpdate(manifest) {
   return manifest;
 }
 
+// The alarm's status-bar icon: Android draws small icons as a white silhouette, so the full-colour
+// launcher icon shows as a blank disc, and an adaptive launcher icon there crashes Android 8.0's
+// system UI. The notification names it "ic_stat_alarm".
+const STATUS_BAR_ICON = 'ic_stat_alarm';
+const STATUS_BAR_ICON_XML = `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp" android:height="24dp" android:viewportWidth="24" android:viewportHeight="24">
+  <path android:fillColor="#FFFFFFFF" android:fillType="evenOdd"
+      android:pathData="M4,13a8,8 0 1,0 16,0a8,8 0 1,0 -16,0z M5.8,13a6.2,6.2 0 1,1 12.4,0a6.2,6.2 0 1,1 -12.4,0z" />
+  <path android:fillColor="#FFFFFFFF" android:pathData="M11.1,8.5h1.8v3.9l2.9,1.7l-0.9,1.55l-3.8,-2.25z" />
+  <path android:fillColor="#FFFFFFFF" android:pathData="M2.3,6.6L6.6,3l1.2,1.4L3.5,8z M21.7,6.6L17.4,3l-1.2,1.4L20.5,8z" />
+</vector>
+`;
+
+const withStatusBarIcon = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const drawables = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
+      await fs.promises.mkdir(drawables, { recursive: true });
+      await fs.promises.writeFile(path.join(drawables, `${STATUS_BAR_ICON}.xml`), STATUS_BAR_ICON_XML);
+      return mod;
+    },
+  ]);
+
 /** @type {import('@expo/config-plugins').ConfigPlugin} */
 const withAlarmPermissions = (config) =>
-  withAndroidManifest(config, (mod) => {
-    AndroidConfig.Permissions.ensurePermissions(mod.modResults, PERMISSIONS);
-    addRearmOnUpdate(mod.modResults);
-    return mod;
-  });
+  withStatusBarIcon(
+    withAndroidManifest(config, (mod) => {
+      AndroidConfig.Permissions.ensurePermissions(mod.modResults, PERMISSIONS);
+      addRearmOnUpdate(mod.modResults);
+      return mod;
+    }),
+  );
 
 module.exports = withAlarmPermissions;
 module.exports.PERMISSIONS = PERMISSIONS;
+module.exports.STATUS_BAR_ICON = STATUS_BAR_ICON;

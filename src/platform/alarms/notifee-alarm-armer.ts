@@ -14,6 +14,8 @@ import type { AlarmArmer } from './queued-alarm-channel';
 import type { NativeAlarmPayload } from './types';
 
 export const DISMISS_ACTION = 'dismiss';
+/** The white alarm-clock silhouette the app config's alarm plugin adds to the Android resources. */
+export const STATUS_BAR_ICON = 'ic_stat_alarm';
 export const OPEN_LINK_ACTION = 'open_link';
 
 /** The alarm as Notifee shows it; `data` carries what event handlers need back. */
@@ -36,6 +38,7 @@ export function alarmNotification(payload: NativeAlarmPayload): Notification {
     },
     android: {
       channelId: ALARM_CHANNEL_ID,
+      smallIcon: STATUS_BAR_ICON,
       category: AndroidCategory.ALARM,
       importance: AndroidImportance.HIGH,
       visibility: AndroidVisibility.PUBLIC,
