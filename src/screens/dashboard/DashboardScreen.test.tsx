@@ -29,6 +29,8 @@ describe('DashboardScreen', () => {
     [1, 3, '33%'],
     [2, 3, '66%'],
     [3, 3, '100%'],
+    [29, 100, '29%'],
+    [29, 50, '58%'],
   ])('%i of %i completed gives a success rate of %s', async (completed, total, rate) => {
     const list = Array.from({ length: total }, (_, i) =>
       makeOpportunity({ id: `opp_${i}`, title: `Item ${i}`, status: i < completed ? 'completed' : 'pending' }),
@@ -69,6 +71,15 @@ describe('DashboardScreen', () => {
     expect(rows.map((row) => row.props.testID)).toEqual(['category-row-Internship', 'category-row-Job']);
     expect(screen.getByTestId('category-row-Internship')).toHaveTextContent('Internship2 (66%)');
     expect(screen.getByTestId('category-row-Job')).toHaveTextContent('Job1 (33%)');
+  });
+
+  it('truncates a category share that floating point would put just under a whole percent', async () => {
+    const list = Array.from({ length: 50 }, (_, i) =>
+      makeOpportunity({ id: `opp_${i}`, title: `Item ${i}`, category: i < 29 ? 'Job' : 'Exam' }),
+    );
+    await renderDashboard(list);
+    expect(screen.getByTestId('category-row-Job')).toHaveTextContent('Job29 (58%)');
+    expect(screen.getByTestId('category-row-Exam')).toHaveTextContent('Exam21 (42%)');
   });
 
   it('keeps categories that differ only in case apart', async () => {

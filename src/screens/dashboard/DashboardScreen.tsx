@@ -10,9 +10,12 @@ import type { Opportunity } from '@/models/opportunity';
 
 const WINDOW_US = 48 * 3_600_000_000;
 
-/** Completed share of the list as a whole percentage, truncated: 2 of 3 is 66. */
-export function successRate(completed: number, total: number): number {
-  return total === 0 ? 0 : Math.trunc((completed / total) * 100);
+/**
+ * `part` of `total` as a whole percentage, truncated toward zero: 2 of 3 is 66. Multiplying
+ * before dividing keeps it exact: (29 / 100) * 100 is 28.999999999999996 in floating point.
+ */
+export function truncatedPercent(part: number, total: number): number {
+  return total === 0 ? 0 : Math.trunc((part * 100) / total);
 }
 
 /**
@@ -77,7 +80,7 @@ export function DashboardScreen() {
           </View>
           <View style={styles.row}>
             <CounterTile label="COMPLETED" value={String(completed)} colour="#16A34A" icon="check-circle-outline" />
-            <CounterTile label="SUCCESS RATE" value={`${successRate(completed, total)}%`} colour="#4F46E5" icon="chart-pie" />
+            <CounterTile label="SUCCESS RATE" value={`${truncatedPercent(completed, total)}%`} colour="#4F46E5" icon="chart-pie" />
           </View>
 
           {urgent.length > 0 && (
@@ -111,7 +114,7 @@ export function DashboardScreen() {
                       <Text style={styles.categoryName} numberOfLines={1}>
                         {category}
                       </Text>
-                      <Text style={styles.categoryCount}>{`${count} (${Math.trunc(share * 100)}%)`}</Text>
+                      <Text style={styles.categoryCount}>{`${count} (${truncatedPercent(count, total)}%)`}</Text>
                     </View>
                     <View style={styles.track}>
                       <View style={[styles.fillBar, { width: `${share * 100}%`, backgroundColor: colour }]} />
