@@ -19,6 +19,15 @@ function submit() {
   fireEvent.press(screen.getByTestId('auth-submit'));
 }
 
+/** Only the dialog's own buttons close it: a tap on the veil beside it changes nothing. */
+async function expectTapOutsideIgnored(title: string) {
+  fireEvent.press(screen.getByLabelText('Close modal'));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+  expect(screen.getByText(title)).toBeOnTheScreen();
+}
+
 describe('checks before any account call', () => {
   it.each([
     ['sign-in: a password of blanks', false, { email: 'ada@example.com', password: '    ' }, 'Please enter your email and password.'],
@@ -62,6 +71,7 @@ describe('results of the account calls', () => {
     expect(screen.getByText('No registered account was found for:')).toBeOnTheScreen();
     expect(screen.getByText('new@example.com')).toBeOnTheScreen();
     expect(screen.getByText('Kindly create a new account to get started.')).toBeOnTheScreen();
+    await expectTapOutsideIgnored('No Account Found');
 
     fireEvent.press(screen.getByText('Create New Account'));
     expect(await screen.findByText('YOUR FULL NAME')).toBeOnTheScreen();
@@ -86,6 +96,7 @@ describe('results of the account calls', () => {
     expect(await screen.findByText('Account Exists')).toBeOnTheScreen();
     expect(screen.getByText('An account is already registered for:')).toBeOnTheScreen();
     expect(screen.getByText('Please sign in with your password instead.')).toBeOnTheScreen();
+    await expectTapOutsideIgnored('Account Exists');
 
     fireEvent.press(screen.getByText('Sign In Instead'));
     expect(await screen.findByText('Sign In to My Account')).toBeOnTheScreen();
