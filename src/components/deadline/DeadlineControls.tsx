@@ -62,7 +62,7 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
         testID="deadline-date-row"
         onPress={openDatePicker}
         borderless
-        style={[styles.dateRow, { borderColor: theme.colors.outlineVariant, backgroundColor: theme.colors.surface }]}
+        style={[styles.dateRow, { borderColor: theme.colors.outline, backgroundColor: theme.colors.surface }]}
       >
         <View style={styles.dateRowInner}>
           <Icon source="calendar-month" size={22} color={theme.colors.primary} />

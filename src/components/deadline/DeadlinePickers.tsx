@@ -11,7 +11,8 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
-const DIALOG_STYLE = { maxWidth: 420, width: '92%', alignSelf: 'center' } as const;
+// White like the app's other dialogs, rather than Paper's tinted surface.
+const DIALOG_STYLE = { maxWidth: 420, width: '92%', alignSelf: 'center', backgroundColor: '#FFFFFF', borderRadius: 24 } as const;
 
 function useInputStyle(): CSSProperties {
   const theme = useTheme();
@@ -20,7 +21,8 @@ function useInputStyle(): CSSProperties {
     boxSizing: 'border-box',
     padding: '12px 14px',
     fontSize: 18,
-    fontFamily: 'inherit',
+    // The input is a plain DOM element: without the theme's family it takes the browser's serif default.
+    fontFamily: theme.fonts.bodyLarge.fontFamily,
     color: theme.colors.onSurface,
     backgroundColor: theme.colors.surface,
     border: `1px solid ${theme.colors.outline}`,

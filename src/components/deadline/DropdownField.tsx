@@ -55,7 +55,7 @@ export function DropdownField<T>({
       style={({ pressed }) => [
         styles.field,
         {
-          borderColor: open ? theme.colors.primary : theme.colors.outlineVariant,
+          borderColor: open ? theme.colors.primary : theme.colors.outline,
           backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.surface,
         },
       ]}

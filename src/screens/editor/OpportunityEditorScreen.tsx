@@ -417,7 +417,8 @@ const styles = StyleSheet.create({
   captured: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
   capturedText: { flex: 1, fontSize: 13, fontWeight: '600' },
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  wandBox: { width: 52, height: 52, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginTop: 6 },
+  // As tall as the outlined link field beside it, so both share top and bottom edges.
+  wandBox: { width: 56, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   wandButton: { margin: 0 },
   suggestion: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   suggestionInner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingLeft: 12 },

@@ -239,7 +239,13 @@ export function LockScreen() {
             title="PIN Lockout (4 Attempts)"
             text="You have entered an incorrect PIN 4 times. For your security, your session has been signed out. Please sign in again to set a new PIN."
           >
-            <Button mode="contained" buttonColor={palette.accent} onPress={() => void resetViaSignIn()} style={styles.wideButton}>
+            <Button
+              mode="contained"
+              buttonColor={palette.accent}
+              onPress={() => void resetViaSignIn()}
+              style={styles.wideButton}
+              labelStyle={styles.cardButtonLabel}
+            >
               Sign In to Reset PIN
             </Button>
           </LockCard>

@@ -209,7 +209,7 @@ export function SettingsScreen() {
             />
             {hasPin && (
               <>
-                <Divider />
+                <Divider style={styles.divider} />
                 <LinkRow
                   icon="pencil-outline"
                   title="Change 4-Digit PIN"
@@ -230,7 +230,7 @@ export function SettingsScreen() {
               onChange={(on) => void onNotificationsSwitch(on)}
               testID="notifications-switch"
             />
-            <Divider />
+            <Divider style={styles.divider} />
             <LinkRow
               icon="battery-heart-variant"
               title="Phone Permissions & Battery Optimization"
@@ -278,14 +278,14 @@ export function SettingsScreen() {
               subtitle="Export all saved deadlines and notes to a file or share"
               onPress={() => void startExport()}
             />
-            <Divider />
+            <Divider style={styles.divider} />
             <LinkRow
               icon="upload"
               title="Import Backup JSON"
               subtitle="Restore previously exported deadlines and checklists"
               onPress={() => setDialog({ kind: 'import' })}
             />
-            <Divider />
+            <Divider style={styles.divider} />
             <LinkRow
               icon="delete-outline"
               title="Clear All Opportunities"
@@ -475,6 +475,7 @@ const styles = StyleSheet.create({
   checkboxRow: { paddingHorizontal: 0, paddingVertical: 4 },
   checkboxLabel: { textAlign: 'left', marginLeft: 4 },
   help: { fontSize: 12.5, color: palette.muted, lineHeight: 18, paddingLeft: 44, paddingRight: 8 },
+  divider: { backgroundColor: palette.line },
   note: { fontSize: 12.5, fontStyle: 'italic', color: palette.muted, marginTop: 10, marginLeft: 4 },
   aboutTitle: { fontSize: 17, fontWeight: '900', color: palette.ink },
   aboutText: { fontSize: 13.5, lineHeight: 20, color: palette.slate },
