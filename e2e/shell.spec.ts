@@ -77,6 +77,9 @@ test.describe('the preview frame', () => {
       const phone = await page.getByTestId('phone-frame').boundingBox();
       expect(phone).toMatchObject({ width: 412, height: 840 });
       expect(Math.round(phone!.x + phone!.width / 2)).toBe(Math.round(width / 2));
+      // The brand row never lies over the phone: beside it on wide windows, above it on narrow ones.
+      const brand = await page.getByTestId('preview-brand').boundingBox();
+      expect(phone!.x >= brand!.x + brand!.width || phone!.y >= brand!.y + brand!.height).toBe(true);
       await expect(page.getByTestId('phone-frame')).toHaveCSS('border-top-width', '8px');
       await expect(page.getByTestId('phone-frame')).toHaveCSS('border-top-left-radius', '40px');
       const bar = await page.getByTestId('shell-tabs').boundingBox();

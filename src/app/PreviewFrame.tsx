@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Image, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Image, Platform, StyleSheet, useWindowDimensions, View, type LayoutRectangle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 const LOGO = require('../../assets/logo.png');
@@ -7,17 +7,24 @@ const LOGO = require('../../assets/logo.png');
 /** Widths up to this show the app as it is; wider windows show it inside a phone frame. */
 export const PHONE_MAX_WIDTH = 600;
 
+const PHONE_WIDTH = 412;
+// Room kept between the brand row and the phone when they sit side by side.
+const BRAND_GAP = 16;
+
 /**
  * On a window wider than a phone, the whole app inside a phone-shaped frame on a dark page.
  * The wrappers stay in place at every width, so crossing the threshold keeps the app's state.
  */
 export function PreviewFrame({ children }: { children: ReactNode }) {
   const { width } = useWindowDimensions();
+  const [brand, setBrand] = useState<LayoutRectangle | null>(null);
   const framed = width > PHONE_MAX_WIDTH;
+  // A window too narrow for the brand row beside the centred phone gets the phone below the row.
+  const brandInTheWay = brand !== null && (width - PHONE_WIDTH) / 2 < brand.x + brand.width + BRAND_GAP;
   return (
     <View style={framed ? styles.page : styles.fill} testID={framed ? 'preview-frame' : undefined}>
       {framed && (
-        <View style={styles.brand} testID="preview-brand">
+        <View style={styles.brand} testID="preview-brand" onLayout={(event) => setBrand(event.nativeEvent.layout)}>
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
           <View>
             <Text style={styles.name}>Tressavine Mobile</Text>
@@ -25,7 +32,7 @@ export function PreviewFrame({ children }: { children: ReactNode }) {
           </View>
         </View>
       )}
-      <View style={framed ? styles.centre : styles.fill}>
+      <View style={framed ? [styles.centre, brandInTheWay && { paddingTop: brand.y + brand.height }] : styles.fill}>
         <View style={framed ? styles.phone : styles.fill} testID={framed ? 'phone-frame' : undefined}>
           <View style={framed ? styles.screen : styles.fill}>{children}</View>
         </View>
@@ -43,7 +50,7 @@ const styles = StyleSheet.create({
   caption: { color: '#FF6B00', fontSize: 9, fontWeight: '800', letterSpacing: 1 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   phone: {
-    width: 412,
+    width: PHONE_WIDTH,
     height: 840,
     marginVertical: 20,
     backgroundColor: '#FFFFFF',
