@@ -419,7 +419,8 @@ const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // As tall as the outlined link field beside it, so both share top and bottom edges.
   wandBox: { width: 56, height: 56, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  wandButton: { margin: 0 },
+  // Fills the square box, so its hover and press layer is square too.
+  wandButton: { margin: 0, width: 56, height: 56, borderRadius: 12 },
   suggestion: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, overflow: 'hidden' },
   suggestionInner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingLeft: 12 },
   suggestionText: { fontSize: 13, fontWeight: '700' },
