@@ -9,11 +9,6 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   backgroundColor: '#F8FAFC',
   icon: './public/icons/icon-512.png',
-  // Status bar 0xFF1E293B with light icons; navigation bar white with dark buttons.
-  androidStatusBar: {
-    backgroundColor: '#1E293B',
-    barStyle: 'light-content',
-  },
   android: {
     package: 'com.tressavine.app',
     adaptiveIcon: {
@@ -31,7 +26,11 @@ const config: ExpoConfig = {
     backgroundColor: '#F8FAFC',
   },
   plugins: [
-    ['expo-navigation-bar', { style: 'light', enforceContrast: false }],
+    // Edge to edge: the app draws the bar colours (the dark header under the status bar, the white
+    // tab bar above the navigation bar); these set the icons: light status-bar icons, dark
+    // navigation-bar buttons.
+    ['expo-status-bar', { style: 'light' }],
+    ['expo-navigation-bar', { style: 'dark', enforceContrast: false }],
     'expo-font',
     'expo-asset',
     '@react-native-google-signin/google-signin',

@@ -1,4 +1,7 @@
 import { registerRootComponent } from 'expo';
+// Registers the alarm service's background event handler when the bundle loads, also when
+// Android starts the JavaScript without the UI to deliver an alarm event.
+import '@/platform/alarms';
 import { App } from '@/app/App';
 
 registerRootComponent(App);

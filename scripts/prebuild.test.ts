@@ -66,3 +66,9 @@ it('receives text shared from other apps in its single main activity', () => {
   expect(send).toContain('<category android:name="android.intent.category.DEFAULT"/>');
   expect(send).toContain('<data android:mimeType="text/*"/>');
 });
+
+it('styles the system bar icons for the dark header and the white tab bar', () => {
+  const styles = readFileSync(path.join(work, 'android/app/src/main/res/values/styles.xml'), 'utf8');
+  expect(styles).toContain('<item name="android:windowLightStatusBar">false</item>');
+  expect(styles).toContain('<item name="android:windowLightNavigationBar">true</item>');
+});
