@@ -88,3 +88,32 @@ test.describe('the preview frame', () => {
     });
   }
 });
+
+test('in the phone frame, menus open at their anchors and leave the app where it was', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/inbox');
+  const phone = (await page.getByTestId('phone-frame').boundingBox())!;
+  const pill = shownTestId(page, 'user-pill');
+  const pillBefore = (await pill.boundingBox())!;
+
+  const field = page.getByRole('button', { name: 'Category: All Categories' });
+  const fieldBox = (await field.boundingBox())!;
+  await field.click();
+  const first = (await page.getByRole('menuitem', { name: 'All Categories' }).boundingBox())!;
+  expect(Math.abs(first.x - fieldBox.x)).toBeLessThan(4);
+  expect(first.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height - 1);
+  expect(first.y - (fieldBox.y + fieldBox.height)).toBeLessThan(24);
+  await page.getByRole('menuitem', { name: 'Exam' }).click();
+  await expect(page.getByRole('button', { name: 'Category: Exam' })).toBeVisible();
+  await page.getByRole('button', { name: 'Category: Exam' }).click();
+  await page.getByRole('menuitem', { name: 'All Categories' }).click();
+
+  const snooze = page.getByTestId('inbox-list').getByRole('button', { name: 'Snooze reminder' });
+  await snooze.click();
+  const week = (await page.getByRole('menuitem', { name: 'Snooze 1 week' }).boundingBox())!;
+  expect(week.x).toBeGreaterThanOrEqual(phone.x);
+  expect(week.x + week.width).toBeLessThanOrEqual(phone.x + phone.width);
+  await page.getByRole('menuitem', { name: 'Snooze 1 week' }).click();
+  await expect(page.getByText('Snoozed for 7 day(s)')).toBeVisible();
+  expect(await pill.boundingBox()).toEqual(pillBefore);
+});

@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 import { useOpenDetails } from '@/app/navigation';
 import { useServices } from '@/app/services-context';
 import type { Opportunity } from '@/models/opportunity';
+import { AnchoredMenu } from './AnchoredMenu';
 import { Glyph, Text, type GlyphName } from './CardText';
 import { DeadlineCountdown } from './DeadlineCountdown';
 import { IconAction } from './IconAction';
@@ -181,16 +182,16 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
           </View>
         )}
         <View style={styles.flex} />
-        {/* Mounted only while open: a closed Paper menu takes the browser's focus when it mounts. */}
-        {menuOpen ? (
-          <Menu visible onDismiss={() => setMenuOpen(false)} anchorPosition="bottom" anchor={snoozeButton}>
-            {SNOOZE_CHOICES.map((choice) => (
-              <Menu.Item key={choice.minutes} title={choice.label} onPress={() => snooze(choice.minutes)} dense />
-            ))}
-          </Menu>
-        ) : (
-          snoozeButton
-        )}
+        <AnchoredMenu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={snoozeButton}
+          itemCount={SNOOZE_CHOICES.length}
+        >
+          {SNOOZE_CHOICES.map((choice) => (
+            <Menu.Item key={choice.minutes} title={choice.label} onPress={() => snooze(choice.minutes)} dense />
+          ))}
+        </AnchoredMenu>
         <IconAction icon="share-variant-outline" label="Share" onPress={() => void share()} />
       </View>
     </Pressable>

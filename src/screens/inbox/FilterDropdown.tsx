@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
+import { AnchoredMenu } from '@/components/AnchoredMenu';
 
 export interface DropdownEntry {
   label: string;
@@ -38,28 +39,22 @@ export function FilterDropdown({
       <Icon source={open ? 'menu-up' : 'menu-down'} size={20} color="#475569" />
     </Pressable>
   );
-  // The menu exists only while open: a closed Paper menu moves the browser's focus to its anchor
-  // whenever it mounts, which scrolls the page to it.
   return (
     <View style={styles.wrap}>
-      {open ? (
-        <Menu visible onDismiss={() => setOpen(false)} anchorPosition="bottom" contentStyle={styles.menu} anchor={field}>
-          {entries.map((entry) => (
-            <Menu.Item
-              key={entry.value}
-              title={entry.label}
-              dense
-              leadingIcon={entry.value === value ? 'check' : undefined}
-              onPress={() => {
-                setOpen(false);
-                onChange(entry.value);
-              }}
-            />
-          ))}
-        </Menu>
-      ) : (
-        field
-      )}
+      <AnchoredMenu visible={open} onDismiss={() => setOpen(false)} anchor={field} itemCount={entries.length}>
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            title={entry.label}
+            dense
+            leadingIcon={entry.value === value ? 'check' : undefined}
+            onPress={() => {
+              setOpen(false);
+              onChange(entry.value);
+            }}
+          />
+        ))}
+      </AnchoredMenu>
     </View>
   );
 }
@@ -80,5 +75,4 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#F1F5F9' },
   value: { flex: 1, fontSize: 13.5, fontWeight: '600', color: '#1E293B' },
-  menu: { backgroundColor: '#FFFFFF', maxHeight: 420 },
 });
