@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Menu, Text, useTheme } from 'react-native-paper';
+import { AnchoredMenu } from '@/components/AnchoredMenu';
 
 export interface DropdownChoice<T> {
   readonly value: T;
@@ -20,7 +21,10 @@ export interface DropdownFieldProps<T> {
   centered?: boolean;
 }
 
-const MENU_MAX_HEIGHT = 320;
+// Paper's regular menu entries are 48 high. The cap includes the menu's 8-point padding above
+// and below, so about six and a half entries show and longer lists (the minutes) scroll.
+const ITEM_HEIGHT = 48;
+const MENU_MAX_HEIGHT = 336;
 
 /**
  * An outlined field that opens a menu of choices. A value that is not among the choices
@@ -36,10 +40,9 @@ export function DropdownField<T>({
   centered = false,
 }: DropdownFieldProps<T>) {
   const theme = useTheme();
+  // The open menu is mounted only while open, so a closed drop-down never takes the focus or
+  // scrolls the editor to itself.
   const [open, setOpen] = useState(false);
-  // Paper's menu moves the browser's focus to its anchor when it mounts closed, which scrolls
-  // the page to the last drop-down; so the menu is first mounted when it is first opened.
-  const [menuMounted, setMenuMounted] = useState(false);
   const shown = choices.find((choice) => choice.value === value) ?? choices[0];
 
   const anchor = (
@@ -48,10 +51,7 @@ export function DropdownField<T>({
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ text: shown?.label ?? '' }}
       testID={testID}
-      onPress={() => {
-        setMenuMounted(true);
-        setOpen(true);
-      }}
+      onPress={() => setOpen(true)}
       style={({ pressed }) => [
         styles.field,
         {
@@ -70,36 +70,33 @@ export function DropdownField<T>({
     </Pressable>
   );
 
-  if (!menuMounted) return <View style={style}>{anchor}</View>;
-
   return (
     <View style={style}>
-      <Menu
+      <AnchoredMenu
         visible={open}
         onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: theme.colors.surface }}
         anchor={anchor}
+        itemCount={choices.length}
+        itemHeight={ITEM_HEIGHT}
+        maxHeight={MENU_MAX_HEIGHT}
       >
-        <ScrollView style={{ maxHeight: MENU_MAX_HEIGHT }} keyboardShouldPersistTaps="handled">
-          {choices.map((choice) => {
-            const selected = choice === shown;
-            return (
-              <Menu.Item
-                key={String(choice.value)}
-                title={choice.label}
-                accessibilityState={{ selected }}
-                style={selected ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
-                titleStyle={selected ? { fontWeight: '700' } : undefined}
-                onPress={() => {
-                  setOpen(false);
-                  onSelect(choice.value);
-                }}
-              />
-            );
-          })}
-        </ScrollView>
-      </Menu>
+        {choices.map((choice) => {
+          const selected = choice === shown;
+          return (
+            <Menu.Item
+              key={String(choice.value)}
+              title={choice.label}
+              accessibilityState={{ selected }}
+              style={selected ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+              titleStyle={selected ? { fontWeight: '700' } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onSelect(choice.value);
+              }}
+            />
+          );
+        })}
+      </AnchoredMenu>
     </View>
   );
 }
