@@ -22,9 +22,9 @@ export interface DropdownFieldProps<T> {
 }
 
 // Paper's regular menu entries are 48 high. The cap includes the menu's 8-point padding above
-// and below, so about six and a half entries show and longer lists (the minutes) scroll.
+// and below: the seven lead times show whole, and longer lists (the minutes) scroll.
 const ITEM_HEIGHT = 48;
-const MENU_MAX_HEIGHT = 336;
+const MENU_MAX_HEIGHT = 7 * ITEM_HEIGHT + 16;
 
 /**
  * An outlined field that opens a menu of choices. A value that is not among the choices
