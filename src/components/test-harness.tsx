@@ -17,9 +17,9 @@ import { ManualClock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import { encodeOpportunityList, Opportunity, type OpportunityInit } from '@/models/opportunity';
 import { UserProfile } from '@/models/user-profile';
-import { webCrypto } from '@/platform/crypto/web-crypto';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
 import { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
+import { opportunitiesKey, preferences as keys } from '@/services/preference-keys';
 
 /** Tuesday 4 March 2025, 10:00 local time: the default "now" of component tests. */
 export const TEST_NOW = DateTime.local(2025, 3, 4, 10, 0);
@@ -57,16 +57,14 @@ export interface TestApp {
 export async function createTestApp(
   options: { list?: readonly Opportunity[]; profile?: UserProfile | null; now?: DateTime; preferences?: Record<string, string | boolean | number> } = {},
 ): Promise<TestApp> {
-  // Component tests resolve React Native's platform files, where crypto is native; the fakes take
-  // the WebCrypto that Node provides.
-  const platform = createFakePlatform({ crypto: webCrypto });
+  const platform = createFakePlatform();
   const clock = new ManualClock(options.now ?? TEST_NOW);
   const profile = options.profile === undefined ? TEST_PROFILE : options.profile;
   for (const [key, value] of Object.entries(options.preferences ?? {})) platform.preferences.seed(key, value);
   if (profile !== null) {
-    platform.preferences.seed('@tressavine_auth_profile', JSON.stringify(profile.toJson()));
+    platform.preferences.seed(keys.authProfile.key, JSON.stringify(profile.toJson()));
     if (options.list !== undefined) {
-      platform.preferences.seed(`@tressavine_opportunities_v2:${profile.uid}`, encodeOpportunityList(options.list));
+      platform.preferences.seed(opportunitiesKey(profile.uid), encodeOpportunityList(options.list));
     }
   }
   const container = new AppContainer(platform, clock);

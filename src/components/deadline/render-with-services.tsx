@@ -1,22 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppContainer } from '@/app/app-container';
-import { ServicesProvider } from '@/app/services-context';
-import { theme } from '@/app/theme';
+import { Providers } from '@/components/test-harness';
 import { ManualClock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing';
-
-// Tests run with the native module resolution, whose crypto is a native module; they use
-// WebCrypto (Node's) instead, with the same results.
-jest.mock('@/platform/crypto', () => jest.requireActual('@/platform/crypto/web-crypto'));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 412, height: 860 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 export interface ServicesHarness {
   platform: FakePlatform;
@@ -33,13 +21,7 @@ export function createHarness(options: { platform?: FakePlatform; now?: DateTime
 
 /** Renders a screen inside the providers the app gives it: safe areas, the Paper theme and the services. */
 export function renderWithServices(ui: ReactElement, harness: ServicesHarness = createHarness()) {
-  const result = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={theme}>
-        <ServicesProvider container={harness.container}>{ui}</ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const result = render(<Providers container={harness.container}>{ui}</Providers>);
   return { ...result, ...harness };
 }
 
