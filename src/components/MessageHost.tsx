@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { MessageBar, type MessageTone } from './MessageBar';
 
-export type MessageTone = 'neutral' | 'success' | 'error';
+export type { MessageTone } from './MessageBar';
 
 export interface Message {
   text: string;
@@ -15,12 +15,6 @@ export interface Message {
 type ShowMessage = (message: Message) => void;
 
 const MessagesContext = createContext<ShowMessage | null>(null);
-
-const BACKGROUNDS: Record<MessageTone, string> = {
-  neutral: '#1E293B',
-  success: '#15803D',
-  error: '#B91C1C',
-};
 
 /**
  * Shows one snack bar at a time at the bottom of its area; a new message replaces the one shown.
@@ -49,17 +43,16 @@ export function MessageHost({ children, bottomOffset = 0 }: { children: ReactNod
     <MessagesContext.Provider value={value}>
       <View style={styles.fill}>
         {children}
-        <Snackbar
+        <MessageBar
           key={current?.key}
           visible={current !== null}
           onDismiss={dismiss}
-          duration={current?.durationMs ?? 4000}
-          action={current?.action ? { label: current.action.label, onPress: current.action.onPress, textColor: '#FFB690' } : undefined}
-          wrapperStyle={[styles.wrapper, { bottom: bottomOffset }]}
-          style={{ backgroundColor: BACKGROUNDS[current?.tone ?? 'neutral'] }}
-        >
-          {current?.text ?? ''}
-        </Snackbar>
+          text={current?.text ?? ''}
+          tone={current?.tone ?? 'neutral'}
+          durationMs={current?.durationMs ?? 4000}
+          action={current?.action}
+          bottomOffset={bottomOffset}
+        />
       </View>
     </MessagesContext.Provider>
   );
@@ -74,5 +67,4 @@ function dropMessage(): void {}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  wrapper: { position: 'absolute', left: 0, right: 0 },
 });
