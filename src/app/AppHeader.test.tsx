@@ -35,7 +35,7 @@ describe('AppHeader', () => {
 
   it('has no pill while nobody is signed in', async () => {
     await renderHeader(null);
-    expect(screen.queryByTestId('user-pill')).toBeNull();
+    expect(screen.queryByTestId('user-pill')).not.toBeOnTheScreen();
   });
 
   it('follows a display-name change at once', async () => {
@@ -46,10 +46,10 @@ describe('AppHeader', () => {
 
   it('shows the first letter of the product when the logo cannot load, the rest unchanged', async () => {
     await renderHeader('Ada Lovelace');
-    expect(screen.queryByTestId('logo-letter')).toBeNull();
+    expect(screen.queryByTestId('logo-letter')).not.toBeOnTheScreen();
     fireEvent(screen.getByTestId('logo-image'), 'error');
     expect(screen.getByTestId('logo-letter')).toHaveTextContent('T');
-    expect(screen.queryByTestId('logo-image')).toBeNull();
+    expect(screen.queryByTestId('logo-image')).not.toBeOnTheScreen();
     expect(screen.getByText('NEVER MISS OPPORTUNITIES')).toBeOnTheScreen();
     expect(screen.getByTestId('user-pill')).toHaveTextContent('Ada');
   });

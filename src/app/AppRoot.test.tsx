@@ -57,8 +57,8 @@ describe('AppRoot gate', () => {
     );
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await act(() => app.container.auth.loaded);
-    expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('tablist')).not.toBeOnTheScreen();
     expect(app.container.store.userId).toBeUndefined();
   });
 
@@ -76,7 +76,7 @@ describe('AppRoot gate', () => {
     fireEvent.press(screen.getByTestId('tab-Settings'));
     expect(selectedTab()).toBe('Settings');
     await act(() => app.container.auth.signOut());
-    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.queryByRole('tablist')).not.toBeOnTheScreen();
     expect(app.container.store.userId).toBeUndefined();
     await act(async () => {
       await app.container.auth.registerWithEmail('Grace Hopper', 'grace@example.com', 'secret-pass');
@@ -95,7 +95,7 @@ describe('HomeShell', () => {
   ])('with %i pending items the Inbox badge shows %s', async (count, badge) => {
     const app = await createTestApp({ list: [...pending(count), makeOpportunity({ id: 'opp_done', title: 'Done', status: 'completed' })] });
     await renderRoot(app);
-    if (badge === null) expect(screen.queryByTestId('inbox-badge')).toBeNull();
+    if (badge === null) expect(screen.queryByTestId('inbox-badge')).not.toBeOnTheScreen();
     else expect(screen.getByTestId('inbox-badge')).toHaveTextContent(badge, { exact: true });
   });
 
@@ -104,7 +104,7 @@ describe('HomeShell', () => {
     await renderRoot(app);
     expect(screen.getByTestId('inbox-badge')).toHaveTextContent('1');
     await act(() => app.container.store.toggleComplete('opp_0'));
-    expect(screen.queryByTestId('inbox-badge')).toBeNull();
+    expect(screen.queryByTestId('inbox-badge')).not.toBeOnTheScreen();
   });
 
   it('keeps each tab alive and returns to "Add Reminder" when a link is shared', async () => {
@@ -131,7 +131,7 @@ describe('HomeShell', () => {
     const app = await createTestApp({ list: [] });
     app.platform.preferences.seed('@tressavine_opportunities_v2:usr_grace', '{not json');
     await renderRoot(app);
-    expect(screen.queryByTestId('storage-warning')).toBeNull();
+    expect(screen.queryByTestId('storage-warning')).not.toBeOnTheScreen();
 
     await act(async () => {
       app.container.store.setUserId('usr_grace');
@@ -139,7 +139,7 @@ describe('HomeShell', () => {
     });
     expect(screen.getByTestId('storage-warning')).toHaveTextContent(/could not be read/);
     fireEvent.press(screen.getByLabelText('Dismiss storage message'));
-    expect(screen.queryByTestId('storage-warning')).toBeNull();
+    expect(screen.queryByTestId('storage-warning')).not.toBeOnTheScreen();
 
     app.platform.preferences.failWrites = true;
     await act(async () => {
@@ -176,7 +176,7 @@ describe('Lock layer', () => {
     await act(async () => {
       await app.container.security.verifyPin('4321');
     });
-    expect(screen.queryByTestId('lock-layer')).toBeNull();
+    expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
     expect(screen.getByText('Opportunity Details')).toBeOnTheScreen();
   });
 
@@ -186,13 +186,13 @@ describe('Lock layer', () => {
     await act(async () => {
       await app.container.security.verifyPin('1234');
     });
-    expect(screen.queryByTestId('lock-layer')).toBeNull();
+    expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
     act(() => {
       app.platform.lifecycle.emit('hidden');
       app.clock.advanceMs(29_000);
       app.platform.lifecycle.emit('resumed');
     });
-    expect(screen.queryByTestId('lock-layer')).toBeNull();
+    expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
   });
 
   it('a start with a PIN and a saved profile begins locked; without a profile there is no lock', async () => {
@@ -203,6 +203,6 @@ describe('Lock layer', () => {
 
     const signedOut = await createTestApp({ profile: null, preferences: PIN_ON });
     await renderRoot(signedOut);
-    expect(screen.queryByTestId('lock-layer')).toBeNull();
+    expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
   });
 });

@@ -40,6 +40,7 @@ export class AppContainer {
       directory: this.accountDirectory,
       googleSignIn: this.platform.googleSignIn,
       crypto: this.platform.crypto,
+      hashCost: this.platform.hashCost,
       clock: this.clock,
       config: this.platform.config,
     });
@@ -61,6 +62,7 @@ export class AppContainer {
     this.securityValue ??= new SecurityService({
       preferences: this.platform.preferences,
       crypto: this.platform.crypto,
+      hashCost: this.platform.hashCost,
       clock: this.clock,
     });
     return this.securityValue;

@@ -34,7 +34,7 @@ function renderSheet(source: FakeRingingAlarms) {
 describe('AlarmSheet', () => {
   it('shows nothing while no alarm rings', () => {
     renderSheet(new FakeRingingAlarms());
-    expect(screen.queryByTestId('alarm-sheet')).toBeNull();
+    expect(screen.queryByTestId('alarm-sheet')).not.toBeOnTheScreen();
   });
 
   it('shows the ringing alarm with its message, and dismisses it', () => {
@@ -46,7 +46,7 @@ describe('AlarmSheet', () => {
     expect(screen.getByText('Tue, Mar 04 • 09:30 AM')).toBeTruthy();
     fireEvent.press(screen.getByText('Dismiss'));
     expect(source.dismissed).toEqual([11]);
-    expect(screen.queryByTestId('alarm-sheet')).toBeNull();
+    expect(screen.queryByTestId('alarm-sheet')).not.toBeOnTheScreen();
   });
 
   it('opens the link and dismisses the alarm', () => {
@@ -60,7 +60,7 @@ describe('AlarmSheet', () => {
   it('offers no link when the alarm has none', () => {
     renderSheet(new FakeRingingAlarms([alarm({ url: null })]));
     expect(screen.getByText('Dismiss')).toBeTruthy();
-    expect(screen.queryByText('Open link')).toBeNull();
+    expect(screen.queryByText('Open link')).not.toBeOnTheScreen();
   });
 
   it('labels an alarm missed while the app was closed', () => {
@@ -77,10 +77,10 @@ describe('AlarmSheet', () => {
     expect(screen.getByText('1 more alarm waiting')).toBeTruthy();
     fireEvent.press(screen.getByText('Dismiss'));
     expect(screen.getByText('Missed one')).toBeTruthy();
-    expect(screen.queryByText('1 more alarm waiting')).toBeNull();
+    expect(screen.queryByText('1 more alarm waiting')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Dismiss'));
     expect(source.dismissed).toEqual([2, 1]);
-    expect(screen.queryByTestId('alarm-sheet')).toBeNull();
+    expect(screen.queryByTestId('alarm-sheet')).not.toBeOnTheScreen();
   });
 
   it('stops listening when it is removed', () => {

@@ -84,15 +84,15 @@ describe('AnchoredMenu', () => {
         <Harness onChoose={(label) => chosen.push(label)} />
       </PaperProvider>,
     );
-    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.queryByText('First')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Open'));
     fireEvent.press(screen.getByText('Second'));
     expect(chosen).toEqual(['Second']);
-    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.queryByText('First')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Open'));
     fireEvent.press(screen.getByLabelText('Close menu'));
-    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.queryByText('First')).not.toBeOnTheScreen();
     expect(chosen).toEqual(['Second']);
   });
 });

@@ -42,7 +42,7 @@ describe('OpportunityCard', () => {
     expect(screen.getByText('HIGH')).toBeOnTheScreen();
     expect(screen.getByText('REPEAT')).toBeOnTheScreen();
     expect(screen.getByText('1/3')).toBeOnTheScreen();
-    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.queryByRole('link')).not.toBeOnTheScreen();
   });
 
   it('offers the five snooze choices in order and reports the chosen one for two seconds', async () => {

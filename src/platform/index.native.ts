@@ -1,6 +1,7 @@
 import { nativeAlarms } from './alarms';
 import { appConfig } from './config';
 import { nativeCrypto } from './crypto';
+import { PRODUCTION_HASH_COST } from '@/services/password-hash';
 import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
 import { googleSignIn } from './google-signin';
 import { fetchHttpClient } from './http';
@@ -23,6 +24,7 @@ export function createPlatformServices(): PlatformServices {
     http: fetchHttpClient,
     googleSignIn,
     crypto: nativeCrypto,
+    hashCost: PRODUCTION_HASH_COST,
     clipboard,
     shareSheet,
     urlLauncher,

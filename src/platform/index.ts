@@ -1,6 +1,7 @@
 import { webAlarms } from './alarms';
 import { appConfig } from './config';
 import { webCrypto } from './crypto';
+import { PRODUCTION_HASH_COST } from '@/services/password-hash';
 import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
 import { googleSignIn } from './google-signin';
 import { fetchHttpClient } from './http';
@@ -24,6 +25,7 @@ export function createPlatformServices(): PlatformServices {
     http: fetchHttpClient,
     googleSignIn,
     crypto: webCrypto,
+    hashCost: PRODUCTION_HASH_COST,
     clipboard,
     shareSheet,
     urlLauncher,

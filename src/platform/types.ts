@@ -1,6 +1,6 @@
 import type { NativeAlarmChannel, RingingAlarmSource } from './alarms/types';
 import type { AppConfig } from './config';
-import type { CryptoService } from './crypto/types';
+import type { CryptoService, HashCost } from './crypto/types';
 import type {
   ClipboardService,
   HapticsService,
@@ -27,6 +27,8 @@ export interface PlatformServices {
   http: HttpClient;
   googleSignIn: GoogleSignInService;
   crypto: CryptoService;
+  /** Iteration counts for new password and PIN values: the production cost in the apps, a cheap one in tests. */
+  hashCost: HashCost;
   clipboard: ClipboardService;
   shareSheet: ShareSheetService;
   urlLauncher: UrlLauncher;

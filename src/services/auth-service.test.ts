@@ -9,6 +9,7 @@ import { webCrypto } from '@/platform/crypto/web-crypto';
 import { fetchHttpClient } from '@/platform/http';
 import { captureLog } from '@/platform/log';
 import { FakeGoogleSignIn } from '@/platform/testing/fake-google-signin';
+import { TEST_HASH_COST } from '@/platform/testing/hash-cost';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { RemoteAccountsServer } from './__fixtures__/remote-accounts-server';
 import { AccountDirectory } from './account-directory';
@@ -58,6 +59,7 @@ async function device(
     directory: new AccountDirectory({ http: fetchHttpClient, config: appConfig, clock }),
     googleSignIn: google,
     crypto: options.crypto ?? webCrypto,
+    hashCost: TEST_HASH_COST,
     clock,
     config: appConfig,
   });
@@ -106,6 +108,7 @@ describe('start', () => {
       directory: new AccountDirectory({ http: fetchHttpClient, config: config(), clock }),
       googleSignIn: new FakeGoogleSignIn(),
       crypto: webCrypto,
+      hashCost: TEST_HASH_COST,
       clock,
       config: config(),
     });
@@ -177,7 +180,7 @@ describe('e-mail sign-in and registration', () => {
     const entry = registry(phone.prefs)['ann@example.com'];
     expect(Object.keys(entry)).toEqual(['uid', 'name', 'email', 'password', 'createdAt']);
     expect(entry).toMatchObject({ uid: 'usr_ann_example_com', name: 'Ann', email: 'ann@example.com', createdAt: '2025-06-01T09:15:30.125' });
-    expect(entry.password).toMatch(/^pbkdf2_sha256\$600000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(entry.password).toMatch(/^pbkdf2_sha256\$1000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     await expect(verifySecret(webCrypto, 'secret-1', entry.password as string)).resolves.toBe(true);
   });
 
@@ -193,7 +196,7 @@ describe('e-mail sign-in and registration', () => {
     const configured = await device({ config: { supabaseUrl: server.origin, supabaseAnonKey: 'anon' } });
     await configured.auth.registerWithEmail('Bo', 'bo@example.com', 'secret-2');
     expect(server.rows).toEqual([
-      expect.objectContaining({ uid: 'usr_bo_example_com', name: 'Bo', email: 'bo@example.com', password: expect.stringMatching(/^pbkdf2_sha256\$600000\$/) }),
+      expect.objectContaining({ uid: 'usr_bo_example_com', name: 'Bo', email: 'bo@example.com', password: expect.stringMatching(/^pbkdf2_sha256\$1000\$/) }),
     ]);
   });
 

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
 import type { AccountDirectory, AccountRecord } from './account-directory';
 import { Notifier } from './notifier';
-import { hashPassword, verifySecret } from './password-hash';
+import { hashPassword, PRODUCTION_HASH_COST, verifySecret, type HashCost } from './password-hash';
 import { preferences, readPreference, writePreference } from './preference-keys';
 
 export type AuthStatus =
@@ -78,6 +78,7 @@ export class AuthService extends Notifier {
   private readonly directory: AccountDirectory;
   private readonly googleSignIn: GoogleSignInService;
   private readonly crypto: CryptoService;
+  private readonly hashCost: HashCost;
   private readonly clock: Clock;
   /** Settles when the saved profile has been read at construction. */
   readonly loaded: Promise<void>;
@@ -87,6 +88,8 @@ export class AuthService extends Notifier {
     directory: AccountDirectory;
     googleSignIn: GoogleSignInService;
     crypto: CryptoService;
+    /** The work of a new password value; the production cost unless a test asks for less. */
+    hashCost?: HashCost;
     clock: Clock;
     config: AppConfig;
   }) {
@@ -95,6 +98,7 @@ export class AuthService extends Notifier {
     this.directory = options.directory;
     this.googleSignIn = options.googleSignIn;
     this.crypto = options.crypto;
+    this.hashCost = options.hashCost ?? PRODUCTION_HASH_COST;
     this.clock = options.clock;
     try {
       this.googleSignIn.configure({ scopes: ['email', 'profile'], webClientId: options.config.googleWebClientId });
@@ -198,7 +202,7 @@ export class AuthService extends Notifier {
     const uid = `usr_${this.directory.documentIdFor(address)}`;
     let stored: string;
     try {
-      stored = await hashPassword(this.crypto, secret);
+      stored = await hashPassword(this.crypto, secret, this.hashCost);
     } catch (error) {
       debugLog(`Password hash error: ${errorText(error)}`);
       return this.fail('failed', FAILED_MESSAGE);

@@ -2,6 +2,7 @@ import { pbkdf2Sync } from 'node:crypto';
 // The app's own WebCrypto service, so these checks take the same path as sign-in does.
 import { webCrypto as cryptoService } from '@/platform/crypto/web-crypto';
 import type { CryptoService } from '@/platform/crypto/types';
+import { oneRoundCrypto } from '@/platform/testing/hash-cost';
 import {
   PASSWORD_ITERATIONS,
   PIN_ITERATIONS,
@@ -99,15 +100,29 @@ describe('stored secret making', () => {
   });
 
   it('uses the password and PIN work factors, and never stores the secret itself', async () => {
-    const password = await hashPassword(cryptoService, 'p@ssw0rd!');
-    const pin = await hashPin(cryptoService, '4821');
-    expect(password.split('$')[1]).toBe(String(PASSWORD_ITERATIONS));
-    expect(pin.split('$')[1]).toBe(String(PIN_ITERATIONS));
+    // The rounds asked for are recorded and one is done, so the production count costs nothing here.
+    const crypto = oneRoundCrypto();
+    const password = await hashPassword(crypto, 'p@ssw0rd!');
+    const pin = await hashPin(crypto, '4821');
+    expect(crypto.roundsAsked).toEqual([PASSWORD_ITERATIONS, PIN_ITERATIONS]);
+    expect([PASSWORD_ITERATIONS, PIN_ITERATIONS]).toEqual([600_000, 10_000]);
+    expect(password.split('$')[1]).toBe('600000');
+    expect(pin.split('$')[1]).toBe('10000');
     expect(password).not.toContain('p@ssw0rd!');
     expect(pin).not.toContain('4821');
-    await expect(verifySecret(cryptoService, 'p@ssw0rd!', password)).resolves.toBe(true);
-    await expect(verifySecret(cryptoService, '4821', pin)).resolves.toBe(true);
-    await expect(verifySecret(cryptoService, '4822', pin)).resolves.toBe(false);
+    await expect(verifySecret(crypto, 'p@ssw0rd!', password)).resolves.toBe(true);
+    await expect(verifySecret(crypto, '4821', pin)).resolves.toBe(true);
+    await expect(verifySecret(crypto, '4822', pin)).resolves.toBe(false);
+    expect(crypto.roundsAsked.slice(2)).toEqual([600_000, 10_000, 10_000]);
+  });
+
+  it('a cheaper cost changes only the count written into the value', async () => {
+    const crypto = oneRoundCrypto();
+    const cost = { passwordIterations: 1_000, pinIterations: 100 };
+    const password = await hashPassword(crypto, 'p@ssw0rd!', cost);
+    const pin = await hashPin(crypto, '4821', cost);
+    expect([password.split('$')[1], pin.split('$')[1]]).toEqual(['1000', '100']);
+    await expect(verifySecret(cryptoService, 'p@ssw0rd!', await hashPassword(cryptoService, 'p@ssw0rd!', cost))).resolves.toBe(true);
   });
 
   it('refuses an iteration count it could not check later', async () => {

@@ -1,4 +1,6 @@
-import type { CryptoService } from '@/platform/crypto/types';
+import type { CryptoService, HashCost } from '@/platform/crypto/types';
+
+export type { HashCost };
 
 /**
  * Stored password and PIN values: "pbkdf2_sha256$<iterations>$<salt base64>$<digest base64>".
@@ -10,6 +12,9 @@ import type { CryptoService } from '@/platform/crypto/types';
 export const PASSWORD_ITERATIONS = 600_000;
 /** A PIN has only 10,000 values, so no hash protects it; the attempt limit does. Kept quick. */
 export const PIN_ITERATIONS = 10_000;
+
+/** The cost every shipped build uses. */
+export const PRODUCTION_HASH_COST: HashCost = { passwordIterations: PASSWORD_ITERATIONS, pinIterations: PIN_ITERATIONS };
 
 const ALGORITHM = 'pbkdf2_sha256';
 const SALT_BYTES = 16;
@@ -105,13 +110,13 @@ export async function makeStoredSecret(crypto: CryptoService, secret: string, it
 }
 
 /** The stored value of an account password. */
-export function hashPassword(crypto: CryptoService, password: string): Promise<string> {
-  return makeStoredSecret(crypto, password, PASSWORD_ITERATIONS);
+export function hashPassword(crypto: CryptoService, password: string, cost: HashCost = PRODUCTION_HASH_COST): Promise<string> {
+  return makeStoredSecret(crypto, password, cost.passwordIterations);
 }
 
 /** The stored value of a screen PIN. */
-export function hashPin(crypto: CryptoService, pin: string): Promise<string> {
-  return makeStoredSecret(crypto, pin, PIN_ITERATIONS);
+export function hashPin(crypto: CryptoService, pin: string, cost: HashCost = PRODUCTION_HASH_COST): Promise<string> {
+  return makeStoredSecret(crypto, pin, cost.pinIterations);
 }
 
 /**

@@ -73,11 +73,7 @@ describe('reminderId', () => {
   it('gives distinct signed 32-bit ids over the whole positive range for a long list', () => {
     const ids = Array.from({ length: 2000 }, (_, i) => `opp_${1718000000000 + i * 997}_${(i * 2654435761 >>> 0).toString(16).padStart(8, '0').slice(0, 8)}`);
     const reminderIds = ids.map(reminderId);
-    for (const id of reminderIds) {
-      expect(Number.isInteger(id)).toBe(true);
-      expect(id).toBeGreaterThanOrEqual(0);
-      expect(id).toBeLessThanOrEqual(0x7fffffff);
-    }
+    expect(reminderIds.filter((id) => !Number.isInteger(id) || id < 0 || id > 0x7fffffff)).toEqual([]);
     expect(new Set(reminderIds).size).toBe(ids.length);
     // Spread across the range rather than squeezed into a small one.
     expect(Math.max(...reminderIds)).toBeGreaterThan(2 ** 30);

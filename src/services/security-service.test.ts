@@ -5,6 +5,7 @@ import type { CryptoService } from '@/platform/crypto/types';
 import { webCrypto } from '@/platform/crypto/web-crypto';
 import { captureLog } from '@/platform/log';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
+import { TEST_HASH_COST } from '@/platform/testing/hash-cost';
 import { verifySecret } from './password-hash';
 import { preferences } from './preference-keys';
 import { MAX_PIN_ATTEMPTS, SecurityService } from './security-service';
@@ -23,6 +24,7 @@ async function service(prefs: MemoryPreferences, options: { clock?: ManualClock;
   const security = new SecurityService({
     preferences: prefs,
     crypto: options.crypto ?? webCrypto,
+    hashCost: TEST_HASH_COST,
     clock: options.clock ?? new ManualClock(DateTime.local(2025, 5, 1, 12)),
   });
   let count = 0;
@@ -76,7 +78,7 @@ describe('setPin', () => {
     const { security, notifications } = await service(prefs);
     expect(await security.setPin('0427')).toBe(true);
     const stored = prefs.text(PIN_KEY)!;
-    expect(stored).toMatch(/^pbkdf2_sha256\$10000\$/);
+    expect(stored).toMatch(/^pbkdf2_sha256\$100\$/);
     expect(stored).not.toContain('0427');
     await expect(verifySecret(webCrypto, '0427', stored)).resolves.toBe(true);
     expect(prefs.raw(ENABLED_KEY)).toEqual({ type: 'boolean', value: true });
@@ -131,7 +133,7 @@ describe('verifyPin', () => {
     const { security } = await service(prefs);
     expect(await security.verifyPin('2467')).toBe(false);
     expect(await security.verifyPin('2468')).toBe(true);
-    expect(prefs.text(PIN_KEY)).toMatch(/^pbkdf2_sha256\$10000\$/);
+    expect(prefs.text(PIN_KEY)).toMatch(/^pbkdf2_sha256\$100\$/);
     const restarted = await service(prefs);
     expect(await restarted.security.verifyPin('2468')).toBe(true);
   });

@@ -4,7 +4,7 @@ import type { CryptoService } from '@/platform/crypto/types';
 import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
 import { Notifier } from './notifier';
-import { hashPin, isHashedForm, verifySecret } from './password-hash';
+import { hashPin, isHashedForm, PRODUCTION_HASH_COST, verifySecret, type HashCost } from './password-hash';
 import { preferences, readPreference, writePreference } from './preference-keys';
 
 /** Wrong PINs in a row that lock the user out; the way out signs the user out. */
@@ -32,14 +32,16 @@ export class SecurityService extends Notifier {
   private backgroundedAtValue: DateTime | null = null;
   private readonly preferencesProvider: PreferencesProvider;
   private readonly crypto: CryptoService;
+  private readonly hashCost: HashCost;
   private readonly clock: Clock;
   /** Settles when the PIN settings have been read at construction. */
   readonly loaded: Promise<void>;
 
-  constructor(options: { preferences: PreferencesProvider; crypto: CryptoService; clock: Clock }) {
+  constructor(options: { preferences: PreferencesProvider; crypto: CryptoService; hashCost?: HashCost; clock: Clock }) {
     super();
     this.preferencesProvider = options.preferences;
     this.crypto = options.crypto;
+    this.hashCost = options.hashCost ?? PRODUCTION_HASH_COST;
     this.clock = options.clock;
     this.loaded = this.loadPinSettings();
   }
@@ -144,7 +146,7 @@ export class SecurityService extends Notifier {
   async setPin(pin: string): Promise<boolean> {
     if (!PIN_PATTERN.test(pin)) return false;
     try {
-      const stored = await hashPin(this.crypto, pin);
+      const stored = await hashPin(this.crypto, pin, this.hashCost);
       const store = await this.preferencesProvider.obtain();
       await mustWrite(writePreference(store, preferences.userScreenPin, stored));
       await mustWrite(writePreference(store, preferences.screenPinEnabled, true));
@@ -214,7 +216,7 @@ export class SecurityService extends Notifier {
   /** A PIN kept as plain digits by an earlier version is stored hashed once it has been entered. */
   private async upgradePlainPin(pin: string, previous: string): Promise<void> {
     try {
-      const stored = await hashPin(this.crypto, pin);
+      const stored = await hashPin(this.crypto, pin, this.hashCost);
       const store = await this.preferencesProvider.obtain();
       await mustWrite(writePreference(store, preferences.userScreenPin, stored));
       if (this.storedPinValue === previous) this.storedPinValue = stored;

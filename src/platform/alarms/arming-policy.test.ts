@@ -90,9 +90,9 @@ describe('ArmingPolicy', () => {
 
   it('rings every alarm of a list far longer than the platform allows, each once, in time order', () => {
     const { policy, platform } = setup(40);
-    const count = 1000;
+    const count = 300;
     // Times spread out of request order; several share a minute.
-    const minutes = Array.from({ length: count }, (_, i) => 1 + ((i * 7919) % 600));
+    const minutes = Array.from({ length: count }, (_, i) => 1 + ((i * 7919) % 200));
     requestAll(policy, platform, minutes);
     expect(platform.held.size).toBe(40);
     const rung: number[] = [];

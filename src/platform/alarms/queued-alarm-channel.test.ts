@@ -77,10 +77,11 @@ afterEach(() => log.restore());
 
 describe('QueuedAlarmChannel', () => {
   it('rings every alarm of a list longer than the platform allows, each once and in order', async () => {
-    const { armer, channel } = setup(400);
-    const count = 1200;
+    // A small platform limit shows the same refilling as Android's 500 at a fraction of the work.
+    const { armer, channel } = setup(40);
+    const count = 120;
     for (let i = 0; i < count; i++) await channel.scheduleNativeAlarm(payload(i + 1, 1 + ((i * 37) % count)));
-    expect(armer.held.size).toBe(400);
+    expect(armer.held.size).toBe(40);
     const rung: NativeAlarmPayload[] = [];
     for (let fired = armer.ringNext(); fired !== undefined; fired = armer.ringNext()) {
       rung.push(fired);

@@ -4,9 +4,12 @@ import { fetchHttpClient } from '../http';
 import type { PlatformServices } from '../types';
 import { FakeClipboard, FakeLifecycle, RecordingHaptics, RecordingShareSheet, RecordingUrlLauncher } from './fake-device';
 import { FakeGoogleSignIn } from './fake-google-signin';
+import { TEST_HASH_COST } from './hash-cost';
 import { MemoryPreferences } from './memory-preferences';
 import { FakePermissions, FakeRingingAlarms, RecordingAlarmChannel, RecordingNotifications } from './recording-alarms';
 import { ScriptedShareChannel } from './scripted-share-channel';
+
+export { TEST_HASH_COST };
 
 export const testConfig: AppConfig = {
   firestoreBaseUrl: 'http://127.0.0.1:9/v1',
@@ -45,6 +48,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     http: fetchHttpClient,
     googleSignIn: new FakeGoogleSignIn(),
     crypto: webCrypto,
+    hashCost: TEST_HASH_COST,
     clipboard: new FakeClipboard(),
     shareSheet: new RecordingShareSheet(),
     urlLauncher: new RecordingUrlLauncher(),

@@ -100,7 +100,7 @@ describe('results of the account calls', () => {
 
     fireEvent.press(screen.getByText('Sign In Instead'));
     expect(await screen.findByText('Sign In to My Account')).toBeOnTheScreen();
-    expect(screen.queryByText('YOUR FULL NAME')).toBeNull();
+    expect(screen.queryByText('YOUR FULL NAME')).not.toBeOnTheScreen();
     expect(screen.getByTestId('auth-email').props.value).toBe('ada@example.com');
     expect(screen.getByTestId('auth-password').props.value).toBe('engine42');
   });
@@ -136,7 +136,7 @@ describe('busy state', () => {
     expect(signIn).not.toHaveBeenCalled();
 
     await act(async () => finish(false));
-    expect(screen.queryByTestId('auth-busy')).toBeNull();
+    expect(screen.queryByTestId('auth-busy')).not.toBeOnTheScreen();
     expect(screen.getByText('Sign In to My Account')).toBeOnTheScreen();
   });
 
@@ -145,9 +145,9 @@ describe('busy state', () => {
     platform.googleSignIn.nextSignIn = null;
     fireEvent.press(screen.getByTestId('auth-google'));
     await waitFor(() => expect(platform.googleSignIn.signInCalls).toBe(1));
-    await waitFor(() => expect(screen.queryByTestId('auth-busy')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('auth-busy')).not.toBeOnTheScreen());
     expect(container.auth.errorMessage).toBe('Google Sign-In was cancelled.');
-    expect(screen.queryByText('Google Sign-In was cancelled.')).toBeNull();
+    expect(screen.queryByText('Google Sign-In was cancelled.')).not.toBeOnTheScreen();
 
     platform.googleSignIn.nextSignIn = new Error('network down');
     fireEvent.press(screen.getByTestId('auth-google'));

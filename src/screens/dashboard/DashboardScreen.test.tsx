@@ -18,7 +18,7 @@ describe('DashboardScreen', () => {
     expect(screen.getByLabelText('PENDING: 0')).toBeOnTheScreen();
     expect(screen.getByLabelText('COMPLETED: 0')).toBeOnTheScreen();
     expect(screen.getByLabelText('SUCCESS RATE: 0%')).toBeOnTheScreen();
-    expect(screen.queryByTestId('urgent-section')).toBeNull();
+    expect(screen.queryByTestId('urgent-section')).not.toBeOnTheScreen();
     expect(screen.getByText('No opportunities tracked yet')).toBeOnTheScreen();
     for (const label of ['High Priority', 'Medium Priority', 'Low Priority']) {
       expect(screen.getByLabelText(`${label}: 0`)).toBeOnTheScreen();

@@ -29,7 +29,7 @@ describe('OpportunityDetailsScreen', () => {
     await renderDetails([bare], 'opp_missing');
     expect(screen.getByText('Not Found')).toBeOnTheScreen();
     expect(screen.getByText('Opportunity was deleted')).toBeOnTheScreen();
-    expect(screen.queryByText('Opportunity Details')).toBeNull();
+    expect(screen.queryByText('Opportunity Details')).not.toBeOnTheScreen();
   });
 
   it('turns into the not-found page when the record disappears while it is shown', async () => {
@@ -52,7 +52,7 @@ describe('OpportunityDetailsScreen', () => {
     expect(screen.getByText('Complete Opportunity')).toBeOnTheScreen();
     expect(screen.getByText('Snooze 1h')).toBeOnTheScreen();
     for (const absent of ['ORIGINAL WEBPAGE', 'RECURRENCE SCHEDULE', 'NOTES & DESCRIPTION', 'TAGS', 'ACTIVITY HISTORY']) {
-      expect(screen.queryByText(absent)).toBeNull();
+      expect(screen.queryByText(absent)).not.toBeOnTheScreen();
     }
   });
 

@@ -68,7 +68,7 @@ describe('saving', () => {
     save();
     expect(await screen.findByText('Title Required')).toBeOnTheScreen();
     expect(screen.getByText('Please enter a title or position name for this opportunity before saving.')).toBeOnTheScreen();
-    expect(screen.queryByText('Past Time Detected')).toBeNull();
+    expect(screen.queryByText('Past Time Detected')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('Got it'));
 
     typeInto('editor-title', 'Rhodes Scholarship');
@@ -144,7 +144,7 @@ describe('saving', () => {
 
     fireEvent.press(screen.getByText('View in Inbox'));
     expect(onViewInbox).toHaveBeenCalledTimes(1);
-    await eventually(() => expect(screen.queryByText('Reminder Saved Successfully! ✓')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Reminder Saved Successfully! ✓')).not.toBeOnTheScreen());
 
     expect(screen.getByLabelText('Category')).toHaveAccessibilityValue({ text: 'Internship' });
     expect(screen.getByLabelText('Priority')).toHaveAccessibilityValue({ text: '🟡 Medium' });
@@ -166,7 +166,7 @@ describe('saving', () => {
       recurrenceRule: undefined,
     });
     fireEvent.press(screen.getByText('Add Another'));
-    await eventually(() => expect(screen.queryByText('Reminder Saved Successfully! ✓')).toBeNull());
+    await eventually(() => expect(screen.queryByText('Reminder Saved Successfully! ✓')).not.toBeOnTheScreen());
     expect(screen.getByTestId('editor-title').props.value).toBe('');
   });
 });
@@ -210,7 +210,7 @@ describe('page-title lookup', () => {
     fireEvent.press(screen.getByLabelText('Read title from link'));
     expect(await screen.findByText('Could not auto-read title. Please type it in.')).toBeOnTheScreen();
     expect(screen.getByTestId('editor-title').props.value).toBe('My own title');
-    expect(screen.queryByTestId('captured-title')).toBeNull();
+    expect(screen.queryByTestId('captured-title')).not.toBeOnTheScreen();
   });
 
   it('puts the found title in the form and offers the date the page states, changing nothing until tapped', async () => {
@@ -231,7 +231,7 @@ describe('page-title lookup', () => {
     fireEvent.press(screen.getByTestId('found-deadline'));
     expect(screen.getByText('2025-04-10 (Thursday)')).toBeOnTheScreen();
     expect(shownTime()).toBe('05 30 PM');
-    expect(screen.queryByText(/Deadline found on page/)).toBeNull();
+    expect(screen.queryByText(/Deadline found on page/)).not.toBeOnTheScreen();
   });
 
   it('lets the found date be ignored', async () => {
@@ -241,7 +241,7 @@ describe('page-title lookup', () => {
     fireEvent.press(screen.getByLabelText('Read title from link'));
     expect(await screen.findByText('Deadline found on page: May 01, 2025 • 10:00 AM')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Ignore the deadline found on page'));
-    expect(screen.queryByText(/Deadline found on page/)).toBeNull();
+    expect(screen.queryByText(/Deadline found on page/)).not.toBeOnTheScreen();
     expect(screen.getByText('2025-03-05 (Wednesday)')).toBeOnTheScreen();
     expect(shownTime()).toBe('09 05 AM');
   });

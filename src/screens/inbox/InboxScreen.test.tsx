@@ -34,7 +34,7 @@ describe('InboxScreen search', () => {
   it('filters as the user types and shows the clear button only while the field is not empty', async () => {
     const { container } = await renderInbox();
     const field = screen.getByPlaceholderText(SEARCH_HINT);
-    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(screen.queryByLabelText('Clear search')).not.toBeOnTheScreen();
 
     fireEvent.changeText(field, 'job');
     expect(container.store.searchQuery).toBe('job');
@@ -44,7 +44,7 @@ describe('InboxScreen search', () => {
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(container.store.searchQuery).toBe('');
     expect(field.props.value).toBe('');
-    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(screen.queryByLabelText('Clear search')).not.toBeOnTheScreen();
     expect(listedIds()).toHaveLength(4);
   });
 
@@ -68,7 +68,7 @@ describe('InboxScreen search', () => {
   it('an empty store shows the All chip without a count and the empty-filter text', async () => {
     await renderInbox([]);
     expect(screen.getByTestId('chip-all')).toHaveTextContent('All', { exact: true });
-    expect(screen.queryByTestId('chip-count-all')).toBeNull();
+    expect(screen.queryByTestId('chip-count-all')).not.toBeOnTheScreen();
     expect(
       screen.getByText('You have no opportunities under this filter.\nShare a link from Chrome or create one below!'),
     ).toBeOnTheScreen();
@@ -82,8 +82,8 @@ describe('InboxScreen status chips', () => {
     const { container } = await renderInbox([internship, done, doneRecurring]);
     expect(screen.getByTestId('chip-count-all')).toHaveTextContent('3');
     expect(screen.getByTestId('chip-count-completed')).toHaveTextContent('2');
-    expect(screen.queryByTestId('chip-count-recurring')).toBeNull();
-    expect(screen.queryByText('Old application')).toBeNull();
+    expect(screen.queryByTestId('chip-count-recurring')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Old application')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('🔄 Recurring'));
     expect(container.store.statusFilter).toBe('RECURRING');
@@ -92,7 +92,7 @@ describe('InboxScreen status chips', () => {
 
     fireEvent.press(screen.getByText('Done'));
     expect(screen.getByText('Old application')).toBeOnTheScreen();
-    expect(screen.queryByText('Summer research internship')).toBeNull();
+    expect(screen.queryByText('Summer research internship')).not.toBeOnTheScreen();
   });
 });
 
@@ -107,7 +107,7 @@ describe('InboxScreen multi-select', () => {
     expect(screen.getByText('2 Selected')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Cancel'));
-    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).not.toBeOnTheScreen();
     fireEvent(screen.getByTestId('card-opp_3'), 'longPress');
     expect(screen.getByText('1 Selected')).toBeOnTheScreen();
   });
@@ -150,12 +150,12 @@ describe('InboxScreen multi-select', () => {
       'opp_1',
       'opp_4',
     ]);
-    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).not.toBeOnTheScreen();
 
     fireEvent(screen.getByTestId('card-opp_2'), 'longPress');
     await act(async () => fireEvent.press(screen.getByLabelText('Delete Selected')));
     expect(container.store.opportunities.map((item) => item.id)).toEqual(['opp_1', 'opp_3', 'opp_4']);
-    expect(screen.queryByTestId('selection-bar')).toBeNull();
+    expect(screen.queryByTestId('selection-bar')).not.toBeOnTheScreen();
   });
 });
 

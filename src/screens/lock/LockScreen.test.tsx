@@ -66,7 +66,7 @@ describe('wrong PINs', () => {
         'You have entered an incorrect PIN 4 times. For your security, your session has been signed out. Please sign in again to set a new PIN.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.queryByTestId('pin-error')).toBeNull();
+    expect(screen.queryByTestId('pin-error')).not.toBeOnTheScreen();
     expect(platform.haptics.calls.filter((c) => c === 'heavy')).toHaveLength(4);
 
     // Dead keys: not even the right PIN is taken now.
@@ -127,7 +127,7 @@ describe('entering digits', () => {
     press('backspace-outline');
     expect(platform.haptics.calls.at(-1)).toBe('heavy');
     press('5', '6');
-    expect(screen.queryByTestId('pin-error')).toBeNull();
+    expect(screen.queryByTestId('pin-error')).not.toBeOnTheScreen();
     press('backspace-outline');
     expect(filledDots()).toBe(1);
     expect(platform.haptics.calls.at(-1)).toBe('selection');
@@ -141,7 +141,7 @@ describe('entering digits', () => {
     press('3');
     expect(filledDots()).toBe(2);
     fireEvent.press(screen.getByText('Cancel'));
-    expect(screen.queryByText('Reset PIN via Sign-In?')).toBeNull();
+    expect(screen.queryByText('Reset PIN via Sign-In?')).not.toBeOnTheScreen();
     expect(filledDots()).toBe(2);
   });
 

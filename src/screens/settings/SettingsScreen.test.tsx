@@ -79,7 +79,7 @@ describe('PIN dialog', () => {
     expect(await screen.findByText('PIN must be exactly 4 numeric digits.')).toBeOnTheScreen();
     typePins('1234', '1235');
     expect(await screen.findByText('PINs do not match. Please re-enter.')).toBeOnTheScreen();
-    expect(screen.queryByText('PIN must be exactly 4 numeric digits.')).toBeNull();
+    expect(screen.queryByText('PIN must be exactly 4 numeric digits.')).not.toBeOnTheScreen();
     typePins('1234', '1234');
 
     expect(await screen.findByText('4-Digit Screen PIN saved and enabled! ✓')).toBeOnTheScreen();
@@ -87,20 +87,20 @@ describe('PIN dialog', () => {
     expect(await container.security.verifyPin('1234')).toBe(true);
     expect(pinSwitch().props.value).toBe(true);
     expect(screen.getByText('Protected with 4-digit PIN (App locks when closed or backgrounded)')).toBeOnTheScreen();
-    expect(screen.queryByText('PINs do not match. Please re-enter.')).toBeNull();
+    expect(screen.queryByText('PINs do not match. Please re-enter.')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('Change 4-Digit PIN'));
     // A new opening starts empty, without the old error.
     expect(screen.getByTestId('pin-first').props.value).toBe('');
     expect(screen.getByTestId('pin-confirm').props.value).toBe('');
-    expect(screen.queryByTestId('pin-error')).toBeNull();
+    expect(screen.queryByTestId('pin-error')).not.toBeOnTheScreen();
   });
 
   it('cancelled, leaves the switch off and no PIN stored', async () => {
     const { container, platform } = await renderSettings();
     openPinDialog();
     fireEvent.press(within(screen.getByTestId('pin-dialog')).getByText('Cancel'));
-    expect(screen.queryByTestId('pin-dialog')).toBeNull();
+    expect(screen.queryByTestId('pin-dialog')).not.toBeOnTheScreen();
     expect(pinSwitch().props.value).toBe(false);
     expect(container.security.hasPin).toBe(false);
     expect(platform.preferences.raw(preferences.userScreenPin.key)).toBeUndefined();
@@ -127,11 +127,11 @@ describe('import dialog', () => {
     await renderSettings();
     fireEvent.changeText(openImport(), '[{"half": "typed"');
     fireEvent.press(screen.getByLabelText('Close modal'));
-    await eventually(() => expect(screen.queryByTestId('import-input')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('import-input')).not.toBeOnTheScreen());
 
     expect(openImport().props.value).toBe('[{"half": "typed"');
     fireEvent.press(within(screen.getByTestId('import-dialog')).getByText('Cancel'));
-    await eventually(() => expect(screen.queryByTestId('import-input')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('import-input')).not.toBeOnTheScreen());
     expect(openImport().props.value).toBe('');
   });
 
@@ -283,7 +283,7 @@ describe('own settings and preferences', () => {
 
     fireEvent.changeText(screen.getByTestId('display-name-input'), '  Countess  ');
     fireEvent.press(screen.getByText('Save'));
-    await eventually(() => expect(screen.queryByTestId('display-name-dialog')).toBeNull());
+    await eventually(() => expect(screen.queryByTestId('display-name-dialog')).not.toBeOnTheScreen());
     expect(harness.container.auth.profile?.displayName).toBe('Countess');
     expect(screen.getAllByText('Countess').length).toBeGreaterThan(0);
   });
