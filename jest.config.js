@@ -4,6 +4,9 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Half the cores: screen tests render whole screens, and on a machine busy with other work a
+  // worker per core would leave each test a fraction of one.
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/scripts/jest-global-setup.js',
   projects: [
     {
@@ -16,7 +19,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(idb-keyval|@noble/hashes|date-fns)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(idb-keyval|@noble/hashes|date-fns|expo/virtual)/)'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/scripts/jest-node-setup.js'],
     },

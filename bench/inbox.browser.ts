@@ -110,7 +110,7 @@ async function measureKey(page: Page, key: string): Promise<number> {
 async function main() {
   let root = process.env.WEB_BUILD_DIR;
   if (root === undefined) {
-    if (webBuildIsStale()) exportWebBuild();
+    if (webBuildIsStale()) await exportWebBuild();
     root = path.resolve(__dirname, '..', 'dist');
   }
   const server = createAppServer({ root });

@@ -2,7 +2,7 @@
  * Exports the web build into dist/ when it is missing or older than its sources
  * (`--force` exports regardless). Used by `npm start` and the browser journeys.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -29,21 +29,45 @@ export function webBuildIsStale(): boolean {
   return sources.some((source) => newestMtime(path.join(root, source)) > built);
 }
 
-export function exportWebBuild(): void {
+/**
+ * Runs `expo export` into dist/ and stamps the result. The export runs in its own process group,
+ * so that Ctrl-C or a SIGTERM stops it with this process instead of leaving it running.
+ */
+export function exportWebBuild(): Promise<void> {
   console.log('Exporting the web build into dist/ …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
+    detached: true,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.status !== 0) {
-    console.error('The web export failed.');
-    process.exit(result.status ?? 1);
-  }
-  writeFileSync(stamp, new Date().toISOString());
+  const stop = (signal: NodeJS.Signals) => {
+    if (child.pid !== undefined) {
+      try {
+        process.kill(-child.pid, signal);
+      } catch {
+        // already gone
+      }
+    }
+    process.exit(1);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return new Promise<void>((resolve) => {
+    child.on('exit', (code) => {
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      if (code !== 0) {
+        console.error('The web export failed.');
+        process.exit(code ?? 1);
+      }
+      writeFileSync(stamp, new Date().toISOString());
+      resolve();
+    });
+  });
 }
 
 if (require.main === module) {
-  if (process.argv.includes('--force') || webBuildIsStale()) exportWebBuild();
+  if (process.argv.includes('--force') || webBuildIsStale()) void exportWebBuild();
   else console.log('The web build in dist/ is up to date.');
 }

@@ -1,28 +1,50 @@
 import { createServer, type Server } from 'node:http';
+import { appConfig } from '../src/platform/config';
+import { applySecurityHeaders, contentSecurityPolicy, type RemoteServices } from './security-headers';
 import { createStaticHandler } from './static-files';
-import { createTitleProxy } from './title-proxy';
+import { createTitleProxy, type TitleProxyOptions } from './title-proxy';
 
 export interface AppServerOptions {
   /** Folder of the exported web build. */
   root: string;
   /** Lets the title proxy reach loopback addresses; for tests only. */
   allowLoopbackTargets?: boolean;
+  /** The remote services the page may connect to; the build-time configuration unless given. */
+  remote?: RemoteServices;
+  /** Limits of the title proxy beyond its defaults (tests use small ones). */
+  titleProxy?: Omit<TitleProxyOptions, 'allowLoopback'>;
 }
 
 /** The app's server: the web build's files, and GET /get?url=… (the page-title proxy). */
 export function createAppServer(options: AppServerOptions): Server {
   const serveStatic = createStaticHandler(options.root);
-  const titleProxy = createTitleProxy({ allowLoopback: options.allowLoopbackTargets === true });
-  return createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const handled = url.pathname === '/get' ? titleProxy(url, res) : serveStatic(req, res, url.pathname);
+  const titleProxy = createTitleProxy({ ...options.titleProxy, allowLoopback: options.allowLoopbackTargets === true });
+  const policy = contentSecurityPolicy(options.remote ?? appConfig);
+  const server = createServer((req, res) => {
+    applySecurityHeaders(res, policy);
+    let pathname: string;
+    try {
+      pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('Bad request');
+      return;
+    }
+    const handled = pathname === '/get' ? titleProxy(req, res) : serveStatic(req, res, pathname);
     handled.catch((error: unknown) => {
+      console.error(`Request for ${pathname} failed: ${String(error)}`);
       if (!res.headersSent) {
         res.writeHead(500, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(JSON.stringify({ error: String(error) }));
+        res.end(JSON.stringify({ error: 'Internal error' }));
       } else {
         res.destroy();
       }
     });
   });
+  // A failing connection ends that connection, never the process.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  return server;
 }

@@ -1,7 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,29 +61,55 @@ export function createStaticHandler(root: string) {
     const found = await fileFor(pathname);
     const looksLikeAsset = path.posix.extname(pathname) !== '' && !pathname.endsWith('.html');
     if (found === null && looksLikeAsset) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Not found');
+      sendPlain(res, 404, 'Not found');
       return;
     }
     const file = found ?? path.join(resolvedRoot, 'index.html');
-    const info = await stat(file).catch(() => null);
-    if (info === null) {
-      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('The web build is missing: run `npm start` to export it.');
+    // Open first and take the size from the open file: a rebuild may replace or remove the file at
+    // any moment, and what is sent must be the one file whose size was announced.
+    let handle: FileHandle;
+    try {
+      handle = await open(file, 'r');
+    } catch (error) {
+      if (!missing(error)) sendPlain(res, 500, 'The file could not be read');
+      else if (found === null) sendPlain(res, 503, 'The web build is missing: run `npm start` to export it.');
+      else sendPlain(res, 404, 'Not found');
+      return;
+    }
+    let size: number;
+    try {
+      const info = await handle.stat();
+      if (!info.isFile()) throw new Error('not a file');
+      size = info.size;
+    } catch {
+      await handle.close().catch(() => {});
+      sendPlain(res, 500, 'The file could not be read');
       return;
     }
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
     res.writeHead(200, {
       'Content-Type': type,
-      'Content-Length': info.size,
+      'Content-Length': size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
-    if (req.method === 'HEAD') {
+    if (req.method === 'HEAD' || size === 0) {
+      await handle.close().catch(() => {});
       res.end();
       return;
     }
-    createReadStream(file).pipe(res);
+    // A read error after the head was sent can only cut this one response short.
+    pipeline(handle.createReadStream({ start: 0, end: size - 1 }), res, () => {});
   };
+}
+
+function missing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+function sendPlain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
 }

@@ -43,7 +43,7 @@ beforeEach(() => {
 async function ask(target: string | null, options: TitleProxyOptions = {}) {
   const proxy = createTitleProxy(options);
   const front = await listen((req, res) => {
-    void proxy(new URL(req.url ?? '/', 'http://localhost'), res);
+    void proxy(req, res);
   });
   try {
     const query = target === null ? '' : `?url=${encodeURIComponent(target)}`;

@@ -153,9 +153,13 @@ export interface TitleProxyOptions {
   maxRedirects?: number;
   /** Resolves a host name to all its addresses; the system resolver unless given. */
   lookup?: (hostname: string) => Promise<ResolvedAddress[]>;
+  /** Lookups running at once; one more is answered 503 at once rather than queued. */
+  maxInFlight?: number;
+  /** Longest request address (path and query) taken, in bytes. */
+  maxRequestUrlBytes?: number;
 }
 
-export type TitleProxy = (requestUrl: URL, res: ServerResponse) => Promise<void>;
+export type TitleProxy = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
 // The proxy asks as a desktop browser, as the app's direct lookup does, so that sites answer with their page.
 const UPSTREAM_HEADERS = {
@@ -180,17 +184,19 @@ async function systemLookup(hostname: string): Promise<ResolvedAddress[]> {
   return dns.lookup(hostname, { all: true, verbatim: true });
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
+function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}): void {
   if (res.headersSent) {
     res.destroy();
     return;
   }
+  if (res.destroyed) return;
   const body = JSON.stringify(value);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   });
   res.end(body);
 }
@@ -225,6 +231,9 @@ export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
   const maxBytes = options.maxBytes ?? 2 * 1024 * 1024;
   const maxRedirects = options.maxRedirects ?? 3;
   const lookup = options.lookup ?? systemLookup;
+  const maxInFlight = options.maxInFlight ?? 32;
+  const maxRequestUrlBytes = options.maxRequestUrlBytes ?? 8 * 1024;
+  let inFlight = 0;
 
   /** Every address of the host, all checked; the first is the one to connect to. */
   async function checkedAddress(host: string): Promise<ResolvedAddress> {
@@ -358,16 +367,21 @@ export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
     }
   }
 
-  return async (requestUrl, res) => {
+  async function answer(requestUrl: URL, res: ServerResponse): Promise<void> {
     const controller = new AbortController();
     const timeout = new ProxyFailure(504, 'The page did not answer in time');
     const timer = setTimeout(() => controller.abort(timeout), timeoutMs);
+    // A caller that goes away stops its upstream fetch, so abandoned lookups hold no memory.
+    const abandoned = () => {
+      if (!res.writableFinished) controller.abort(new ProxyFailure(499, 'The caller went away'));
+    };
+    res.on('close', abandoned);
     try {
       const target = parseTarget(requestUrl.searchParams.get('url'));
       const page = await Promise.race([
         fetchPage(target, controller.signal),
         new Promise<never>((_resolve, reject) => {
-          controller.signal.addEventListener('abort', () => reject(timeout), { once: true });
+          controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
         }),
       ]);
       sendJson(res, 200, { contents: decodeBodyText(new Uint8Array(page.body), page.contentType) });
@@ -377,6 +391,29 @@ export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
       else sendJson(res, 502, { error: 'The page could not be loaded' });
     } finally {
       clearTimeout(timer);
+      res.off('close', abandoned);
+    }
+  }
+
+  return async (req, res) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      sendJson(res, 405, { error: 'Only GET is allowed' }, { Allow: 'GET, HEAD' });
+      return;
+    }
+    const raw = req.url ?? '/';
+    if (Buffer.byteLength(raw) > maxRequestUrlBytes) {
+      sendJson(res, 414, { error: 'Address too long' });
+      return;
+    }
+    if (inFlight >= maxInFlight) {
+      sendJson(res, 503, { error: 'Too many page lookups at once; try again shortly' }, { 'Retry-After': '2' });
+      return;
+    }
+    inFlight += 1;
+    try {
+      await answer(new URL(raw, 'http://localhost'), res);
+    } finally {
+      inFlight -= 1;
     }
   };
 }

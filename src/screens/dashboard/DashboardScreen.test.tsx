@@ -32,8 +32,9 @@ describe('DashboardScreen', () => {
     [29, 100, '29%'],
     [29, 50, '58%'],
   ])('%i of %i completed gives a success rate of %s', async (completed, total, rate) => {
+    // Due in a week: none is urgent, so the check does not wait on a hundred rendered cards.
     const list = Array.from({ length: total }, (_, i) =>
-      makeOpportunity({ id: `opp_${i}`, title: `Item ${i}`, status: i < completed ? 'completed' : 'pending' }),
+      makeOpportunity({ id: `opp_${i}`, title: `Item ${i}`, status: i < completed ? 'completed' : 'pending', deadline: TEST_NOW.addDays(7) }),
     );
     await renderDashboard(list);
     expect(screen.getByLabelText(`SUCCESS RATE: ${rate}`)).toBeOnTheScreen();
