@@ -1,3 +1,4 @@
+import type { FileHandle } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { appConfig } from '../src/platform/config';
 import { applySecurityHeaders, contentSecurityPolicy, type RemoteServices } from './security-headers';
@@ -13,11 +14,13 @@ export interface AppServerOptions {
   remote?: RemoteServices;
   /** Limits of the title proxy beyond its defaults (tests use small ones). */
   titleProxy?: Omit<TitleProxyOptions, 'allowLoopback'>;
+  /** Opens a file of the build; tests put faults here. */
+  openFile?: (file: string) => Promise<FileHandle>;
 }
 
 /** The app's server: the web build's files, and GET /get?url=… (the page-title proxy). */
 export function createAppServer(options: AppServerOptions): Server {
-  const serveStatic = createStaticHandler(options.root);
+  const serveStatic = createStaticHandler(options.root, { openFile: options.openFile });
   const titleProxy = createTitleProxy({ ...options.titleProxy, allowLoopback: options.allowLoopbackTargets === true });
   const policy = contentSecurityPolicy(options.remote ?? appConfig);
   const server = createServer((req, res) => {

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAppServer } from './app-server';
 
@@ -21,7 +22,8 @@ export function startServer(): void {
   });
   server.listen(port, host, () => {
     const shownHost = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
-    console.log(`Tressavine Mobile is running at http://${shownHost}:${port}/`);
+    const { port: listening } = server.address() as AddressInfo;
+    console.log(`Tressavine Mobile is running at http://${shownHost}:${listening}/`);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {

@@ -25,8 +25,9 @@ const CONTENT_TYPES: Record<string, string> = {
  * Serves the exported web build. Paths are resolved inside the root only; any address that
  * names no file (an app route such as /inbox) gets index.html so the app can route it.
  */
-export function createStaticHandler(root: string) {
+export function createStaticHandler(root: string, options: { openFile?: (file: string) => Promise<FileHandle> } = {}) {
   const resolvedRoot = path.resolve(root);
+  const openFile = options.openFile ?? ((file: string) => open(file, 'r'));
 
   async function fileFor(pathname: string): Promise<string | null> {
     let decoded: string;
@@ -69,7 +70,7 @@ export function createStaticHandler(root: string) {
     // any moment, and what is sent must be the one file whose size was announced.
     let handle: FileHandle;
     try {
-      handle = await open(file, 'r');
+      handle = await openFile(file);
     } catch (error) {
       if (!missing(error)) sendPlain(res, 500, 'The file could not be read');
       else if (found === null) sendPlain(res, 503, 'The web build is missing: run `npm start` to export it.');

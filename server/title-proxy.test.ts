@@ -375,4 +375,98 @@ describe('title proxy', () => {
     const stuck = () => new Promise<ResolvedAddress[]>(() => {});
     expect((await ask('http://slow-dns.example/', { timeoutMs: 200, lookup: stuck })).status).toBe(504);
   });
+
+  describe('limits', () => {
+    /** A proxy on its own local server, kept for several requests. */
+    async function mount(options: TitleProxyOptions) {
+      const proxy = createTitleProxy(options);
+      const front = await listen((req, res) => void proxy(req, res));
+      return { origin: front.origin, stop: () => close(front.server) };
+    }
+
+    it('takes 32 slow lookups at once and answers the rest 503 with Retry-After at once', async () => {
+      const held: ServerResponse[] = [];
+      answer = (_req, res) => held.push(res);
+      const front = await mount({ allowLoopback: true });
+      try {
+        const target = `${front.origin}/get?url=${encodeURIComponent(`${site.origin}/slow`)}`;
+        const refused: (string | null)[] = [];
+        let allRefused = () => {};
+        const refusedInFull = new Promise<void>((resolve) => (allRefused = resolve));
+        const lookups = Array.from({ length: 300 }, () =>
+          fetch(target).then((response) => {
+            if (response.status === 503) {
+              refused.push(response.headers.get('retry-after'));
+              if (refused.length === 268) allRefused();
+            }
+            return response.status;
+          }),
+        );
+        // The 268 beyond the limit are answered while the 32 taken still wait on the page.
+        await refusedInFull;
+        expect(held).toHaveLength(32);
+        expect(refused.every((retry) => Number(retry) > 0)).toBe(true);
+        for (const res of held.splice(0)) res.end('<title>Slow page</title>');
+        const statuses = await Promise.all(lookups);
+        expect(statuses.filter((status) => status === 200)).toHaveLength(32);
+        expect(seen).toHaveLength(32);
+      } finally {
+        await front.stop();
+      }
+    });
+
+    it('takes lookups again once the ones in flight have answered', async () => {
+      const held: ServerResponse[] = [];
+      answer = (_req, res) => held.push(res);
+      const front = await mount({ allowLoopback: true, maxInFlight: 2 });
+      try {
+        const target = `${front.origin}/get?url=${encodeURIComponent(`${site.origin}/`)}`;
+        const first = [fetch(target), fetch(target)];
+        while (held.length < 2) await new Promise((resolve) => setTimeout(resolve, 10));
+        expect((await fetch(target)).status).toBe(503);
+        for (const res of held.splice(0)) res.end('<title>x</title>');
+        expect((await Promise.all(first)).map((r) => r.status)).toEqual([200, 200]);
+        answer = (_req, res) => res.end('<title>again</title>');
+        expect((await fetch(target)).status).toBe(200);
+      } finally {
+        await front.stop();
+      }
+    });
+
+    it('stops the upstream fetch when the caller goes away', async () => {
+      let upstreamClosed: Promise<void> = Promise.resolve();
+      let arrived = () => {};
+      const reached = new Promise<void>((resolve) => (arrived = resolve));
+      answer = (req) => {
+        upstreamClosed = new Promise((resolve) => req.socket.on('close', () => resolve()));
+        arrived();
+      };
+      const front = await mount({ allowLoopback: true });
+      try {
+        const caller = new AbortController();
+        const lookup = fetch(`${front.origin}/get?url=${encodeURIComponent(`${site.origin}/`)}`, { signal: caller.signal }).catch(() => null);
+        await reached;
+        caller.abort();
+        await lookup;
+        await upstreamClosed;
+      } finally {
+        await front.stop();
+      }
+    });
+
+    it.each([
+      [8 * 1024 - 100, 200],
+      [8 * 1024 + 1, 414],
+    ])('a request address of %i bytes answers %i', async (length, status) => {
+      const front = await mount({ allowLoopback: true });
+      try {
+        const prefix = `/get?url=${encodeURIComponent(`${site.origin}/?q=`)}`;
+        const response = await fetch(front.origin + prefix + 'a'.repeat(length - prefix.length));
+        expect(response.status).toBe(status);
+      } finally {
+        await front.stop();
+      }
+    });
+  });
 });
+
