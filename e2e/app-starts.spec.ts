@@ -24,7 +24,13 @@ test('the content security policy lets the whole app work and blocks nothing of 
   }
   // Icon glyphs are drawn only when the icon font loaded.
   await expect
-    .poll(() => page.evaluate(() => [...document.fonts].some((face) => /material/i.test(face.family) && face.status === 'loaded')))
+    .poll(() =>
+      page.evaluate(() => {
+        let loaded = false;
+        document.fonts.forEach((face) => (loaded ||= /material/i.test(face.family) && face.status === 'loaded'));
+        return loaded;
+      }),
+    )
     .toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
 });

@@ -86,9 +86,12 @@ test('a card swiped away is deleted at once, and Undo puts it back where it was'
 });
 
 test('a short drag springs back and opens nothing; a swipe towards the end edge does nothing', async ({ page }) => {
+  const card = page.getByTestId('inbox-list').getByTestId('card-opp_intern');
+  const rest = (await card.boundingBox())!.x;
   await swipeLeft(page, 'opp_intern', 60);
   await swipeLeft(page, 'opp_intern', -200);
-  await page.waitForTimeout(500);
+  // The card springs back to where it was, and nothing else happens.
+  await expect.poll(async () => (await card.boundingBox())!.x).toBe(rest);
   await expect(page).toHaveURL(/\/inbox$/);
   expect(await listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_intern', 'opp_exam']);
   await expect(page.getByText(/^Deleted /)).toHaveCount(0);

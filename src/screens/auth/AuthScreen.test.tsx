@@ -19,12 +19,15 @@ function submit() {
   fireEvent.press(screen.getByTestId('auth-submit'));
 }
 
-/** Only the dialog's own buttons close it: a tap on the veil beside it changes nothing. */
-async function expectTapOutsideIgnored(title: string) {
+/**
+ * Only the dialog's own buttons close it: a tap on the veil beside it changes nothing. A dialog
+ * told to close stops taking touches in that same render, before its fade-out, so no waiting
+ * is needed to see that it was not told.
+ */
+async function expectTapOutsideIgnored(title: string, testID: string) {
   fireEvent.press(screen.getByLabelText('Close modal'));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  });
+  await act(async () => {});
+  expect(screen.getByTestId(testID).props.pointerEvents).toBe('auto');
   expect(screen.getByText(title)).toBeOnTheScreen();
 }
 
@@ -71,7 +74,7 @@ describe('results of the account calls', () => {
     expect(screen.getByText('No registered account was found for:')).toBeOnTheScreen();
     expect(screen.getByText('new@example.com')).toBeOnTheScreen();
     expect(screen.getByText('Kindly create a new account to get started.')).toBeOnTheScreen();
-    await expectTapOutsideIgnored('No Account Found');
+    await expectTapOutsideIgnored('No Account Found', 'no-account-dialog');
 
     fireEvent.press(screen.getByText('Create New Account'));
     expect(await screen.findByText('YOUR FULL NAME')).toBeOnTheScreen();
@@ -96,7 +99,7 @@ describe('results of the account calls', () => {
     expect(await screen.findByText('Account Exists')).toBeOnTheScreen();
     expect(screen.getByText('An account is already registered for:')).toBeOnTheScreen();
     expect(screen.getByText('Please sign in with your password instead.')).toBeOnTheScreen();
-    await expectTapOutsideIgnored('Account Exists');
+    await expectTapOutsideIgnored('Account Exists', 'account-exists-dialog');
 
     fireEvent.press(screen.getByText('Sign In Instead'));
     expect(await screen.findByText('Sign In to My Account')).toBeOnTheScreen();
