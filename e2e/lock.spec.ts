@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ACCOUNT_CALL_TIMEOUT_MS, openTab, register, typePin } from './screen-steps';
+import { openApp, readStoredList } from './support/seed';
 
 const PIN = '2580';
 
@@ -100,4 +101,42 @@ test('signing out leaves the PIN on, and a sign-in after a locked start is not m
   // The PIN still applies to the next start.
   await page.reload();
   await expect(page.getByTestId('lock-screen')).toBeVisible();
+});
+
+test('with the lock up, Tab and Enter reach nothing beneath it, and no item text is in the accessibility tree', async ({ page }) => {
+  await openApp(
+    page,
+    {
+      opportunities: [{ id: 'opp_secret', title: 'Secret scholarship', deadlineInMinutes: 24 * 60 }],
+      preferences: { '@tressavine_screen_pin_enabled_v1': true, '@tressavine_user_screen_pin_v1': PIN },
+    },
+    '/inbox',
+  );
+  const lock = page.getByTestId('lock-layer');
+  await expect(lock.getByText('Welcome Back, Ada 👋')).toBeVisible();
+  const before = await readStoredList(page);
+
+  const outside: string[] = [];
+  for (let stop = 0; stop < 40; stop++) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) return 'page';
+      return document.querySelector('[data-testid="lock-layer"]')?.contains(active) ? 'lock' : active.outerHTML.slice(0, 120);
+    });
+    if (where !== 'lock' && where !== 'page') outside.push(where);
+  }
+  expect(outside).toEqual([]);
+
+  // Enter on whatever has focus changes nothing beneath (at most it types a digit, taken back here).
+  await page.keyboard.press('Enter');
+  for (let i = 0; i < 4; i++) await page.getByTestId('pin-key-backspace-outline').click();
+  expect(await page.getByTestId('covered-content').ariaSnapshot()).not.toContain('Secret scholarship');
+  expect(await page.locator('body').ariaSnapshot()).not.toContain('Secret scholarship');
+  expect(await readStoredList(page)).toEqual(before);
+
+  await typePin(page, PIN);
+  await expect(lock).toHaveCount(0);
+  await expect(page.getByTestId('covered-content')).not.toHaveAttribute('inert');
+  await expect(page.getByText('Secret scholarship').first()).toBeVisible();
 });

@@ -205,4 +205,21 @@ describe('Lock layer', () => {
     await renderRoot(signedOut);
     expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
   });
+
+  it('hides everything beneath the lock from screen readers until the right PIN is in', async () => {
+    const app = await createTestApp({ list: pending(1), preferences: PIN_ON });
+    await renderRoot(app);
+    fireEvent.press(screen.getByTestId('tab-Inbox', { includeHiddenElements: true }));
+    // Queries see what assistive technology sees: the lock, and nothing of the list.
+    expect(screen.getByTestId('lock-screen')).toBeOnTheScreen();
+    expect(screen.queryByText('Pending item 0')).not.toBeOnTheScreen();
+    expect(screen.getAllByText('Pending item 0', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.getByTestId('covered-content', { includeHiddenElements: true }).props.importantForAccessibility).toBe('no-hide-descendants');
+
+    await act(async () => {
+      await app.container.security.verifyPin('1234');
+    });
+    expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
+    expect(screen.getAllByText('Pending item 0').length).toBeGreaterThan(0);
+  });
 });

@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
+import { setContentCovered } from '@/platform/covered-content';
 import { LockScreen } from '@/screens/lock/LockScreen';
 import { HomeShell } from './HomeShell';
 import type { RootStackParamList } from './navigation';
@@ -68,11 +69,22 @@ export function AppRoot() {
   });
 
   const locked = profile != null && security.hasPin && security.isLocked;
+  // While locked, nothing beneath the lock can be reached by keyboard, pointer or screen reader.
+  const covered = useRef<View>(null);
+  useEffect(() => setContentCovered(covered.current, locked), [locked]);
   return (
     <PreviewFrame>
       <View style={styles.fill}>
-        {/* Dialogs and menus of the pages open in this host, so the lock layer lies above them too. */}
-        <Portal.Host>{loading ? <Splash /> : <Gate signedIn={profile != null} />}</Portal.Host>
+        <View
+          ref={covered}
+          style={styles.fill}
+          testID="covered-content"
+          aria-hidden={locked}
+          importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+        >
+          {/* Dialogs and menus of the pages open in this host, so the lock layer lies above them too. */}
+          <Portal.Host>{loading ? <Splash /> : <Gate signedIn={profile != null} />}</Portal.Host>
+        </View>
         {locked && (
           <View style={StyleSheet.absoluteFill} testID="lock-layer">
             <LockScreen />

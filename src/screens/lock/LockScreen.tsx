@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -56,6 +56,12 @@ export function LockScreen() {
   // The keys read these rather than the rendered state, so presses that arrive before the
   // next render still meet the guards. Every change below updates both.
   const live = useRef({ entered: '', lockedOut: security.isLockedOut, resetPrompt: false, busy: false, submitting: false });
+
+  // On the web the keyboard starts on the keypad, inside the lock.
+  const firstKey = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (firstKey.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, []);
 
   const [shake] = useState(() => new Animated.Value(1));
   const submitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -194,7 +200,7 @@ export function LockScreen() {
             {KEY_ROWS.map((row) => (
               <View key={row.join('')} style={styles.keyRow}>
                 {row.map((digit) => (
-                  <Key key={digit} label={digit} onPress={() => pressDigit(digit)} />
+                  <Key key={digit} label={digit} onPress={() => pressDigit(digit)} keyRef={digit === '1' ? firstKey : undefined} />
                 ))}
               </View>
             ))}
@@ -288,14 +294,17 @@ function Key({
   icon,
   accessibilityLabel,
   onPress,
+  keyRef,
 }: {
   label?: string;
   icon?: string;
   accessibilityLabel?: string;
   onPress: () => void;
+  keyRef?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={keyRef}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
