@@ -186,14 +186,28 @@ describe('saveDocumentAccount', () => {
   });
 
   it.each([
-    ['a refused precondition', 400, 'alreadyExists', '{"error":{"code":400,"message":"precondition","status":"FAILED_PRECONDITION"}}'],
+    ['a precondition not about existence', 400, 'failed', '{"error":{"code":400,"message":"precondition","status":"FAILED_PRECONDITION"}}'],
     ['a contention abort', 409, 'failed', '{"error":{"code":409,"message":"Too much contention","status":"ABORTED"}}'],
     ['a server error', 500, 'failed', 'Internal error'],
-    ['a permission error', 403, 'failed', '{"error":{"code":403,"status":"PERMISSION_DENIED"}}'],
   ])('%s (%i) is reported as %s with the error line', async (_case, status, expected, body) => {
     server.firestoreAnswer = { status, body };
     expect(await directory({}, clock).saveDocumentAccount('a@b.co', 'A', 'h', 'usr_a_b_co')).toBe(expected);
     expect(log.lines).toEqual([`[FirestoreAuth] Error saving account to Firestore (${status}): ${body}`]);
+  });
+
+  it('reads the document back when the rules deny the write: there, it is "alreadyExists" and stays as it was', async () => {
+    server.denyOverwrites = true;
+    server.putDocument('taken_mail_com', { uid: 'usr_taken_mail_com', name: 'First Owner', email: 'taken@mail.com', password: 'their-hash' });
+    const result = await directory({}, clock).saveDocumentAccount('taken@mail.com', 'Intruder', 'other-hash', 'usr_taken_mail_com');
+    expect(result).toBe('alreadyExists');
+    expect(server.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']);
+    expect(server.documents.get('taken_mail_com')?.password).toEqual({ stringValue: 'their-hash' });
+  });
+
+  it('a denied write of a document that is not there is "failed"', async () => {
+    server.firestoreAnswer = { status: 403, body: '{"error":{"code":403,"status":"PERMISSION_DENIED"}}' };
+    expect(await directory({}, clock).saveDocumentAccount('a@b.co', 'A', 'h', 'usr_a_b_co')).toBe('failed');
+    expect(server.requests.map((r) => r.method)).toEqual(['PATCH', 'GET']);
   });
 
   it('a network failure is "failed" with the network line', async () => {

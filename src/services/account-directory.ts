@@ -177,7 +177,14 @@ export class AccountDirectory {
       }
       const text = bodyText(response);
       debugLog(`${FIRESTORE}Error saving account to Firestore (${response.status}): ${text}`);
-      return refusedAsExisting(text) ? 'alreadyExists' : 'failed';
+      const status = errorStatus(text);
+      if (status === 'ALREADY_EXISTS') return 'alreadyExists';
+      // Rules that forbid updates may refuse a write over an existing document as a denial:
+      // only reading it back tells whether it is there.
+      if (response.status === 403 || status === 'PERMISSION_DENIED') {
+        return (await this.findDocumentAccount(normalised)) !== null ? 'alreadyExists' : 'failed';
+      }
+      return 'failed';
     } catch (error) {
       debugLog(`${FIRESTORE}Network error saving to Firestore: ${errorText(error)}`);
       return 'failed';
@@ -276,13 +283,14 @@ export class AccountDirectory {
 }
 
 /** Google APIs answer errors as {"error": {"code", "message", "status"}}; a failed existence precondition is one of two statuses. */
-function refusedAsExisting(body: string): boolean {
+/** The "status" of a Google API error body ("ALREADY_EXISTS", "PERMISSION_DENIED", …), if any. */
+function errorStatus(body: string): string | undefined {
   try {
     const parsed: unknown = JSON.parse(body);
     const error = isPlainObject(parsed) ? parsed.error : undefined;
     const status = isPlainObject(error) ? error.status : undefined;
-    return status === 'ALREADY_EXISTS' || status === 'FAILED_PRECONDITION';
+    return typeof status === 'string' ? status : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }

@@ -13,7 +13,7 @@ import { TEST_HASH_COST } from '@/platform/testing/hash-cost';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { RemoteAccountsServer } from './__fixtures__/remote-accounts-server';
 import { AccountDirectory } from './account-directory';
-import { AuthService, GOOGLE_CANCELLED_MESSAGE, INVALID_EMAIL_MESSAGE, isValidEmail } from './auth-service';
+import { AuthService, GOOGLE_CANCELLED_MESSAGE, ID_CLASH_MESSAGE, INVALID_EMAIL_MESSAGE, isValidEmail } from './auth-service';
 import { verifySecret } from './password-hash';
 import { preferences } from './preference-keys';
 
@@ -239,18 +239,70 @@ describe('e-mail sign-in and registration', () => {
     expect(log.lines).toContain('[FirestoreAuth] Found account in Firestore for ann@example.com');
   });
 
-  it('copies an account from the second backend without a photo member', async () => {
-    server.rows.push({ uid: 'usr_zed_example_com', name: 'Zed', email: 'zed+x@example.com', password: 'legacy-plain' });
+  it('copies an account from the second backend without a photo member, and stores its plain-text password hashed', async () => {
+    server.rows.push({ uid: 'usr_zed_x_example_com', name: 'Zed', email: 'zed+x@example.com', password: 'legacy-plain' });
     const phone = await device({ config: { supabaseUrl: server.origin, supabaseAnonKey: 'anon' } });
     const result = await phone.auth.signInWithEmail('Zed+X@example.com', 'legacy-plain');
     expect(result.status).toBe('success');
-    expect(registry(phone.prefs)['zed+x@example.com']).toEqual({
-      uid: 'usr_zed_example_com',
-      name: 'Zed',
-      email: 'zed+x@example.com',
-      password: 'legacy-plain',
-    });
+    const entry = registry(phone.prefs)['zed+x@example.com'];
+    expect(entry).toEqual({ uid: 'usr_zed_x_example_com', name: 'Zed', email: 'zed+x@example.com', password: expect.stringMatching(/^pbkdf2_sha256\$/) });
+    await expect(verifySecret(webCrypto, 'legacy-plain', entry.password as string)).resolves.toBe(true);
     expect(result.profile?.photoUrl).toBeNull();
+    // The next sign-in checks the hash.
+    expect((await phone.auth.signInWithEmail('zed+x@example.com', 'legacy-plain')).status).toBe('success');
+    expect((await phone.auth.signInWithEmail('zed+x@example.com', 'legacy-plainx')).status).toBe('wrongPassword');
+  });
+
+  it('keeps a plain-text password of the registry only until it has matched once', async () => {
+    const prefs = new MemoryPreferences({
+      [REGISTRY_KEY]: '{"old@example.com":{"uid":"usr_old_example_com","name":"Old","email":"old@example.com","password":"old-secret"}}',
+    });
+    const phone = await device({ prefs });
+    expect((await phone.auth.signInWithEmail('old@example.com', 'wrong-one')).status).toBe('wrongPassword');
+    expect(registry(prefs)['old@example.com'].password).toBe('old-secret');
+    expect((await phone.auth.signInWithEmail('old@example.com', 'old-secret')).status).toBe('success');
+    const stored = registry(prefs)['old@example.com'].password as string;
+    expect(stored).not.toContain('old-secret');
+    await expect(verifySecret(webCrypto, 'old-secret', stored)).resolves.toBe(true);
+  });
+
+  it.each([
+    ['the document database', 'FirestoreAuth', {}],
+    ['the second backend', 'Supabase', { supabaseUrl: 'SERVER', supabaseAnonKey: 'anon' }],
+  ])('refuses a record of %s whose uid or e-mail is another account\'s', async (_case, service, extra) => {
+    server.putDocument('mallory_x_com', { uid: 'usr_victim_x_com', name: 'M', email: 'mallory@x.com', password: 'pw-123456' });
+    server.rows.push({ uid: 'usr_victim_x_com', name: 'M', email: 'mallory@x.com', password: 'pw-123456' });
+    server.putDocument('jo_doe_x_com', { uid: 'usr_jo_doe_x_com', name: 'Jo', email: 'jo-doe@x.com', password: 'pw-123456' });
+    const configured = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v === 'SERVER' ? server.origin : v]));
+    if (service === 'Supabase') server.documents.clear();
+    const phone = await device({ config: configured });
+    expect((await phone.auth.signInWithEmail('mallory@x.com', 'pw-123456')).status).toBe('accountNotFound');
+    expect(phone.auth.profile).toBeNull();
+    expect(log.lines).toContain(`[${service}] Account record refused for mallory@x.com: it belongs to another account`);
+    if (service === 'FirestoreAuth') {
+      // jo.doe and jo-doe share the document id jo_doe_x_com; the document is jo-doe's.
+      expect((await phone.auth.signInWithEmail('jo.doe@x.com', 'pw-123456')).status).toBe('accountNotFound');
+    }
+  });
+
+  it('refuses to register an address whose document id another address of this device already holds', async () => {
+    const phone = await device();
+    expect((await phone.auth.registerWithEmail('Jo Dot', 'jo.doe@example.com', 'secret-1')).status).toBe('success');
+    await phone.auth.signOut();
+    const second = await phone.auth.registerWithEmail('Jo Dash', 'jo-doe@example.com', 'secret-2');
+    expect(second).toEqual({ status: 'emailAlreadyInUse', message: ID_CLASH_MESSAGE });
+    expect(phone.auth.profile).toBeNull();
+    expect(Object.keys(registry(phone.prefs))).toEqual(['jo.doe@example.com']);
+  });
+
+  it('refuses to register over a document when the rules deny the write instead of reporting it exists', async () => {
+    server.denyOverwrites = true;
+    server.putDocument('jo_doe_example_com', { uid: 'usr_jo_doe_example_com', name: 'Jo Dot', email: 'jo.doe@example.com', password: 'their-hash' });
+    const phone = await device();
+    const result = await phone.auth.registerWithEmail('Jo Dash', 'jo-doe@example.com', 'secret-2');
+    expect(result.status).toBe('emailAlreadyInUse');
+    expect(phone.auth.profile).toBeNull();
+    expect(registry(phone.prefs)).toEqual({});
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
 import type { AccountDirectory, AccountRecord } from './account-directory';
 import { Notifier } from './notifier';
-import { hashPassword, PRODUCTION_HASH_COST, verifySecret, type HashCost } from './password-hash';
+import { hashPassword, isHashedForm, PRODUCTION_HASH_COST, verifySecret, type HashCost } from './password-hash';
 import { preferences, readPreference, writePreference } from './preference-keys';
 
 export type AuthStatus =
@@ -35,6 +35,8 @@ export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address (e.g. n
 export const GOOGLE_CANCELLED_MESSAGE = 'Google Sign-In was cancelled.';
 export const MIN_PASSWORD_LENGTH = 6;
 const FAILED_MESSAGE = 'Something went wrong on this device. Please try again.';
+export const ID_CLASH_MESSAGE =
+  'This email cannot be used here: an existing account has an address that differs from it only in punctuation. Please use another email.';
 
 /** Trimmed and lower-cased: the form in which e-mails are compared, stored and sent. */
 export function normaliseEmail(email: string): string {
@@ -146,14 +148,14 @@ export class AuthService extends Notifier {
     const registry = await this.readRegistry();
     if (!hasMember(registry, address)) {
       const record = await this.directory.findDocumentAccount(address);
-      if (record !== null) {
+      if (record !== null && this.isRecordOf(address, record, 'FirestoreAuth')) {
         registry[address] = { ...this.entryFromRecord(address, record), photoUrl: record.photoUrl ?? null };
         await this.writeRegistry(registry);
       }
     }
     if (!hasMember(registry, address) && this.directory.isSecondBackendConfigured()) {
       const record = await this.directory.findSecondBackendAccount(address);
-      if (record !== null) {
+      if (record !== null && this.isRecordOf(address, record, 'Supabase')) {
         registry[address] = this.entryFromRecord(address, record);
         await this.writeRegistry(registry);
       }
@@ -171,6 +173,7 @@ export class AuthService extends Notifier {
       return this.fail('failed', FAILED_MESSAGE);
     }
     if (!matches) return this.fail('wrongPassword', 'Incorrect password. Please try again.');
+    await this.upgradePlainPassword(registry, address, secret);
 
     const uid = textOf(entry, 'uid');
     const photoUrl = textOf(entry, 'photoUrl');
@@ -198,6 +201,12 @@ export class AuthService extends Notifier {
 
     const registry = await this.readRegistry();
     if (hasMember(registry, address)) return this.fail('emailAlreadyInUse', alreadyInUse);
+    // Document ids fold punctuation, so two addresses can share one id (and one list): the
+    // second of them is refused rather than signed in to the first one's account.
+    const documentId = this.directory.documentIdFor(address);
+    if (Object.keys(registry).some((known) => known !== address && this.directory.documentIdFor(known) === documentId)) {
+      return this.fail('emailAlreadyInUse', ID_CLASH_MESSAGE);
+    }
 
     const uid = `usr_${this.directory.documentIdFor(address)}`;
     let stored: string;
@@ -301,6 +310,32 @@ export class AuthService extends Notifier {
       await writePreference(store, preferences.authProfile, JSON.stringify(profile.toJson()));
     } catch (error) {
       debugLog(`Save profile error: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * A remote record is taken only for the account it claims to be: its e-mail (when it names one)
+   * is the address asked for, and its uid is the one that address's document id gives.
+   */
+  private isRecordOf(address: string, record: AccountRecord, service: string): boolean {
+    const expectedUid = `usr_${this.directory.documentIdFor(address)}`;
+    const email = record.email === undefined ? address : normaliseEmail(record.email);
+    const uid = record.uid === undefined || record.uid === '' ? expectedUid : record.uid;
+    if (email === address && uid === expectedUid) return true;
+    debugLog(`[${service}] Account record refused for ${address}: it belongs to another account`);
+    return false;
+  }
+
+  /** A password stored in clear text by an earlier version is stored hashed once it has matched. */
+  private async upgradePlainPassword(registry: Record<string, unknown>, address: string, secret: string): Promise<void> {
+    const entry = registry[address];
+    const stored = textOf(entry, 'password');
+    if (stored === undefined || isHashedForm(stored) || !isPlainObject(entry)) return;
+    try {
+      registry[address] = { ...entry, password: await hashPassword(this.crypto, secret, this.hashCost) };
+      await this.writeRegistry(registry);
+    } catch (error) {
+      debugLog(`Password hash error: ${errorText(error)}`);
     }
   }
 

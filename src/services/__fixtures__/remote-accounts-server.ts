@@ -38,6 +38,8 @@ export class RemoteAccountsServer {
   readonly rows: Record<string, unknown>[] = [];
   /** When set, every Firestore request gets this answer instead. */
   firestoreAnswer: CannedAnswer | null = null;
+  /** As the shipped rules do (`allow update: if false`): a write over an existing document is denied with 403. */
+  denyOverwrites = false;
   /** When set, every PostgREST request gets this answer instead. */
   postgrestAnswer: CannedAnswer | null = null;
   /** When set, a Firestore request must carry this "key" query parameter or is refused. */
@@ -107,6 +109,9 @@ export class RemoteAccountsServer {
     }
     if (request.method === 'PATCH') {
       const mustNotExist = url.searchParams.get('currentDocument.exists') === 'false';
+      if (this.denyOverwrites && existing !== undefined) {
+        return { status: 403, body: googleError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.') };
+      }
       if (mustNotExist && existing !== undefined) {
         return { status: 409, body: googleError(409, 'ALREADY_EXISTS', `Document already exists: ${name}`) };
       }
