@@ -11,8 +11,8 @@ export interface Account {
 }
 
 /**
- * Registration and sign-in also try the remote account directory, which this machine cannot
- * reach; the app waits for that failure, so these steps allow it more than the usual time.
+ * Registration and sign-in check the password at the production cost of 600,000 hashing
+ * rounds, which a busy machine takes a while over; these steps allow more than the usual time.
  */
 export const ACCOUNT_CALL_TIMEOUT_MS = 25_000;
 

@@ -191,6 +191,14 @@ export class AccountDirectory {
     }
   }
 
+  /**
+   * The document database counts as configured only with an API key: the default project id is
+   * not ours, so without one no e-mail, name or password hash is sent anywhere.
+   */
+  isDocumentDatabaseConfigured(): boolean {
+    return this.config.firestoreApiKey.trim() !== '' && this.config.firestoreBaseUrl.trim() !== '';
+  }
+
   /** True unless the second backend's address or key still holds its placeholder (or is empty). */
   isSecondBackendConfigured(): boolean {
     const { supabaseUrl, supabaseAnonKey } = this.config;

@@ -38,7 +38,7 @@ function config(overrides: Partial<AppConfig> = {}): AppConfig {
   return {
     firestoreBaseUrl: server.firestoreBaseUrl,
     firestoreProjectId: 'tressavine',
-    firestoreApiKey: '',
+    firestoreApiKey: 'test-api-key',
     supabaseUrl: 'https://YOUR_SUPABASE_PROJECT_ID.supabase.co',
     supabaseAnonKey: 'YOUR_SUPABASE_ANON_KEY',
     googleWebClientId: 'web-client-id.apps.googleusercontent.com',
@@ -283,6 +283,15 @@ describe('e-mail sign-in and registration', () => {
       // jo.doe and jo-doe share the document id jo_doe_x_com; the document is jo-doe's.
       expect((await phone.auth.signInWithEmail('jo.doe@x.com', 'pw-123456')).status).toBe('accountNotFound');
     }
+  });
+
+  it('sends nothing to the document database while it has no API key, and keeps accounts on the device', async () => {
+    const phone = await device({ config: { firestoreApiKey: '' } });
+    expect((await phone.auth.registerWithEmail('Ann', 'ann@example.com', 'secret-1')).status).toBe('success');
+    await phone.auth.signOut();
+    expect((await phone.auth.signInWithEmail('ann@example.com', 'secret-1')).status).toBe('success');
+    expect((await phone.auth.signInWithEmail('nobody@example.com', 'secret-1')).status).toBe('accountNotFound');
+    expect(server.requests).toEqual([]);
   });
 
   it('refuses to register an address whose document id another address of this device already holds', async () => {

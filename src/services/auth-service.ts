@@ -146,7 +146,7 @@ export class AuthService extends Notifier {
     if (!isValidEmail(address)) return this.fail('invalidEmail', INVALID_EMAIL_MESSAGE);
 
     const registry = await this.readRegistry();
-    if (!hasMember(registry, address)) {
+    if (!hasMember(registry, address) && this.directory.isDocumentDatabaseConfigured()) {
       const record = await this.directory.findDocumentAccount(address);
       if (record !== null && this.isRecordOf(address, record, 'FirestoreAuth')) {
         registry[address] = { ...this.entryFromRecord(address, record), photoUrl: record.photoUrl ?? null };
@@ -225,7 +225,10 @@ export class AuthService extends Notifier {
     };
     await this.writeRegistry(registry);
 
-    const written = await this.directory.saveDocumentAccount(address, displayName, stored, uid);
+    // Nothing is sent to a document database nobody configured.
+    const written = this.directory.isDocumentDatabaseConfigured()
+      ? await this.directory.saveDocumentAccount(address, displayName, stored, uid)
+      : 'notConfigured';
     if (written === 'alreadyExists') {
       // Registered from another device (or an e-mail with the same document id): that account
       // stays as it is, and this device must not keep a second, different password for it.

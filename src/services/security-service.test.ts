@@ -112,6 +112,24 @@ describe('setPin', () => {
 });
 
 describe('verifyPin', () => {
+  it('checks no PIN whose attempt cannot be stored: it counts as wrong, fresh guesses never come from a refused write', async () => {
+    const prefs = await deviceWithPin();
+    const checks = { derivations: 0, pbkdf2Sha256: (...args: Parameters<CryptoService['pbkdf2Sha256']>) => ((checks.derivations += 1), webCrypto.pbkdf2Sha256(...args)), randomBytes: webCrypto.randomBytes };
+    const { security } = await service(prefs, { crypto: checks });
+    prefs.failWritesTo = (key) => key === ATTEMPTS_KEY;
+    expect(await security.verifyPin('4821')).toBe(false);
+    expect(security.attemptNotSaved).toBe(true);
+    expect(security.failedAttempts).toBe(1);
+    expect(security.isLocked).toBe(true);
+    expect(checks.derivations).toBe(0);
+
+    prefs.failWritesTo = undefined;
+    expect(await security.verifyPin('4821')).toBe(true);
+    expect(security.attemptNotSaved).toBe(false);
+    expect(security.isLocked).toBe(false);
+  });
+
+
   it('a right PIN unlocks; a wrong one leaves the app locked', async () => {
     const { security } = await service(await deviceWithPin());
     expect(security.isLocked).toBe(true);

@@ -29,6 +29,7 @@ export class SecurityService extends Notifier {
   private isLockedValue = false;
   private isLoadingValue = true;
   private failedAttemptsValue = 0;
+  private attemptNotSavedValue = false;
   private backgroundedAtValue: DateTime | null = null;
   private readonly preferencesProvider: PreferencesProvider;
   private readonly crypto: CryptoService;
@@ -44,6 +45,11 @@ export class SecurityService extends Notifier {
     this.hashCost = options.hashCost ?? PRODUCTION_HASH_COST;
     this.clock = options.clock;
     this.loaded = this.loadPinSettings();
+  }
+
+  /** True when the last PIN entered was refused because its attempt could not be stored. */
+  get attemptNotSaved(): boolean {
+    return this.attemptNotSavedValue;
   }
 
   get pinEnabled(): boolean {
@@ -114,7 +120,15 @@ export class SecurityService extends Notifier {
     if (this.isLockedOut) return false;
     const stored = this.storedPinValue as string;
     const before = this.failedAttemptsValue;
-    await this.writeAttempts(before + 1);
+    this.attemptNotSavedValue = false;
+    if (!(await this.writeAttempts(before + 1))) {
+      // An attempt that cannot be counted is not checked: it counts as a wrong one, so a store
+      // that refuses writes never hands out fresh guesses after a restart.
+      this.failedAttemptsValue = before + 1;
+      this.attemptNotSavedValue = true;
+      this.notify();
+      return false;
+    }
     let matches: boolean;
     try {
       matches = await verifySecret(this.crypto, pin, stored);
@@ -204,12 +218,15 @@ export class SecurityService extends Notifier {
     this.backgroundedAtValue = null;
   }
 
-  private async writeAttempts(count: number): Promise<void> {
+  /** True when the count was stored. */
+  private async writeAttempts(count: number): Promise<boolean> {
     try {
       const store: PreferencesStore = await this.preferencesProvider.obtain();
       await mustWrite(writePreference(store, preferences.pinFailedAttempts, count));
+      return true;
     } catch (error) {
       debugLog(`PIN attempt count error: ${errorText(error)}`);
+      return false;
     }
   }
 

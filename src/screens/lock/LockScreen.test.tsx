@@ -3,7 +3,7 @@ import { createHarness, renderWithServices } from '@/components/deadline/render-
 import { createFakePlatform } from '@/platform/testing';
 import { preferences } from '@/services/preference-keys';
 import { LockScreen } from './LockScreen';
-import { shakeOffset, welcomeName, wrongPinMessage } from './lock-texts';
+import { ATTEMPT_NOT_SAVED_MESSAGE, shakeOffset, welcomeName, wrongPinMessage } from './lock-texts';
 
 const PIN = '2468';
 
@@ -83,6 +83,14 @@ describe('wrong PINs', () => {
     await renderLock({ storedFailures: 3 });
     await enter('1111');
     expect(await screen.findByText('PIN Lockout (4 Attempts)')).toBeOnTheScreen();
+  });
+
+  it('refuse even the right PIN, counted as wrong, while the count cannot be stored', async () => {
+    const { platform, container } = await renderLock();
+    platform.preferences.failWritesTo = (key) => key === preferences.pinFailedAttempts.key;
+    await enter(PIN);
+    expect(await screen.findByText(`${ATTEMPT_NOT_SAVED_MESSAGE} Incorrect PIN (3 attempts remaining)`)).toBeOnTheScreen();
+    expect(container.security.isLocked).toBe(true);
   });
 
   it('show the lockout at once when it was reached before a restart', async () => {

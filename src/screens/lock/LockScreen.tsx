@@ -17,7 +17,7 @@ import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
 import { useWatch } from '@/app/use-watch';
 import { useMounted } from '@/components/deadline/use-mounted';
-import { MAX_PIN_ATTEMPTS, shakeOffset, welcomeName, wrongPinMessage } from './lock-texts';
+import { ATTEMPT_NOT_SAVED_MESSAGE, MAX_PIN_ATTEMPTS, shakeOffset, welcomeName, wrongPinMessage } from './lock-texts';
 
 const logo = require('../../../assets/logo.png');
 
@@ -100,7 +100,7 @@ export function LockScreen() {
       live.current.entered = '';
       setEntered('');
       if (!security.isLockedOut && failed < MAX_PIN_ATTEMPTS) {
-        setError(wrongPinMessage(failed));
+        setError(security.attemptNotSaved ? `${ATTEMPT_NOT_SAVED_MESSAGE} ${wrongPinMessage(failed)}` : wrongPinMessage(failed));
       } else {
         live.current.lockedOut = true;
         setLockedOut(true);

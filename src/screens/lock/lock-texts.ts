@@ -28,3 +28,6 @@ export function shakeOffset(t: number): number {
   const right = t < 0.25 || (t > 0.5 && t < 0.75);
   return right ? size : -size;
 }
+
+/** Shown when a PIN was not checked because its attempt could not be stored. */
+export const ATTEMPT_NOT_SAVED_MESSAGE = 'Could not save this attempt, so the PIN was not checked. It counts as a wrong PIN.';
