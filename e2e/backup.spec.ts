@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { DEFAULT_PROFILE, LIST_KEY_PREFIX, openApp, readPreference, readStoredList } from './support/seed';
+import { DEFAULT_PROFILE, LIST_KEY_PREFIX, openApp, readPreference, readStoredAlarms, readStoredList } from './support/seed';
 import { openTab } from './screen-steps';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -78,4 +78,39 @@ test('malformed backup text is refused and the list stays', async ({ page }) => 
   await importDialog.getByText('Import Now').click();
   await expect(page.getByText('Invalid or malformed backup JSON.')).toBeVisible();
   expect((await readStoredList(page)).map((o) => o.title)).toEqual(['Keep me']);
+});
+
+test('an import followed by "Undo" gives back the list and its alarms', async ({ page }) => {
+  await openApp(page, { opportunities: [{ id: 'opp_4_dddddddd', title: 'Thesis draft', deadlineInMinutes: 3 * 24 * 60 }] });
+  const alarmsText = async () => JSON.stringify(await readStoredAlarms(page));
+  await expect.poll(alarmsText).toContain('Thesis draft');
+  const listBefore = await readStoredList(page);
+
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+  const importDialog = page.getByTestId('import-dialog');
+  await importDialog
+    .getByPlaceholder('Paste backup JSON here...')
+    .fill('[{"id":"opp_5_eeeeeeee","title":"Imported hackathon","category":"Hackathon","deadline":"2099-05-01T09:00:00.000"}]');
+  await importDialog.getByText('Import Now').click();
+  await expect(page.getByText('Opportunities imported successfully! ✓')).toBeVisible();
+  await expect.poll(async () => (await readStoredList(page)).map((o) => o.title)).toEqual(['Imported hackathon']);
+  await expect.poll(alarmsText).not.toContain('Thesis draft');
+
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(page.getByText('Import undone: your previous list is back.')).toBeVisible();
+  await expect.poll(() => readStoredList(page)).toEqual(listBefore);
+  await expect.poll(alarmsText).toContain('Thesis draft');
+  expect(await alarmsText()).not.toContain('Imported hackathon');
+});
+
+test('a backup of blank records is refused and replaces nothing', async ({ page }) => {
+  await openApp(page, { opportunities: [{ id: 'opp_6_ffffffff', title: 'Keep me too', deadlineInMinutes: 600 }] });
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+  const importDialog = page.getByTestId('import-dialog');
+  await importDialog.getByPlaceholder('Paste backup JSON here...').fill('[{}]');
+  await importDialog.getByText('Import Now').click();
+  await expect(page.getByText('Invalid or malformed backup JSON.')).toBeVisible();
+  expect((await readStoredList(page)).map((o) => o.title)).toEqual(['Keep me too']);
 });

@@ -202,3 +202,28 @@ export async function readStoredList(page: Page, uid = DEFAULT_PROFILE.uid): Pro
   const text = await readPreference(page, LIST_KEY_PREFIX + uid);
   return typeof text === 'string' && text !== '' ? (JSON.parse(text) as Record<string, unknown>[]) : [];
 }
+
+/** The alarms the web alarm service keeps in IndexedDB, as stored (one object per armed alarm). */
+export async function readStoredAlarms(page: Page): Promise<Record<string, unknown>[]> {
+  await allowCompiledFunctions(page);
+  return page.evaluate(async () => {
+    // Opening a database that is not there yet would create it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((known) => known.name === 'tressavine-alarms')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tressavine-alarms');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (!db.objectStoreNames.contains('alarms')) {
+      db.close();
+      return [];
+    }
+    const all = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction('alarms', 'readonly').objectStore('alarms').getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return all as Record<string, unknown>[];
+  });
+}

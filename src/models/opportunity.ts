@@ -451,10 +451,23 @@ function optionalString(json: JsonObject, key: string, owner = 'an opportunity')
   return value;
 }
 
-/** A date field: missing, null or text that is no date-time give the clock's now. */
+/** The farthest instant a JavaScript date can hold, in milliseconds either side of 1970. */
+const MAX_DATE_MS = 8.64e15;
+
+/**
+ * A date field: missing, null or text that is no date-time give the clock's now. A date-time
+ * beyond what a JavaScript date can hold (years past ±275,760) is refused, since it could
+ * be neither shown nor written back.
+ */
 function dateField(json: JsonObject, key: string, clock: Clock): DateTime {
   const text = optionalString(json, key);
-  return (text === undefined ? null : parseDateTimeText(text)) ?? clock.now();
+  const parsed = text === undefined ? null : parseDateTimeText(text);
+  if (parsed === null) return clock.now();
+  const ms = parsed.millisecondsSinceEpoch;
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
+    throw new OpportunityFormatError(`"${key}" of an opportunity is out of the supported date range`);
+  }
+  return parsed;
 }
 
 function optionalBoolean(json: JsonObject, key: string, owner = 'an opportunity'): boolean | undefined {
@@ -468,6 +481,8 @@ function optionalInteger(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'an integer', value, 'an opportunity');
+  // Beyond 2^53 an integer is no longer exact, and it would be written back in exponent form.
+  if (!Number.isSafeInteger(value)) throw wrongType(key, 'an integer of at most 2^53', value, 'an opportunity');
   return value;
 }
 

@@ -113,6 +113,25 @@ describe('buildBackupJson', () => {
 });
 
 describe('restoreFromJson', () => {
+  const good = '{"id":"opp_1_aaaaaaaa","title":"Kept","deadline":"2025-07-01T09:00:00.000"}';
+  it.each([
+    ['an element with nothing in it', '[{}]'],
+    ['elements without an id or a title', '[{"title":"No id"},{"id":"opp_2_bbbbbbbb"},{"id":" ","title":"Blank id"}]'],
+    ['an integer too large to be exact', '[{"id":"opp_3_cccccccc","title":"Huge","leadTimeMinutes":123456789012345678901234567890}]'],
+    ['a deadline past year 275,760', '[{"id":"opp_4_dddddddd","title":"Far","deadline":"+300000-01-01T00:00:00.000"}]'],
+  ])('refuses a backup of only %s, and the stored list stays as it was', async (_case, text) => {
+    const { prefs, backup } = setup({ [opportunitiesKey('u1')]: `[${good}]` });
+    expect(await backup.restoreFromJson(text, 'u1')).toBe(false);
+    expect(prefs.text(opportunitiesKey('u1'))).toBe(`[${good}]`);
+  });
+
+  it('takes the readable records beside unreadable ones, and the list it writes reads back whole', async () => {
+    const { store, backup } = setup();
+    const text = `[{}, ${good}, {"id":"opp_3_cccccccc","title":"Huge","repeatIntervalDays":9007199254740993}]`;
+    expect(await backup.restoreFromJson(text, 'u1')).toBe(true);
+    expect((await store.readStoredList('u1')).map((o) => o.title)).toEqual(['Kept']);
+  });
+
   it('carries an export from one account into another, every field intact, "userId" ignored', async () => {
     const { backup, store } = setup();
     const records = sampleRecords();

@@ -16,6 +16,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function hasText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 /**
  * The JSON backup of one account's opportunities. Writing is strict (a fixed member order, two-space
  * indentation); reading is lenient: a full backup or a bare stored array, with unreadable elements
@@ -77,6 +81,9 @@ export class BackupService {
       for (const element of elements) {
         if (!isPlainObject(element)) continue;
         try {
+          // A record without its id or title is no exported record: taking it would replace the
+          // whole list with blanks.
+          if (!hasText(element.id) || !hasText(element.title)) throw new TypeError('it has no "id" or no "title"');
           restored.push(Opportunity.fromJson(element, this.clock));
         } catch (error) {
           debugLog(`Skipping malformed opportunity during import: ${errorText(error)}`);

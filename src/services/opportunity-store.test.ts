@@ -464,6 +464,32 @@ describe('importBackup', () => {
     expect(log.lines).toEqual(restore === undefined || _case !== 'the restore throws' ? [] : ['Import backup error: bad text']);
   });
 
+  it('cancels the alarms of records the backup holds completed or archived, pending before', async () => {
+    let store!: OpportunityStore;
+    const done = listText(record('a1', { status: 'completed' }), record('a2', { status: 'archived' }), record('a3'));
+    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2'), record('a3')) }, (text, userId) => restoreInto(() => store)(text, userId));
+    store = context.store;
+    context.reminders.calls.length = 0;
+    expect(await store.importBackup(done)).toBe(true);
+    expect(context.reminders.calls).toEqual(['rescheduleAll a1,a2,a3', 'cancel a1', 'cancel a2']);
+  });
+
+  it('"Undo" puts the replaced list back with its alarms, and is refused once the account changed', async () => {
+    let store!: OpportunityStore;
+    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2', { status: 'completed' })) }, (text, userId) => restoreInto(() => store)(text, userId));
+    store = context.store;
+    const previous = store.opportunities;
+    expect(await store.importBackup(backup)).toBe(true);
+    context.reminders.calls.length = 0;
+    expect(await store.restoreList(previous, 'user-a')).toBe(true);
+    expect(idsOf(store)).toEqual(['a1', 'a2']);
+    expect(context.reminders.calls).toEqual(['cancel b1', 'cancel a2', 'schedule a1']);
+    expect((await store.readStoredList('user-a')).map((o) => [o.id, o.status])).toEqual([['a1', 'pending'], ['a2', 'completed']]);
+
+    store.setUserId('user-b');
+    expect(await store.restoreList(previous, 'user-a')).toBe(false);
+  });
+
   it('answers false when the restored list could not be written', async () => {
     let store!: OpportunityStore;
     const context = await signedIn('user-a', { [A]: listText(record('a1')) }, (text, userId) => restoreInto(() => store)(text, userId));

@@ -524,11 +524,33 @@ export class OpportunityStore extends Notifier {
     if (write !== undefined && write.seq > writesBefore && !write.ok) return false;
     if (!sameUser(this.userIdValue, owner)) return true;
     await this.loadOpportunities();
-    const kept = new Set(this.list.map((item) => item.id));
-    for (const item of before) {
-      if (!kept.has(item.id)) await this.remind(() => this.reminders.cancelReminder(item));
-    }
+    // Alarms follow the imported list: none is left for a record it removed, completed or archived.
+    const armed = new Set(this.list.filter(needsAlarm).map((item) => item.id));
+    const unarmed = new Map<string, Opportunity>();
+    for (const item of [...before, ...this.list]) if (!armed.has(item.id)) unarmed.set(item.id, item);
+    for (const item of unarmed.values()) await this.remind(() => this.reminders.cancelReminder(item));
     return true;
+  }
+
+  /**
+   * Puts back the list an import replaced ("Undo"), with its alarms: the imported records' alarms
+   * are cancelled and the restored pending ones armed. Resolves false when the account changed
+   * since, or the write failed.
+   */
+  async restoreList(previous: readonly Opportunity[], owner: UserId): Promise<boolean> {
+    if (!sameUser(owner, this.userIdValue) || !(await this.listOf(owner))) return false;
+    const replaced = this.list;
+    this.list = previous;
+    const saved = await this.saveOpportunities(previous, this.listOwner);
+    this.notify();
+    const armed = new Set(previous.filter(needsAlarm).map((item) => item.id));
+    for (const item of replaced) {
+      if (!armed.has(item.id)) await this.remind(() => this.reminders.cancelReminder(item));
+    }
+    for (const item of previous) {
+      if (armed.has(item.id)) await this.remind(() => this.reminders.scheduleReminder(item));
+    }
+    return saved;
   }
 
   /**
@@ -757,4 +779,9 @@ export class OpportunityStore extends Notifier {
     for (const item of this.list) if (test(item)) n++;
     return n;
   }
+}
+
+/** Pending and in-progress records ring; completed and archived ones do not. */
+function needsAlarm(item: Opportunity): boolean {
+  return item.status === 'pending' || item.status === 'inProgress';
 }

@@ -8,6 +8,7 @@ interface Feedback {
   readonly kind: FeedbackKind;
   readonly message: string;
   readonly durationMs: number;
+  readonly action?: { label: string; onPress: () => void };
 }
 
 /**
@@ -18,10 +19,13 @@ export function useFeedback() {
   const [feedback, setFeedback] = useState<Feedback | null>(null);
   const nextId = useRef(1);
 
-  const show = useCallback((kind: FeedbackKind, message: string, durationMs = 4000) => {
-    const id = nextId.current++;
-    setFeedback({ id, kind, message, durationMs });
-  }, []);
+  const show = useCallback(
+    (kind: FeedbackKind, message: string, durationMs = 4000, action?: { label: string; onPress: () => void }) => {
+      const id = nextId.current++;
+      setFeedback({ id, kind, message, durationMs, action });
+    },
+    [],
+  );
 
   const dismiss = useCallback((id: number) => {
     setFeedback((current) => (current !== null && current.id === id ? null : current));
@@ -35,6 +39,7 @@ export function useFeedback() {
       text={feedback?.message ?? ''}
       tone={feedback?.kind ?? 'neutral'}
       durationMs={feedback?.durationMs ?? 4000}
+      action={feedback?.action}
     />
   );
 

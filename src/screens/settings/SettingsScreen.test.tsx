@@ -176,6 +176,14 @@ describe('import dialog', () => {
     fireEvent.press(screen.getByText('Import Now'));
     expect(await screen.findByText('Opportunities imported successfully! ✓')).toBeOnTheScreen();
     expect(harness.container.store.opportunities.map((o) => o.title)).toEqual(['From backup']);
+
+    // "Undo" gives the list back, with its alarm.
+    fireEvent.press(screen.getByText('Undo'));
+    expect(await screen.findByText('Import undone: your previous list is back.')).toBeOnTheScreen();
+    expect(harness.container.store.opportunities.map((o) => o.title)).toEqual(['Made before the import']);
+    const armed = JSON.stringify([...harness.platform.alarms.alarms.values()]);
+    expect(armed).toContain('Made before the import');
+    expect(armed).not.toContain('From backup');
   });
 });
 

@@ -134,17 +134,31 @@ export function SettingsScreen() {
     const text = importText.trim();
     if (text === '' || importing.current) return;
     importing.current = true;
+    // The list as it was, kept for "Undo" while the message shows.
+    const { store } = services;
+    const previous = store.opportunities;
+    const owner = store.userId;
     let imported: boolean;
     try {
-      imported = await services.store.importBackup(text);
+      imported = await store.importBackup(text);
     } finally {
       importing.current = false;
     }
     if (!mounted.current) return;
     setImportText('');
     setDialog((current) => (current.kind === 'import' ? { kind: 'none' } : current));
-    if (imported) feedback.show('success', 'Opportunities imported successfully! ✓');
-    else feedback.show('error', 'Invalid or malformed backup JSON.');
+    if (imported) {
+      feedback.show('success', 'Opportunities imported successfully! ✓', 6000, {
+        label: 'Undo',
+        onPress: () => {
+          void store.restoreList(previous, owner).then((restored) => {
+            if (!mounted.current) return;
+            if (restored) feedback.show('neutral', 'Import undone: your previous list is back.');
+            else feedback.show('error', 'Could not restore the previous list.');
+          });
+        },
+      });
+    } else feedback.show('error', 'Invalid or malformed backup JSON.');
   };
 
   const answerClearAll = async (confirmed: boolean) => {
