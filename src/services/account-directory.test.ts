@@ -273,6 +273,7 @@ describe('second backend', () => {
     expect(request.headers).toMatchObject({
       apikey: SUPABASE_KEY,
       authorization: `Bearer ${SUPABASE_KEY}`,
+      'x-account-email': 'ann+tag@mail.com',
       'content-type': 'application/json',
       prefer: 'return=representation',
     });

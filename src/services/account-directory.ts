@@ -233,7 +233,9 @@ export class AccountDirectory {
         method: 'GET',
         // Encoded: a "+" left bare in a query reads as a blank.
         url: this.secondBackendUrl(`/rest/v1/accounts?email=eq.${encodeURIComponent(normalised)}&select=*`),
-        headers: this.secondBackendHeaders(),
+        // The row policy lets a read see only the row of the address named here, so the table
+        // cannot be listed (server/sql/second-backend-accounts.sql).
+        headers: { ...this.secondBackendHeaders(), 'X-Account-Email': normalised },
         timeoutMs: this.timeoutMs,
       });
       if (response.status !== 200) {
