@@ -36,6 +36,9 @@ const config: ExpoConfig = {
     '@react-native-google-signin/google-signin',
     'react-native-quick-crypto',
     './plugins/with-alarm-permissions',
+    // The Keystore key of the encrypted preferences; its own backup rules give way to ours.
+    ['expo-secure-store', { configureAndroidBackup: false }],
+    './plugins/with-private-storage',
     // Text shares from any app (a browser's share sheet) open the editor.
     ['expo-share-intent', { androidIntentFilters: ['text/*'], disableIOS: true }],
   ],

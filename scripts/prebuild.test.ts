@@ -72,3 +72,23 @@ it('styles the system bar icons for the dark header and the white tab bar', () =
   expect(styles).toContain('<item name="android:windowLightStatusBar">false</item>');
   expect(styles).toContain('<item name="android:windowLightNavigationBar">true</item>');
 });
+
+it('leaves the encrypted preferences and their key out of backups and device transfers', () => {
+  expect(manifest).toContain('android:fullBackupContent="@xml/private_storage_backup_rules"');
+  expect(manifest).toContain('android:dataExtractionRules="@xml/private_storage_data_extraction_rules"');
+  const res = path.join(work, 'android/app/src/main/res/xml');
+  const backup = readFileSync(path.join(res, 'private_storage_backup_rules.xml'), 'utf8');
+  const extraction = readFileSync(path.join(res, 'private_storage_data_extraction_rules.xml'), 'utf8');
+  for (const rule of ['<exclude domain="file" path="mmkv/"/>', '<exclude domain="sharedpref" path="SecureStore.xml"/>']) {
+    expect(backup).toContain(rule);
+    expect(extraction.match(new RegExp(rule.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&'), 'g'))).toHaveLength(2);
+  }
+  expect(extraction).toMatch(/<cloud-backup>[\s\S]*<\/cloud-backup>\s*<device-transfer>[\s\S]*<\/device-transfer>/);
+});
+
+it.each(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.DETECT_SCREEN_CAPTURE'])(
+  'removes %s, which a library declares for a feature the app does not use',
+  (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="${permission}" tools:node="remove"/>`);
+  },
+);

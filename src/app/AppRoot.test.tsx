@@ -206,6 +206,21 @@ describe('Lock layer', () => {
     expect(screen.queryByTestId('lock-layer')).not.toBeOnTheScreen();
   });
 
+  it('keeps the app out of screenshots and the recent-apps picture while the PIN is on, and only then', async () => {
+    const app = await createTestApp({ list: [], preferences: PIN_ON });
+    const protect = jest.spyOn(app.platform, 'setScreenContentProtected');
+    await renderRoot(app);
+    expect(protect.mock.calls.at(-1)).toEqual([true]);
+    await act(async () => {
+      await app.container.security.verifyPin('1234');
+    });
+    expect(protect.mock.calls.at(-1)).toEqual([true]);
+    await act(async () => {
+      await app.container.security.disablePin();
+    });
+    expect(protect.mock.calls.at(-1)).toEqual([false]);
+  });
+
   it('hides everything beneath the lock from screen readers until the right PIN is in', async () => {
     const app = await createTestApp({ list: pending(1), preferences: PIN_ON });
     await renderRoot(app);

@@ -5,6 +5,7 @@ import { Portal } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
 import { setContentCovered } from '@/platform/covered-content';
+import { debugLog, errorText } from '@/platform/log';
 import { LockScreen } from '@/screens/lock/LockScreen';
 import { HomeShell } from './HomeShell';
 import type { RootStackParamList } from './navigation';
@@ -69,6 +70,11 @@ export function AppRoot() {
   });
 
   const locked = profile != null && security.hasPin && security.isLocked;
+  // With the PIN on, the app's content stays out of screenshots and the recent-apps picture.
+  const pinOn = profile != null && security.hasPin;
+  useEffect(() => {
+    services.platform.setScreenContentProtected(pinOn).catch((error: unknown) => debugLog(`Screen protection error: ${errorText(error)}`));
+  }, [services, pinOn]);
   // While locked, nothing beneath the lock can be reached by keyboard, pointer or screen reader.
   const covered = useRef<View>(null);
   useEffect(() => setContentCovered(covered.current, locked), [locked]);

@@ -9,6 +9,7 @@ import { nativeNotifications } from './notifications';
 import { nativePermissions } from './permissions';
 import { nativePreferences } from './preferences';
 import { nativeShareChannel } from './share';
+import { setScreenContentProtected } from './screen-privacy';
 import { applySystemBarStyle } from './system-bars';
 import type { PlatformServices } from './types';
 
@@ -32,5 +33,6 @@ export function createPlatformServices(): PlatformServices {
     lifecycle,
     config: appConfig,
     applySystemBarStyle,
+    setScreenContentProtected,
   };
 }

@@ -9,6 +9,7 @@ import { webNotifications } from './notifications';
 import { webPermissions } from './permissions';
 import { webPreferences } from './preferences';
 import { webShareChannel } from './share';
+import { setScreenContentProtected } from './screen-privacy';
 import { applySystemBarStyle } from './system-bars';
 import type { PlatformServices } from './types';
 
@@ -34,5 +35,6 @@ export function createPlatformServices(): PlatformServices {
     // The server that serves the web build also answers the page-title proxy.
     config: { ...appConfig, fetchProxyOrigin: appConfig.fetchProxyOrigin || origin },
     applySystemBarStyle,
+    setScreenContentProtected,
   };
 }

@@ -37,4 +37,6 @@ export interface PlatformServices {
   config: AppConfig;
   /** Sets the status and navigation bar colours; a no-op where there are none. */
   applySystemBarStyle(): Promise<void>;
+  /** Keeps the app's content out of screenshots and the recent-apps picture (Android); a no-op on the web. */
+  setScreenContentProtected(on: boolean): Promise<void>;
 }

@@ -1,4 +1,8 @@
-import { createMMKV, type MMKV } from 'react-native-mmkv';
+import * as SecureStore from 'expo-secure-store';
+import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
+import { nativeCrypto } from '../crypto';
+import { debugLog } from '../log';
+import { openEncryptedStore } from './encrypted-store';
 import type { PreferencesProvider, PreferencesStore } from './types';
 
 // MMKV keeps no type with a value, so each type has its own key space: a key written as text is
@@ -37,16 +41,35 @@ function wrap(mmkv: MMKV): PreferencesStore {
   };
 }
 
-let obtained: PreferencesStore | undefined;
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
-/** The app's preferences on Android: one MMKV instance, opened on first request (retried if that failed). */
+/** The MMKV store, encrypted with a key the Android Keystore keeps (see encrypted-store.ts). */
+function openStore(): Promise<MMKV> {
+  return openEncryptedStore<MMKV>({
+    vault: {
+      get: (name) => SecureStore.getItemAsync(name, { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }),
+      set: (name, value) => SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }),
+    },
+    open: (id, key) => (key === undefined ? createMMKV({ id }) : createMMKV({ id, encryptionKey: key, encryptionType: 'AES-256' })),
+    exists: (id) => existsMMKV(id),
+    remove: (id) => void deleteMMKV(id),
+    newKey: () => hex(nativeCrypto.randomBytes(16)),
+    log: debugLog,
+  });
+}
+
+let obtained: Promise<PreferencesStore> | undefined;
+
+/** The app's preferences on Android: one encrypted MMKV instance, opened on first request (retried if that failed). */
 export const nativePreferences = {
   obtain(): Promise<PreferencesStore> {
-    try {
-      obtained ??= wrap(createMMKV({ id: 'tressavine.preferences' }));
-      return Promise.resolve(obtained);
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    obtained ??= openStore().then(wrap);
+    const opening = obtained;
+    opening.catch(() => {
+      if (obtained === opening) obtained = undefined;
+    });
+    return opening;
   },
 } satisfies PreferencesProvider;

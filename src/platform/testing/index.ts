@@ -56,6 +56,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeLifecycle(),
     config: testConfig,
     applySystemBarStyle: async () => {},
+    setScreenContentProtected: async () => {},
     ...overrides,
   };
 }
