@@ -120,6 +120,17 @@ describe('OpportunityCard', () => {
     expect(refused.container.store.opportunities[0].status).toBe('pending');
   });
 
+  it.each(['HTTP://EXAMPLE.NET/y', 'javascript:alert(1)', 'https://nohost'])(
+    'refuses the link %s: nothing opens and the item stays pending',
+    async (websiteUrl) => {
+      const app = await renderCard(makeOpportunity({ id: 'opp_c', title: 'Card item', websiteUrl }));
+      await act(async () => fireEvent.press(screen.getByRole('link')));
+      await settle(app);
+      expect(app.platform.urlLauncher.opened).toEqual([]);
+      expect(app.container.store.opportunities[0].status).toBe('pending');
+    },
+  );
+
   it('a tap opens the details page', async () => {
     await renderCard(base);
     fireEvent.press(screen.getByTestId('card-opp_c'));

@@ -180,14 +180,14 @@ describe('OpportunityDetailsScreen', () => {
   });
 
   it.each([
-    ['a link without a scheme gets https:// in front', 'example.com/apply', 'https://example.com/apply'],
-    ['a link with https stays as it is', 'https://example.com/a', 'https://example.com/a'],
-    ['upper-case HTTP also gets https:// in front', 'HTTP://EXAMPLE.COM', 'https://HTTP://EXAMPLE.COM'],
+    ['a link without a scheme gets https:// in front', 'example.com/apply', ['https://example.com/apply']],
+    ['a link with https stays as it is', 'https://example.com/a', ['https://example.com/a']],
+    ['upper-case HTTP would become "https://HTTP://…", no web address, so nothing opens', 'HTTP://EXAMPLE.COM', []],
   ])('opening the web page: %s, and the record stays unchanged', async (_case, websiteUrl, opened) => {
     const item = makeOpportunity({ id: 'opp_l', title: 'Linked', websiteUrl });
     const app = await renderDetails([item], 'opp_l');
     await act(async () => fireEvent.press(screen.getByText('ORIGINAL WEBPAGE')));
-    expect(app.platform.urlLauncher.opened).toEqual([opened]);
+    expect(app.platform.urlLauncher.opened).toEqual(opened);
     expect(app.container.store.opportunities[0].toJson()).toEqual(item.toJson());
   });
 
