@@ -75,8 +75,10 @@ test.describe('the preview frame', () => {
       await expect(page.getByText('INTERACTIVE MOBILE PREVIEW (EMULATOR)')).toBeVisible();
       await expect(page.getByTestId('preview-brand')).toHaveText(/^Tressavine Mobile\s*INTERACTIVE MOBILE PREVIEW \(EMULATOR\)$/);
       const phone = await page.getByTestId('phone-frame').boundingBox();
-      expect(phone).toMatchObject({ width: 412, height: 840 });
-      expect(Math.round(phone!.x + phone!.width / 2)).toBe(Math.round(width / 2));
+      // Below the brand row the whole phone fits the window, shrunk in proportion.
+      expect(phone!.width / phone!.height).toBeCloseTo(412 / 840, 2);
+      expect(phone!.y + phone!.height).toBeLessThanOrEqual(900);
+      expect(Math.abs(phone!.x + phone!.width / 2 - width / 2)).toBeLessThan(1);
       // The brand row never lies over the phone: beside it on wide windows, above it on narrow ones.
       const brand = await page.getByTestId('preview-brand').boundingBox();
       expect(phone!.x >= brand!.x + brand!.width || phone!.y >= brand!.y + brand!.height).toBe(true);
@@ -117,3 +119,35 @@ test('in the phone frame, menus open at their anchors and leave the app where it
   await expect(page.getByText('Snoozed for 7 day(s)')).toBeVisible();
   expect(await pill.boundingBox()).toEqual(pillBefore);
 });
+
+for (const [width, height] of [
+  [1280, 800],
+  [1366, 768],
+] as const) {
+  test(`at ${width}×${height} the phone frame is scaled to fit, with its tab bar and menus where they belong`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/inbox');
+    const phone = (await page.getByTestId('phone-frame').boundingBox())!;
+    expect(phone.y).toBeGreaterThanOrEqual(0);
+    expect(phone.y + phone.height).toBeLessThanOrEqual(height);
+    expect(phone.width / phone.height).toBeCloseTo(412 / 840, 2);
+    const bar = (await page.getByTestId('shell-tabs').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual(height);
+    expect(bar.y + bar.height).toBeLessThanOrEqual(phone.y + phone.height);
+
+    // A tab and a drop-down work in the scaled frame: the menu opens at its field.
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Inbox' }).click();
+    const field = page.getByRole('button', { name: 'Category: All Categories' });
+    const fieldBox = (await field.boundingBox())!;
+    await field.click();
+    const first = (await page.getByRole('menuitem', { name: 'All Categories' }).boundingBox())!;
+    expect(Math.abs(first.x - fieldBox.x)).toBeLessThan(4);
+    expect(first.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height - 1);
+    expect(first.y - (fieldBox.y + fieldBox.height)).toBeLessThan(24);
+    await page.getByRole('menuitem', { name: 'Exam' }).click();
+    await expect(page.getByRole('button', { name: 'Category: Exam' })).toBeVisible();
+    await page.screenshot({ path: `test-results/frame-${width}x${height}.png` });
+  });
+}

@@ -8,19 +8,36 @@ const LOGO = require('../../assets/logo.png');
 export const PHONE_MAX_WIDTH = 600;
 
 const PHONE_WIDTH = 412;
+const PHONE_HEIGHT = 840;
+const PHONE_MARGIN = 20;
 // Room kept between the brand row and the phone when they sit side by side.
 const BRAND_GAP = 16;
+
+/**
+ * How much the phone frame is shrunk to fit the window whole (1 when it fits): the app inside
+ * keeps its 412×840 layout and is drawn smaller, as a phone preview on a laptop screen should be.
+ * `frameScale(1280, 800, 0)` is 760 / 840.
+ */
+export function frameScale(windowWidth: number, windowHeight: number, reservedTop: number): number {
+  const byHeight = (windowHeight - reservedTop - 2 * PHONE_MARGIN) / PHONE_HEIGHT;
+  const byWidth = (windowWidth - 2 * PHONE_MARGIN) / PHONE_WIDTH;
+  return Math.max(0.3, Math.min(1, byHeight, byWidth));
+}
 
 /**
  * On a window wider than a phone, the whole app inside a phone-shaped frame on a dark page.
  * The wrappers stay in place at every width, so crossing the threshold keeps the app's state.
  */
 export function PreviewFrame({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [brand, setBrand] = useState<LayoutRectangle | null>(null);
   const framed = width > PHONE_MAX_WIDTH;
   // A window too narrow for the brand row beside the centred phone gets the phone below the row.
-  const brandInTheWay = brand !== null && (width - PHONE_WIDTH) / 2 < brand.x + brand.width + BRAND_GAP;
+  const fullWidthInTheWay = brand !== null && (width - PHONE_WIDTH) / 2 < brand.x + brand.width + BRAND_GAP;
+  const reservedTop = fullWidthInTheWay && brand !== null ? brand.y + brand.height : 0;
+  const scale = frameScale(width, height, reservedTop);
+  const brandInTheWay = brand !== null && (width - PHONE_WIDTH * scale) / 2 < brand.x + brand.width + BRAND_GAP;
+  const phoneBox = { width: PHONE_WIDTH * scale, height: PHONE_HEIGHT * scale, marginVertical: PHONE_MARGIN };
   return (
     <View style={framed ? styles.page : styles.fill} testID={framed ? 'preview-frame' : undefined}>
       {framed && (
@@ -33,8 +50,14 @@ export function PreviewFrame({ children }: { children: ReactNode }) {
         </View>
       )}
       <View style={framed ? [styles.centre, brandInTheWay && { paddingTop: brand.y + brand.height }] : styles.fill}>
-        <View style={framed ? styles.phone : styles.fill} testID={framed ? 'phone-frame' : undefined}>
-          <View style={framed ? styles.screen : styles.fill}>{children}</View>
+        {/* The box takes the scaled size; the phone inside keeps its own and is drawn scaled. */}
+        <View style={framed ? phoneBox : styles.fill}>
+          <View
+            style={framed ? [styles.phone, scale !== 1 && { transform: [{ scale }], transformOrigin: 'top left' }] : styles.fill}
+            testID={framed ? 'phone-frame' : undefined}
+          >
+            <View style={framed ? styles.screen : styles.fill}>{children}</View>
+          </View>
         </View>
       </View>
     </View>
@@ -51,8 +74,7 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   phone: {
     width: PHONE_WIDTH,
-    height: 840,
-    marginVertical: 20,
+    height: PHONE_HEIGHT,
     backgroundColor: '#FFFFFF',
     borderWidth: 8,
     borderColor: '#334155',

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
 
 /** A rectangle in window coordinates, as `measureInWindow` reports it. */
@@ -47,6 +47,19 @@ export function placeMenu(layer: WindowRect, anchor: WindowRect, contentHeight: 
     ? { right: Math.max(EDGE, layer.width - (left + anchor.width)) }
     : { left: Math.max(EDGE, left) };
   return { ...horizontal, ...vertical, maxWidth: Math.max(0, layer.width - 2 * EDGE) };
+}
+
+/**
+ * The layer and the anchor in the layer's own units, from their window rectangles and the
+ * layer's laid-out width. A layer drawn scaled (the phone frame shrunk to fit a laptop window)
+ * covers fewer window pixels than its own units, and the menu is placed in its own units.
+ */
+export function inLayerUnits(layer: WindowRect, layoutWidth: number, anchor: WindowRect): { layer: WindowRect; anchor: WindowRect } {
+  const scale = layoutWidth > 0 && layer.width > 0 ? layer.width / layoutWidth : 1;
+  return {
+    layer: { x: 0, y: 0, width: layer.width / scale, height: layer.height / scale },
+    anchor: { x: (anchor.x - layer.x) / scale, y: (anchor.y - layer.y) / scale, width: anchor.width / scale, height: anchor.height / scale },
+  };
 }
 
 /**
@@ -114,17 +127,21 @@ function MenuLayer({
   const layerRef = useRef<View>(null);
   const [placement, setPlacement] = useState<MenuPlacement | null>(null);
 
-  const measure = useCallback(() => {
-    const anchorView = anchorRef.current;
-    const layerView = layerRef.current;
-    if (anchorView === null || layerView === null) return;
-    layerView.measureInWindow((x, y, width, height) => {
-      const layer = { x, y, width, height };
-      anchorView.measureInWindow((ax, ay, aw, ah) => {
-        setPlacement(placeMenu(layer, { x: ax, y: ay, width: aw, height: ah }, contentHeight, maxHeight));
+  const measure = useCallback(
+    (event: LayoutChangeEvent) => {
+      const layoutWidth = event.nativeEvent.layout.width;
+      const anchorView = anchorRef.current;
+      const layerView = layerRef.current;
+      if (anchorView === null || layerView === null) return;
+      layerView.measureInWindow((x, y, width, height) => {
+        anchorView.measureInWindow((ax, ay, aw, ah) => {
+          const local = inLayerUnits({ x, y, width, height }, layoutWidth, { x: ax, y: ay, width: aw, height: ah });
+          setPlacement(placeMenu(local.layer, local.anchor, contentHeight, maxHeight));
+        });
       });
-    });
-  }, [anchorRef, contentHeight, maxHeight]);
+    },
+    [anchorRef, contentHeight, maxHeight],
+  );
 
   // Escape in the browser and the back button on Android close it, as they close Paper's menus.
   useEffect(() => {
