@@ -1,5 +1,6 @@
 import { createElement, useState, type ChangeEvent, type CSSProperties } from 'react';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { AppDialog } from '@/components/AppDialog';
 import { DateTime } from '@/models/date-time';
 import type { DatePickerDialogProps, TimePickerDialogProps } from './picker-types';
 
@@ -57,7 +58,7 @@ function DateDialog({ value, first, last, onPick, onDismiss }: DatePickerDialogP
   };
 
   return (
-    <Dialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
+    <AppDialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
       <Dialog.Title>Select deadline date</Dialog.Title>
       <Dialog.Content>
         {createElement('input', {
@@ -84,7 +85,7 @@ function DateDialog({ value, first, last, onPick, onDismiss }: DatePickerDialogP
           OK
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }
 
@@ -105,7 +106,7 @@ function TimeDialog({ hour, minute, onPick, onDismiss }: TimePickerDialogProps) 
   };
 
   return (
-    <Dialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
+    <AppDialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
       <Dialog.Title>Select alarm time</Dialog.Title>
       <Dialog.Content>
         {createElement('input', {
@@ -125,6 +126,6 @@ function TimeDialog({ hour, minute, onPick, onDismiss }: TimePickerDialogProps) 
           OK
         </Button>
       </Dialog.Actions>
-    </Dialog>
+    </AppDialog>
   );
 }

@@ -2,6 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Checkbox, Dialog, Divider, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { AppDialog } from '@/components/AppDialog';
 import type { RootNavigation, RootStackParamList } from '@/app/navigation';
 import { useServices } from '@/app/services-context';
 import { appBarStyle } from '@/app/theme';
@@ -313,7 +314,7 @@ function DetailsPage() {
       </ScrollView>
 
       <Portal>
-        <Dialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog}>
+        <AppDialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog}>
           <Dialog.Title>Delete Opportunity?</Dialog.Title>
           <Dialog.Content>
             <Text>{`Delete "${record.title}" permanently?`}</Text>
@@ -326,7 +327,7 @@ function DetailsPage() {
               Delete
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
+import { Button, Icon, Portal, Text } from 'react-native-paper';
+import { AppDialog } from '@/components/AppDialog';
 import { palette } from '@/app/theme';
 import { categoryColour, tint } from '@/components/opportunity-colours';
 import type { DateTime } from '@/models/date-time';
@@ -34,7 +35,7 @@ function CentredDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+      <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID={testID}>
         <View style={styles.column}>
           <View style={[styles.iconCircle, { backgroundColor: tint(iconColor, 0.12) }]}>
             <Icon source={icon} size={34} color={iconColor} />
@@ -45,7 +46,7 @@ function CentredDialog({
           {children}
           <View style={styles.actions}>{actions}</View>
         </View>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

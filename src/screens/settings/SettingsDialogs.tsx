@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput } from 'react-native-paper';
+import { AppDialog } from '@/components/AppDialog';
 import { palette } from '@/app/theme';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { pinEntryProblem } from './pin-entry';
@@ -58,7 +59,7 @@ export function PinDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="pin-dialog">
+      <AppDialog visible onDismiss={onCancel} style={styles.dialog} testID="pin-dialog">
         <DialogTitle icon="dialpad">{mode === 'set' ? 'Set 4-Digit Screen PIN' : 'Change 4-Digit PIN'}</DialogTitle>
         <Dialog.Content style={styles.content}>
           <Text style={styles.text}>Enter a 4-digit numeric PIN to protect your reminders and opportunities:</Text>
@@ -108,7 +109,7 @@ export function PinDialog({
             Save PIN
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -136,7 +137,7 @@ export function DisplayNameDialog({
   };
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="display-name-dialog">
+      <AppDialog visible onDismiss={onCancel} style={styles.dialog} testID="display-name-dialog">
         <DialogTitle icon="account-edit-outline">Edit Display Name</DialogTitle>
         <Dialog.Content style={styles.content}>
           <TextInput
@@ -162,7 +163,7 @@ export function DisplayNameDialog({
             Save
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -191,7 +192,7 @@ export function ExportDialog({
   const user = summary === null || summary.displayName === null ? 'Local' : summary.displayName;
   return (
     <Portal>
-      <Dialog visible={summary !== null} onDismiss={onDismiss} style={styles.dialog} testID="export-dialog">
+      <AppDialog visible={summary !== null} onDismiss={onDismiss} style={styles.dialog} testID="export-dialog">
         <DialogTitle icon="download">{'Export Backup (' + count + ' Items)'}</DialogTitle>
         <Dialog.Content style={styles.content}>
           <Text style={styles.text}>{'Export your ' + count + ' saved opportunities and notes as a portable JSON backup.'}</Text>
@@ -207,7 +208,7 @@ export function ExportDialog({
             Share Backup
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -236,7 +237,7 @@ export function ImportDialog({
 }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="import-dialog">
+      <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="import-dialog">
         <DialogTitle icon="upload">Import Backup JSON</DialogTitle>
         <Dialog.Content style={styles.content}>
           <TextInput
@@ -268,7 +269,7 @@ export function ImportDialog({
             Import Now
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
@@ -280,7 +281,7 @@ export function ImportDialog({
 export function ClearAllDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (confirmed: boolean) => void }) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog} testID="clear-all-dialog">
+      <AppDialog visible={visible} onDismiss={() => onAnswer(false)} style={styles.dialog} testID="clear-all-dialog">
         <DialogTitle icon="delete-alert-outline" color={palette.danger}>
           Clear All Data?
         </DialogTitle>
@@ -295,7 +296,7 @@ export function ClearAllDialog({ visible, onAnswer }: { visible: boolean; onAnsw
             Delete All
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
