@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { shownTestId } from './support/locators';
 import { DEFAULT_PROFILE, LIST_KEY_PREFIX, openApp, readPreference } from './support/seed';
 
@@ -91,13 +91,8 @@ test.describe('the preview frame', () => {
   }
 });
 
-test('in the phone frame, menus open at their anchors and leave the app where it was', async ({ page }) => {
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/inbox');
-  const phone = (await page.getByTestId('phone-frame').boundingBox())!;
-  const pill = shownTestId(page, 'user-pill');
-  const pillBefore = (await pill.boundingBox())!;
-
+/** Opens the inbox's category drop-down, checks that its menu lies just under the field, and picks "Exam". */
+async function chooseExamAtItsField(page: Page): Promise<void> {
   const field = page.getByRole('button', { name: 'Category: All Categories' });
   const fieldBox = (await field.boundingBox())!;
   await field.click();
@@ -107,6 +102,16 @@ test('in the phone frame, menus open at their anchors and leave the app where it
   expect(first.y - (fieldBox.y + fieldBox.height)).toBeLessThan(24);
   await page.getByRole('menuitem', { name: 'Exam' }).click();
   await expect(page.getByRole('button', { name: 'Category: Exam' })).toBeVisible();
+}
+
+test('in the phone frame, menus open at their anchors and leave the app where it was', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/inbox');
+  const phone = (await page.getByTestId('phone-frame').boundingBox())!;
+  const pill = shownTestId(page, 'user-pill');
+  const pillBefore = (await pill.boundingBox())!;
+
+  await chooseExamAtItsField(page);
   await page.getByRole('button', { name: 'Category: Exam' }).click();
   await page.getByRole('menuitem', { name: 'All Categories' }).click();
 
@@ -139,15 +144,7 @@ for (const [width, height] of [
     await page.getByRole('tab', { name: 'Dashboard' }).click();
     await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
     await page.getByRole('tab', { name: 'Inbox' }).click();
-    const field = page.getByRole('button', { name: 'Category: All Categories' });
-    const fieldBox = (await field.boundingBox())!;
-    await field.click();
-    const first = (await page.getByRole('menuitem', { name: 'All Categories' }).boundingBox())!;
-    expect(Math.abs(first.x - fieldBox.x)).toBeLessThan(4);
-    expect(first.y).toBeGreaterThanOrEqual(fieldBox.y + fieldBox.height - 1);
-    expect(first.y - (fieldBox.y + fieldBox.height)).toBeLessThan(24);
-    await page.getByRole('menuitem', { name: 'Exam' }).click();
-    await expect(page.getByRole('button', { name: 'Category: Exam' })).toBeVisible();
+    await chooseExamAtItsField(page);
     await page.screenshot({ path: `test-results/frame-${width}x${height}.png` });
   });
 }
