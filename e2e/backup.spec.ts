@@ -69,16 +69,21 @@ test('a backup copied to the clipboard brings the list back after clearing all',
   expect(withoutExportDate(again)).toEqual(withoutExportDate(backup));
 });
 
-test('malformed backup text is refused and the list stays', async ({ page }) => {
-  await openApp(page, { opportunities: [{ id: 'opp_3_cccccccc', title: 'Keep me', deadlineInMinutes: 600 }] });
-  await openTab(page, 'Settings');
-  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
-  const importDialog = page.getByTestId('import-dialog');
-  await importDialog.getByPlaceholder('Paste backup JSON here...').fill('{"opportunities": "nope"}');
-  await importDialog.getByText('Import Now').click();
-  await expect(page.getByText('Invalid or malformed backup JSON.')).toBeVisible();
-  expect((await readStoredList(page)).map((o) => o.title)).toEqual(['Keep me']);
-});
+for (const [what, text] of [
+  ['malformed backup text', '{"opportunities": "nope"}'],
+  ['a backup of blank records', '[{}]'],
+] as const) {
+  test(`${what} is refused and replaces nothing`, async ({ page }) => {
+    await openApp(page, { opportunities: [{ id: 'opp_3_cccccccc', title: 'Keep me', deadlineInMinutes: 600 }] });
+    await openTab(page, 'Settings');
+    await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+    const importDialog = page.getByTestId('import-dialog');
+    await importDialog.getByPlaceholder('Paste backup JSON here...').fill(text);
+    await importDialog.getByText('Import Now').click();
+    await expect(page.getByText('Invalid or malformed backup JSON.')).toBeVisible();
+    expect((await readStoredList(page)).map((o) => o.title)).toEqual(['Keep me']);
+  });
+}
 
 test('an import followed by "Undo" gives back the list and its alarms', async ({ page }) => {
   await openApp(page, { opportunities: [{ id: 'opp_4_dddddddd', title: 'Thesis draft', deadlineInMinutes: 3 * 24 * 60 }] });
@@ -102,15 +107,4 @@ test('an import followed by "Undo" gives back the list and its alarms', async ({
   await expect.poll(() => readStoredList(page)).toEqual(listBefore);
   await expect.poll(alarmsText).toContain('Thesis draft');
   expect(await alarmsText()).not.toContain('Imported hackathon');
-});
-
-test('a backup of blank records is refused and replaces nothing', async ({ page }) => {
-  await openApp(page, { opportunities: [{ id: 'opp_6_ffffffff', title: 'Keep me too', deadlineInMinutes: 600 }] });
-  await openTab(page, 'Settings');
-  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
-  const importDialog = page.getByTestId('import-dialog');
-  await importDialog.getByPlaceholder('Paste backup JSON here...').fill('[{}]');
-  await importDialog.getByText('Import Now').click();
-  await expect(page.getByText('Invalid or malformed backup JSON.')).toBeVisible();
-  expect((await readStoredList(page)).map((o) => o.title)).toEqual(['Keep me too']);
 });
