@@ -113,6 +113,7 @@ export class SecurityService extends Notifier {
    * With no PIN set, it simply unlocks.
    */
   async verifyPin(pin: string): Promise<boolean> {
+    this.attemptNotSavedValue = false;
     if (!this.hasPin) {
       this.unlock();
       return true;
@@ -120,7 +121,6 @@ export class SecurityService extends Notifier {
     if (this.isLockedOut) return false;
     const stored = this.storedPinValue as string;
     const before = this.failedAttemptsValue;
-    this.attemptNotSavedValue = false;
     if (!(await this.writeAttempts(before + 1))) {
       // An attempt that cannot be counted is not checked: it counts as a wrong one, so a store
       // that refuses writes never hands out fresh guesses after a restart.
