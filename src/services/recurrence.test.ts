@@ -34,6 +34,15 @@ describe('nextOccurrence', () => {
     ['weekdays from Tuesday goes to Wednesday', '2025-06-10T08:00', '2025-06-09T00:00', 'weekly', 'weekdays', 1, '2025-06-11T08:00:00.000'],
     ['weekends from Sunday goes to Saturday', '2025-06-15T08:00', '2025-06-10T00:00', 'weekly', 'weekends', 1, '2025-06-21T08:00:00.000'],
     ['weekends from Saturday goes to Sunday', '2025-06-14T08:00', '2025-06-10T00:00', 'weekly', 'weekends', 1, '2025-06-15T08:00:00.000'],
+    // Weekdays and weekends count calendar days and keep the clock time across the clock changes.
+    ['weekdays from Friday across fall-back goes to Monday, same time', '2025-10-31T00:30', '2025-10-01T00:00', 'weekly', 'weekdays', 1, '2025-11-03T00:30:00.000'],
+    ['weekdays from Friday evening across fall-back', '2025-10-31T23:30', '2025-10-01T00:00', 'weekly', 'weekdays', 1, '2025-11-03T23:30:00.000'],
+    ['weekdays from Friday across spring-forward goes to Monday, same time', '2025-03-07T00:30', '2025-03-01T00:00', 'weekly', 'weekdays', 1, '2025-03-10T00:30:00.000'],
+    ['weekdays, passed: counted from now, seconds kept', '2025-10-24T09:00', '2025-10-31T23:30:15.500', 'weekly', 'weekdays', 1, '2025-11-03T23:30:15.500'],
+    ['weekends from Saturday onto the fall-back Sunday', '2025-11-01T01:30', '2025-10-01T00:00', 'weekly', 'weekends', 1, '2025-11-02T01:30:00.000'],
+    ['weekends from Friday evening across fall-back', '2025-10-31T23:30', '2025-10-01T00:00', 'weekly', 'weekends', 1, '2025-11-01T23:30:00.000'],
+    ['weekends from Sunday across spring-forward to Saturday', '2025-03-09T08:00', '2025-03-01T00:00', 'weekly', 'weekends', 1, '2025-03-15T08:00:00.000'],
+    ['weekends into the spring-forward gap moves on by the gap', '2025-03-08T02:30', '2025-03-01T00:00', 'weekly', 'weekends', 1, '2025-03-09T03:30:00.000'],
     ['a capitalised pattern is not recognised', '2025-06-13T08:00', '2025-06-10T00:00', 'weekly', 'Weekdays', 1, '2025-06-20T08:00:00.000'],
     ['weekly without pattern', '2025-06-13T08:00', '2025-06-10T00:00', 'weekly', undefined, 1, '2025-06-20T08:00:00.000'],
     ['monthly from 31 January', '2025-01-31T10:30', '2025-01-10T00:00', 'monthly', undefined, 1, '2025-03-03T10:30:00.000'],
@@ -56,6 +65,17 @@ describe('nextOccurrence', () => {
     // Shown as 15 June 14:00; in New York that moment is 10:00.
     const next = nextOccurrence(item('2025-06-15T14:00:00Z', 'monthly'), at('2025-06-01T00:00'));
     expect(next.toIso8601String()).toBe('2025-07-15T14:00:00.000');
+  });
+
+  it('takes a clock time that occurs twice at its first occurrence', () => {
+    // 01:30 on 2 November 2025 happens first in EDT (05:30Z), then again in EST (06:30Z).
+    const next = nextOccurrence(item('2025-11-01T01:30', 'weekly', 'weekends'), at('2025-10-01T00:00'));
+    expect(next.millisecondsSinceEpoch).toBe(Date.UTC(2025, 10, 2, 5, 30));
+  });
+
+  it('steps weekdays of a UTC deadline by UTC calendar days', () => {
+    const next = nextOccurrence(item('2025-10-31T00:30:00Z', 'weekly', 'weekdays'), at('2025-10-01T00:00'));
+    expect(next.toIso8601String()).toBe('2025-11-03T00:30:00.000Z');
   });
 
   it('judges weekdays of a UTC deadline by its shown date', () => {

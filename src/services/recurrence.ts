@@ -11,6 +11,17 @@ function isWeekend(moment: DateTime): boolean {
   return weekday === SATURDAY || weekday === SUNDAY;
 }
 
+/**
+ * The next calendar day after `base` at the same clock time (seconds and fractions kept), read in
+ * the base's own view. A local clock time that a daylight-saving change skips on that day moves
+ * forward by the gap; one that occurs twice is taken at its first occurrence.
+ * Example: Saturday 1 November 2025 00:30 in New York gives Sunday 2 November 00:30 (25 hours later).
+ */
+function nextCalendarDay(base: DateTime): DateTime {
+  const fields = [base.year, base.month, base.day + 1, base.hour, base.minute, base.second, base.millisecond, base.microsecond] as const;
+  return base.isUtc ? DateTime.utc(...fields) : DateTime.local(...fields);
+}
+
 /** The local date-time with the base's day and clock time (hour and minute; seconds dropped) `months` later, overflow carried forward. */
 function addCalendarMonths(base: DateTime, months: number): DateTime {
   return DateTime.local(base.year, base.month + months, base.day, base.hour, base.minute);
@@ -19,7 +30,8 @@ function addCalendarMonths(base: DateTime, months: number): DateTime {
 /**
  * The next deadline of a recurring item, counted from its deadline if that is still ahead and from
  * `now` otherwise. Day and week steps add exact 24-hour days, so across a daylight-saving change the
- * local clock time shifts; month and year steps keep the local clock time and carry a day past the
+ * local clock time shifts; the "weekdays" and "weekends" patterns step by calendar days and, like
+ * month and year steps, keep the local clock time; month and year steps carry a day past the
  * month's end forward (31 January + 1 month is 3 March, or 2 March in a leap year).
  */
 export function nextOccurrence(opportunity: Opportunity, now: DateTime): DateTime {
@@ -28,15 +40,17 @@ export function nextOccurrence(opportunity: Opportunity, now: DateTime): DateTim
     case 'daily':
       return base.addDays(Math.max(1, opportunity.repeatIntervalDays));
     case 'weekly': {
-      // The pattern is matched exactly as stored: "Weekdays" is not recognised.
+      // The pattern is matched exactly as stored: "Weekdays" is not recognised. These two count
+      // calendar days and keep the clock time: a 24-hour step across the autumn change would
+      // land on Sunday 23:30 and skip a whole weekday.
       if (opportunity.repeatPattern === 'weekdays') {
-        let next = base.addDays(1);
-        while (isWeekend(next)) next = next.addDays(1);
+        let next = nextCalendarDay(base);
+        while (isWeekend(next)) next = nextCalendarDay(next);
         return next;
       }
       if (opportunity.repeatPattern === 'weekends') {
-        let next = base.addDays(1);
-        while (!isWeekend(next)) next = next.addDays(1);
+        let next = nextCalendarDay(base);
+        while (!isWeekend(next)) next = nextCalendarDay(next);
         return next;
       }
       return base.addDays(7);
