@@ -5,9 +5,11 @@ import { DateTime } from '@/models/date-time';
 import { Opportunity, encodeOpportunityList, type OpportunityInit } from '@/models/opportunity';
 import { captureLog } from '@/platform/log';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
+import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
 import { OpportunityStore, type NewOpportunity } from './opportunity-store';
 import { UNREADABLE_LIST_BACKUP_PREFIX, opportunitiesKey, preferences as keys } from './preference-keys';
 import type { ReminderPort } from './reminder-port';
+import { ReminderScheduler, reminderId } from './reminder-scheduler';
 
 const NOW = DateTime.local(2025, 6, 10, 15, 0, 0, 0, 500);
 const LEGACY = keys.legacyOpportunities.key;
@@ -845,5 +847,62 @@ describe('readStoredList', () => {
     expect((await store.readStoredList('user-b')).map((item) => item.id)).toEqual(['b1']);
     expect((await store.readStoredList(null)).map((item) => item.id)).toEqual(['old']);
     expect(notifications).toEqual([]);
+  });
+});
+
+describe('alarms while a load reschedules', () => {
+  /** The real scheduler over a channel that answers only when the test lets it. */
+  function slowAlarms() {
+    const alarms = new RecordingAlarmChannel();
+    const waiting: (() => void)[] = [];
+    const schedule = alarms.scheduleNativeAlarm.bind(alarms);
+    const cancel = alarms.cancelNativeAlarm.bind(alarms);
+    // Each request takes effect in call order (as the native queue answers them) and answers later.
+    alarms.scheduleNativeAlarm = (payload) => {
+      void schedule(payload);
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    };
+    alarms.cancelNativeAlarm = (args) => {
+      void cancel(args);
+      return new Promise<void>((resolve) => waiting.push(resolve));
+    };
+    const answerAll = async () => {
+      while (waiting.length > 0) {
+        waiting.shift()!();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    return { alarms, waiting, answerAll };
+  }
+
+  it('keeps the snoozed time and no alarm for a completed item, whatever the list was at load', async () => {
+    const clock = new ManualClock(NOW);
+    const items = Array.from({ length: 60 }, (_, i) => record(`opp_${i}`, { deadline: NOW.addHours(i + 1) }));
+    const preferences = new MemoryPreferences({ [GUEST]: listText(...items) });
+    const { alarms, waiting, answerAll } = slowAlarms();
+    const scheduler = new ReminderScheduler({
+      alarms,
+      notifications: new RecordingNotifications(),
+      permissions: new FakePermissions(),
+      clock,
+    });
+    const store = new OpportunityStore({ preferences, reminders: scheduler, clock, randomHex8: () => '3fa9c21b' });
+    await store.whenLoaded();
+    // The reschedule has asked for the first alarm and waits for its answer.
+    while (waiting.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    const snoozed = store.snoozeOpportunity('opp_10', 90);
+    const completed = store.toggleComplete('opp_20');
+    await answerAll();
+    await Promise.all([snoozed, completed]);
+    await answerAll();
+
+    const id = (opp: string) => reminderId(opp);
+    const snoozedDeadline = NOW.addHours(11).addMinutes(90).millisecondsSinceEpoch;
+    expect(alarms.alarms.get(id('opp_10'))?.epochMs).toBe(snoozedDeadline);
+    expect(alarms.alarms.has(id('opp_20'))).toBe(false);
+    expect(alarms.alarms.size).toBe(59);
+    // Never set back to the old time after the snooze was requested.
+    const requests = alarms.scheduled.filter((payload) => payload.id === id('opp_10')).map((payload) => payload.epochMs);
+    expect(requests[requests.length - 1]).toBe(snoozedDeadline);
   });
 });

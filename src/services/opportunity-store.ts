@@ -243,7 +243,32 @@ export class OpportunityStore extends Notifier {
     this.listOwner = userId;
     this.problem = read.problem;
     this.notify();
-    void this.remind(() => this.reminders.rescheduleAll(list));
+    void this.remind(() => this.reminders.rescheduleAll(list, this.latestRecordOf(userId)));
+  }
+
+  /**
+   * An item's record as the list holds it now, for a reschedule that runs while changes are made:
+   * undefined once it is gone or the account changed.
+   */
+  private latestRecordOf(owner: UserId): (item: Opportunity) => Opportunity | undefined {
+    let indexed: readonly Opportunity[] | undefined;
+    let byId = new Map<string, Opportunity>();
+    return (item) => {
+      if (!sameUser(this.listOwner, owner) || !sameUser(this.userIdValue, owner)) return undefined;
+      if (indexed !== this.list) {
+        indexed = this.list;
+        byId = new Map();
+        for (const record of this.list) if (!byId.has(record.id)) byId.set(record.id, record);
+      }
+      return byId.get(item.id);
+    };
+  }
+
+  /** Sets the alarms of the current list again (after alarms were switched back on). */
+  async rescheduleAlarms(): Promise<void> {
+    const owner = this.userIdValue;
+    if (!(await this.listOf(owner))) return;
+    await this.remind(() => this.reminders.rescheduleAll(this.list, this.latestRecordOf(owner)));
   }
 
   private isCurrentLoad(seq: number, userId: UserId): boolean {

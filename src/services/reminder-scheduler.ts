@@ -157,21 +157,33 @@ export class ReminderScheduler implements ReminderPort {
     }
   }
 
-  async rescheduleAll(list: readonly Opportunity[]): Promise<void> {
+  /**
+   * Clears the shown notifications other than alarms, then schedules the pending and in-progress
+   * items one after another. `latest` gives an item's record as it is now (undefined once it is
+   * gone): a change made while the list is worked through then wins over the list as it was,
+   * so a snoozed item keeps its new time and a completed one stays without an alarm.
+   */
+  async rescheduleAll(
+    list: readonly Opportunity[],
+    latest: (item: Opportunity) => Opportunity | undefined = (item) => item,
+  ): Promise<void> {
     try {
       await this.notifications.cancelAll();
     } catch (error) {
       debugLog(`Reschedule all error: ${errorText(error)}`);
       return;
     }
-    for (const opportunity of list) {
-      if (opportunity.status === 'pending' || opportunity.status === 'inProgress') {
+    for (const item of list) {
+      // Read just before the request, with no wait in between: a change committed later sends
+      // its own request after this one, and the alarm service answers requests in order.
+      const opportunity = latest(item);
+      if (opportunity !== undefined && (opportunity.status === 'pending' || opportunity.status === 'inProgress')) {
         await this.scheduleReminder(opportunity);
       }
     }
   }
 
-  /** Removes every shown notification; alarms still to ring are kept. */
+  /** Removes every shown notification other than alarms; alarms, shown or still to ring, are kept. */
   async cancelAllNotifications(): Promise<void> {
     try {
       await this.notifications.cancelAll();

@@ -1,6 +1,6 @@
 import notifee, { AndroidImportance, AndroidNotificationSetting, EventType } from '@notifee/react-native';
 import { onNotifeeEvent, payloadText } from './notifee-events';
-import type { LocalNotificationService, NotificationChannelSpec } from './types';
+import { ALARM_CHANNEL_ID, type LocalNotificationService, type NotificationChannelSpec } from './types';
 
 let unsubscribeTaps: (() => void) | undefined;
 
@@ -15,7 +15,8 @@ function importanceOf(level: number): AndroidImportance {
 
 /**
  * Android notifications through Notifee. `cancel` and `cancelAll` remove shown notifications
- * only: alarms still to ring are Notifee trigger notifications and belong to the alarm channel.
+ * only: alarms still to ring are Notifee trigger notifications and belong to the alarm channel,
+ * and `cancelAll` leaves shown alarms ringing too.
  */
 export const nativeNotifications = {
   isAndroid: true,
@@ -62,6 +63,12 @@ export const nativeNotifications = {
   },
 
   async cancelAll(): Promise<void> {
-    await notifee.cancelDisplayedNotifications();
+    // A ringing alarm is itself a notification on the alarm channel: it must go on ringing (the
+    // full-screen alarm starts the app, and every start reschedules). Only other ones are removed.
+    const shown = await notifee.getDisplayedNotifications();
+    const others = shown.flatMap((entry) =>
+      entry.id !== undefined && entry.notification.android?.channelId !== ALARM_CHANNEL_ID ? [entry.id] : [],
+    );
+    if (others.length > 0) await notifee.cancelDisplayedNotifications(others);
   },
 } satisfies LocalNotificationService;

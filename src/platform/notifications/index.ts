@@ -1,5 +1,5 @@
 import type { LocalNotificationService, NotificationChannelSpec } from './types';
-import { closeAllSystemNotifications, closeSystemNotification, setTapHandler } from './web-notification-registry';
+import { closeSystemNotification, setTapHandler } from './web-notification-registry';
 
 /** Browser notifications through the Notification API. */
 export const webNotifications = {
@@ -26,7 +26,6 @@ export const webNotifications = {
     closeSystemNotification(id);
   },
 
-  async cancelAll(): Promise<void> {
-    closeAllSystemNotifications();
-  },
+  /** Every notification the web build shows is an alarm, and alarms stay: nothing to remove. */
+  async cancelAll(): Promise<void> {},
 } satisfies LocalNotificationService;

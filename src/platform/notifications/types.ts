@@ -23,6 +23,7 @@ export interface LocalNotificationService {
   requestNotificationPermission(): Promise<void>;
   requestExactAlarmPermission(): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Removes every shown notification except alarms: an alarm, shown or still to ring, stays. */
   cancelAll(): Promise<void>;
   /** True on Android, where the steps "on Android" of the reminder rules apply. */
   readonly isAndroid: boolean;

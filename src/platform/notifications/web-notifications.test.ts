@@ -101,7 +101,7 @@ describe('web notifications', () => {
     expect(FakeNotification.open[0].closed).toBe(true);
   });
 
-  it('closes one shown notification, or all of them', async () => {
+  it('closes one shown notification; clearing all leaves the ringing alarms shown', async () => {
     FakeNotification.permission = 'granted';
     showSystemNotification(1, 'A', 'a', {});
     showSystemNotification(2, 'B', 'b', {});
@@ -109,7 +109,7 @@ describe('web notifications', () => {
     await webNotifications.cancel(2);
     expect(FakeNotification.open.map((n) => n.closed)).toEqual([false, true, false]);
     await webNotifications.cancelAll();
-    expect(FakeNotification.open.every((n) => n.closed)).toBe(true);
+    expect(FakeNotification.open.map((n) => n.closed)).toEqual([false, true, false]);
   });
 
   it('replaces a shown notification of the same id', () => {
