@@ -19,7 +19,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!(idb-keyval|@noble/hashes|date-fns|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(idb-keyval|@noble/hashes|@exodus/bytes|date-fns|expo/virtual)/)'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/scripts/jest-node-setup.js'],
     },
@@ -31,7 +31,7 @@ module.exports = {
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/scripts/jest-node-setup.js', '<rootDir>/scripts/jest-ui-setup.js'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/hashes|date-fns|idb-keyval)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/hashes|@exodus/bytes|date-fns|idb-keyval)',
       ],
     },
   ],

@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { CHARSET_PAGES, ENTITY_TITLES } from '../src/services/__fixtures__/page-bytes';
+import { extractTitle } from '../src/services/link-title-fetcher';
 import { createTitleProxy, refusalReason, type ResolvedAddress, type TitleProxyOptions } from './title-proxy';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -178,6 +180,28 @@ describe('title proxy', () => {
     expect((await ask(`${site.origin}/`, { allowLoopback: true })).json).toEqual({ contents: expected });
   });
 
+  it.each(CHARSET_PAGES.map((page) => [page.name, page] as const))(
+    'answers contents whose title a browser would show, for a page with %s',
+    async (_name, page) => {
+      answer = (_req, res) => {
+        res.writeHead(200, page.contentType === undefined ? {} : { 'Content-Type': page.contentType });
+        res.end(Buffer.from(page.body));
+      };
+      const result = await ask(`${site.origin}/`, { allowLoopback: true });
+      expect(extractTitle(String(result.json.contents))).toBe(page.title);
+    },
+  );
+
+  it.each(ENTITY_TITLES.map((c) => [c.name, c] as const))('passes a title with %s on as written, for the app to decode', async (_name, c) => {
+    answer = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(`<title>${c.raw}</title>`);
+    };
+    const result = await ask(`${site.origin}/`, { allowLoopback: true });
+    expect(result.json.contents).toBe(`<title>${c.raw}</title>`);
+    expect(extractTitle(String(result.json.contents))).toBe(c.title);
+  });
+
   it('reads a compressed page that was sent although not asked for', async () => {
     answer = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Encoding': 'gzip' });
@@ -341,8 +365,8 @@ describe('title proxy', () => {
   it.each([
     ['declares its length', true],
     ['is sent in chunks', false],
-  ])('refuses a page over the size cap that %s', async (_name, withLength) => {
-    const big = Buffer.alloc(5000, 'a');
+  ])('answers the first bytes of a page over the read limit that %s', async (_name, withLength) => {
+    const big = Buffer.concat([Buffer.from('<title>Big</title>'), Buffer.alloc(5000, 'a')]);
     answer = (_req, res) => {
       res.writeHead(200, withLength ? { 'Content-Type': 'text/html', 'Content-Length': big.length } : { 'Content-Type': 'text/html' });
       if (withLength) res.end(big);
@@ -352,15 +376,30 @@ describe('title proxy', () => {
       }
     };
     const result = await ask(`${site.origin}/`, { allowLoopback: true, maxBytes: 4096 });
-    expect(result.status).toBe(413);
+    expect(result.status).toBe(200);
+    expect(result.json.contents).toBe(big.subarray(0, 4096).toString('latin1'));
   });
 
-  it('counts the size cap after decompression', async () => {
+  it('stops reading a page whose end never comes once it has the read limit', async () => {
+    answer = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.write('<title>Endless</title>' + 'a'.repeat(10_000));
+      // The rest never arrives.
+    };
+    const result = await ask(`${site.origin}/`, { allowLoopback: true, maxBytes: 4096, timeoutMs: 60_000 });
+    expect(result.status).toBe(200);
+    expect(extractTitle(String(result.json.contents))).toBe('Endless');
+    expect(String(result.json.contents)).toHaveLength(4096);
+  });
+
+  it('counts the read limit after decompression', async () => {
     answer = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html', 'Content-Encoding': 'gzip' });
-      res.end(gzipSync(Buffer.alloc(100_000, 'a')));
+      res.end(gzipSync(Buffer.concat([Buffer.from('<title>Zipped big</title>'), Buffer.alloc(100_000, 'a')])));
     };
-    expect((await ask(`${site.origin}/`, { allowLoopback: true, maxBytes: 4096 })).status).toBe(413);
+    const result = await ask(`${site.origin}/`, { allowLoopback: true, maxBytes: 4096 });
+    expect(String(result.json.contents)).toHaveLength(4096);
+    expect(extractTitle(String(result.json.contents))).toBe('Zipped big');
   });
 
   it('answers 504 when the page does not answer in time', async () => {

@@ -3,7 +3,9 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
 import zlib from 'node:zlib';
-import { decodeBodyText } from '../src/services/link-title-fetcher';
+// The full Encoding-standard tables, legacy multi-byte ones included, for every decoder in this process.
+import '@exodus/bytes/encoding.js';
+import { decodeHtmlBody, PAGE_READ_LIMIT_BYTES } from '../src/services/page-decoding';
 
 // ---------------------------------------------------------------------------------------------
 // Which addresses may be reached
@@ -148,7 +150,7 @@ export interface TitleProxyOptions {
   allowLoopback?: boolean;
   /** The whole lookup, redirects included, stops after this many milliseconds. */
   timeoutMs?: number;
-  /** Pages whose (decoded) body is larger are refused. */
+  /** Only this many bytes of a page (after decompression) are read; the rest is never fetched. */
   maxBytes?: number;
   maxRedirects?: number;
   /** Resolves a host name to all its addresses; the system resolver unless given. */
@@ -228,7 +230,7 @@ type Hop = { redirect: string } | { page: Page };
 export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
   const allowLoopback = options.allowLoopback === true;
   const timeoutMs = options.timeoutMs ?? 8000;
-  const maxBytes = options.maxBytes ?? 2 * 1024 * 1024;
+  const maxBytes = options.maxBytes ?? PAGE_READ_LIMIT_BYTES;
   const maxRedirects = options.maxRedirects ?? 3;
   const lookup = options.lookup ?? systemLookup;
   const maxInFlight = options.maxInFlight ?? 32;
@@ -301,12 +303,6 @@ export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
 
   function readBody(response: IncomingMessage): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
-      const declared = Number(response.headers['content-length']);
-      if (Number.isFinite(declared) && declared > maxBytes) {
-        response.destroy();
-        reject(new ProxyFailure(413, 'Page too large'));
-        return;
-      }
       const encoding = (response.headers['content-encoding'] ?? 'identity').trim().toLowerCase();
       let stream: NodeJS.ReadableStream = response;
       if (encoding === 'gzip' || encoding === 'x-gzip') stream = response.pipe(zlib.createGunzip());
@@ -328,12 +324,15 @@ export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
       };
       stream.on('data', (chunk: Buffer) => {
         if (done) return;
-        size += chunk.length;
-        if (size > maxBytes) {
-          fail(new ProxyFailure(413, 'Page too large'));
-          return;
+        const room = maxBytes - size;
+        chunks.push(chunk.length > room ? chunk.subarray(0, room) : chunk);
+        size += Math.min(chunk.length, room);
+        if (size >= maxBytes) {
+          // Enough for any <head>: stop the transfer and answer with what was read.
+          done = true;
+          response.destroy();
+          resolve(Buffer.concat(chunks));
         }
-        chunks.push(chunk);
       });
       stream.on('end', () => {
         if (done) return;
@@ -384,7 +383,9 @@ export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
           controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
         }),
       ]);
-      sendJson(res, 200, { contents: decodeBodyText(new Uint8Array(page.body), page.contentType) });
+      const contents = decodeHtmlBody(new Uint8Array(page.body), page.contentType);
+      if (contents === null) throw new ProxyFailure(502, 'The page is in an encoding that cannot be read');
+      sendJson(res, 200, { contents });
     } catch (error) {
       if (error instanceof ProxyFailure) sendJson(res, error.status, { error: error.message });
       else if (controller.signal.aborted) sendJson(res, 504, { error: timeout.message });

@@ -4,7 +4,9 @@ import { DateTime } from '@/models/date-time';
 // The real fetch-based client, so the lookups below go over real sockets as in the app.
 import { fetchHttpClient } from '@/platform/http';
 import { captureLog } from '@/platform/log';
-import { DIRECT_REQUEST_HEADERS, LinkTitleFetcher, decodeBodyText, extractTitle, findStatedDate } from './link-title-fetcher';
+import { CHARSET_PAGES, ENTITY_TITLES } from './__fixtures__/page-bytes';
+import { DIRECT_REQUEST_HEADERS, LinkTitleFetcher, extractTitle, findStatedDate } from './link-title-fetcher';
+import { PAGE_READ_LIMIT_BYTES } from './page-decoding';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 type Hit = { url: string; headers: IncomingHttpHeaders };
@@ -189,7 +191,8 @@ describe('fetchPageTitle', () => {
 
   it.each([
     ['application/json without charset as UTF-8', 'application/json', 'utf8', 'Résumé clinic'],
-    ['a text type without charset as Latin-1', 'text/plain', 'utf8', 'RÃ©sumÃ© clinic'],
+    // JSON has no default but UTF-8, whatever type the proxy labels it with.
+    ['a text type without charset as UTF-8 too', 'text/plain', 'utf8', 'Résumé clinic'],
     ['charset=iso-8859-1', 'application/json; charset=iso-8859-1', 'latin1', 'Résumé clinic'],
   ])('reads a proxy answer in %s', async (_name, contentType, encoding, expected) => {
     site.handle(send(404, ''));
@@ -282,8 +285,9 @@ describe('extractTitle', () => {
     // Ampersands first: doubly encoded entities decode twice.
     ['<title>&amp;lt;tag&amp;gt;</title>', '<tag>'],
     ['<title>Say &amp;quot;hi&amp;quot;</title>', 'Say "hi"'],
-    ['<title>&#38; &nbsp; &copy;</title>', '&#38; &nbsp; &copy;'],
-    ['<title>\n  Line\nbreak  \n</title>', 'Line\nbreak'],
+    // After the six, every other reference is decoded once, and white space runs become one blank.
+    ['<title>&#38; &nbsp; &copy;</title>', '& ©'],
+    ['<title>\n  Line\nbreak  \n</title>', 'Line break'],
     ['<head><title>First</title><title>Second</title></head>', 'First'],
     ['<title>   </title>', ''],
   ])('%j gives %j', (html, expected) => {
@@ -370,45 +374,33 @@ describe('findStatedDate', () => {
   });
 });
 
-describe('decodeBodyText', () => {
-  const latin1 = Uint8Array.from([0x43, 0x61, 0x66, 0xe9]);
-  const utf8 = Uint8Array.from(Buffer.from('Café', 'utf8'));
-
-  it.each([
-    ['text/html; charset=utf-8', utf8, 'Café'],
-    ['TEXT/HTML; Charset=UTF-8', utf8, 'Café'],
-    ['text/html;charset=windows-1252', latin1, 'Café'],
-    ['application/json', utf8, 'Café'],
-    ['application/json; charset=iso-8859-1', latin1, 'Café'],
-    ['text/html', latin1, 'Café'],
-    ['text/html; charset=no-such-charset', latin1, 'Café'],
-    [undefined, latin1, 'Café'],
-  ])('%s', (contentType, bytes, expected) => {
-    expect(decodeBodyText(bytes, contentType)).toBe(expected);
+describe('reading pages the way browsers do', () => {
+  it.each(CHARSET_PAGES.map((page) => [page.name, page] as const))('reads the title of a page with %s', async (_name, page) => {
+    site.handle((_req, res) => {
+      res.writeHead(200, page.contentType === undefined ? {} : { 'Content-Type': page.contentType });
+      res.end(Buffer.from(page.body));
+    });
+    expect(await fetcher({ proxyOrigin: '' }).fetchPageTitle(`${site.origin}/`)).toBe(page.title);
   });
 
-  describe('in a runtime without TextDecoder', () => {
-    const original = globalThis.TextDecoder;
-    beforeAll(() => {
-      // @ts-expect-error removed on purpose, as on runtimes that lack it
-      delete globalThis.TextDecoder;
-    });
-    afterAll(() => {
-      globalThis.TextDecoder = original;
-    });
+  it.each(ENTITY_TITLES.map((c) => [c.name, c] as const))('decodes a title with %s', async (_name, c) => {
+    site.handle(send(200, Buffer.from(`<title>${c.raw}</title>`, 'utf8'), 'text/html; charset=utf-8'));
+    expect(await fetcher({ proxyOrigin: '' }).fetchPageTitle(`${site.origin}/`)).toBe(c.title);
+  });
 
-    const mixed = 'a€ 東京 😀 é';
-    it.each([
-      ['text/html; charset=utf-8', Uint8Array.from(Buffer.from(mixed, 'utf8')), mixed],
-      ['application/json', Uint8Array.from(Buffer.from('\ufeff' + mixed, 'utf8')), mixed],
-      // A lone continuation byte, a truncated sequence and an overlong form become U+FFFD.
-      ['text/html; charset=utf-8', Uint8Array.from([0x61, 0x80, 0x62, 0xe6, 0x9d, 0x63, 0xc0, 0xaf]), 'a\ufffdb\ufffdc\ufffd\ufffd'],
-      ['text/html', latin1, 'Café'],
-      ['text/html; charset=iso-8859-1', latin1, 'Café'],
-      ['text/html; charset=shift_jis', latin1, 'Café'],
-    ])('%s', (contentType, bytes, expected) => {
-      expect(typeof globalThis.TextDecoder).toBe('undefined');
-      expect(decodeBodyText(bytes, contentType)).toBe(expected);
+  it('reads the title of a page larger than the read limit, whose end never arrives', async () => {
+    const head = '<html><head><title>Huge careers page</title></head><body>';
+    site.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': String(4 * PAGE_READ_LIMIT_BYTES) });
+      // Twice the limit is sent and the rest is held back: only a reader that stops early answers.
+      res.write(head + 'x'.repeat(2 * PAGE_READ_LIMIT_BYTES));
     });
+    expect(await fetcher({ proxyOrigin: '' }).fetchPageTitle(`${site.origin}/`)).toBe('Huge careers page');
+  });
+
+  it('reads a proxy answer with a byte-order mark, and takes no <meta> inside JSON as its charset', async () => {
+    const json = JSON.stringify({ contents: '<meta charset="windows-1252"><title>Zürich €</title>' });
+    proxy.handle(send(200, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(json, 'utf8')]), 'application/json'));
+    expect(await fetcher().fetchPageTitle(`${site.origin}/`)).toBe('Zürich €');
   });
 });

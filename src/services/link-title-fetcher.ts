@@ -1,6 +1,8 @@
 import { DateTime } from '@/models/date-time';
-import type { HttpClient, HttpResponse } from '@/platform/http/types';
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
+import type { HttpClient } from '@/platform/http/types';
 import { debugLog, errorText } from '@/platform/log';
+import { decodeHtmlBody, decodeJsonBody, PAGE_READ_LIMIT_BYTES } from './page-decoding';
 
 /** The request headers of the direct attempt: a desktop browser's, so that sites answer with their page. */
 export const DIRECT_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -27,140 +29,60 @@ export interface PageInfo {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Reading bodies
-
-function contentTypeParts(contentType: string | undefined): { mediaType: string; charset: string | null } {
-  if (contentType === undefined) return { mediaType: '', charset: null };
-  const [type, ...params] = contentType.split(';');
-  let charset: string | null = null;
-  for (const param of params) {
-    const eq = param.indexOf('=');
-    if (eq < 0) continue;
-    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    let value = param.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    if (value !== '') charset = value;
-    break;
-  }
-  return { mediaType: type.trim().toLowerCase(), charset };
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return text;
-}
-
-const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'us-ascii', 'ascii']);
-
-function decodeWith(label: string, bytes: Uint8Array): string | null {
-  if (typeof TextDecoder !== 'undefined') {
-    try {
-      return new TextDecoder(label).decode(bytes);
-    } catch {
-      // An encoding this runtime does not know: handled below or by the fallback.
-    }
-  }
-  const lower = label.toLowerCase();
-  // Runtimes whose TextDecoder is missing or knows only a few labels.
-  if (LATIN1_LABELS.has(lower)) return decodeLatin1(bytes);
-  if (UTF8_LABELS.has(lower)) return decodeUtf8(bytes);
-  return null;
-}
-
-/** UTF-8 without TextDecoder: malformed sequences become U+FFFD. */
-function decodeUtf8(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  while (i < bytes.length) {
-    const b = bytes[i];
-    let need = 0;
-    let cp = 0;
-    if (b < 0x80) {
-      out += String.fromCharCode(b);
-      i += 1;
-      continue;
-    } else if (b >= 0xc2 && b <= 0xdf) {
-      need = 1;
-      cp = b & 0x1f;
-    } else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      cp = b & 0x0f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      cp = b & 0x07;
-    } else {
-      out += '\uFFFD';
-      i += 1;
-      continue;
-    }
-    let j = 1;
-    for (; j <= need; j++) {
-      const next = bytes[i + j];
-      if (next === undefined || (next & 0xc0) !== 0x80) break;
-      cp = (cp << 6) | (next & 0x3f);
-    }
-    const overlong = (need === 2 && cp < 0x800) || (need === 3 && cp < 0x10000);
-    if (j <= need || overlong || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
-      out += '\uFFFD';
-      i += Math.max(1, j);
-      continue;
-    }
-    out += String.fromCodePoint(cp);
-    i += need + 1;
-  }
-  return out.charCodeAt(0) === 0xfeff ? out.slice(1) : out;
-}
-
-/**
- * A body as text the usual HTTP way: the charset of the Content-Type, UTF-8 for
- * "application/json" without one, Latin-1 otherwise (also for a charset nobody knows).
- */
-export function decodeBodyText(body: Uint8Array, contentType: string | undefined): string {
-  const { mediaType, charset } = contentTypeParts(contentType);
-  if (charset !== null) {
-    const text = decodeWith(charset, body);
-    if (text !== null) return text;
-  } else if (mediaType === 'application/json') {
-    return decodeWith('utf-8', body) ?? decodeUtf8(body);
-  }
-  // Latin-1 as browsers read it (windows-1252 where the runtime knows it, else byte = code point).
-  return decodeWith('latin1', body) ?? decodeLatin1(body);
-}
-
-function responseText(response: HttpResponse): string {
-  return decodeBodyText(response.body, response.headers['content-type']);
-}
-
-// ---------------------------------------------------------------------------------------------
 // Titles
 
 const TITLE_PATTERN = /<title[^>]*>([^<]+)<\/title>/i;
+
+/** Titles longer than this are cut at the last word boundary before it. */
+export const MAX_TITLE_LENGTH = 300;
 
 function replaceEvery(text: string, entity: string, replacement: string): string {
   return text.split(entity).join(replacement);
 }
 
+/** The six entities every page uses, in an order that also undoes "&amp;lt;". */
+function replaceBasicEntities(text: string): string {
+  let out = replaceEvery(text, '&amp;', '&');
+  out = replaceEvery(out, '&quot;', '"');
+  out = replaceEvery(out, '&apos;', "'");
+  out = replaceEvery(out, '&#39;', "'");
+  out = replaceEvery(out, '&lt;', '<');
+  return replaceEvery(out, '&gt;', '>');
+}
+
 /**
- * The text of the first title element, entities for & " ' < > replaced and trimmed; null when
- * there is none. Ampersands go first, so "&amp;lt;" becomes "<". A title holding any "<"
- * (a nested tag) does not count: `extractTitle('<title>A <b>B</b></title>')` is null.
+ * Text as it reads on screen: every run of white space (line breaks, tabs, no-break spaces)
+ * becomes one blank, and the ends are trimmed.
+ */
+export function collapseWhiteSpace(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * At most `max` characters, cut at the last blank at or before that length (a single word
+ * longer than that is cut inside it); shorter texts are unchanged.
+ */
+export function cutAtWord(text: string, max: number): string {
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  const head = chars.slice(0, max + 1).join('');
+  const blank = head.lastIndexOf(' ');
+  if (blank > 0) return head.slice(0, blank).trimEnd();
+  return chars.slice(0, max).join('');
+}
+
+/**
+ * The text of the first title element, or null when there is none. The entities for & " ' < >
+ * are replaced first (so "&amp;lt;" becomes "<"), then every other named and numeric
+ * reference as browsers read them ("&#8211;" is "–", "&nbsp;" a no-break space); white space
+ * runs become one blank and a title over 300 characters is cut at a word boundary. A title
+ * holding any "<" (a nested tag) does not count: `extractTitle('<title>A <b>B</b></title>')` is null.
  */
 export function extractTitle(html: string): string | null {
   const match = TITLE_PATTERN.exec(html);
   if (match === null) return null;
-  let title = match[1];
-  title = replaceEvery(title, '&amp;', '&');
-  title = replaceEvery(title, '&quot;', '"');
-  title = replaceEvery(title, '&apos;', "'");
-  title = replaceEvery(title, '&#39;', "'");
-  title = replaceEvery(title, '&lt;', '<');
-  title = replaceEvery(title, '&gt;', '>');
-  return title.trim();
+  const title = collapseWhiteSpace(decodeHTML(replaceBasicEntities(match[1])));
+  return cutAtWord(title, MAX_TITLE_LENGTH);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -232,10 +154,6 @@ function attributesOf(tagInside: string): Map<string, string> {
   return attributes;
 }
 
-function decodeAttribute(value: string): string {
-  return replaceEvery(replaceEvery(value, '&quot;', '"'), '&amp;', '&');
-}
-
 /** One candidate: where it stands in the page, and how to read its date. */
 type Candidate = { at: number; read: () => DateTime | null };
 
@@ -277,7 +195,7 @@ function metaCandidates(html: string): Candidate[] {
     const key = (attributes.get('property') ?? attributes.get('name') ?? attributes.get('itemprop') ?? '').toLowerCase();
     const content = attributes.get('content');
     if (!META_DATE_KEYS.has(key) || content === undefined) continue;
-    found.push({ at: match.index ?? 0, read: () => parseStatedDate(decodeAttribute(content)) });
+    found.push({ at: match.index ?? 0, read: () => parseStatedDate(decodeHTMLAttribute(content)) });
   }
   return found;
 }
@@ -360,8 +278,14 @@ export class LinkTitleFetcher {
         url,
         headers: { ...DIRECT_REQUEST_HEADERS },
         timeoutMs: this.directTimeoutMs,
+        maxBodyBytes: PAGE_READ_LIMIT_BYTES,
       });
-      return response.status === 200 ? responseText(response) : null;
+      if (response.status !== 200) return null;
+      // A client that cannot stop early still reads the whole body; only its start is used.
+      const body = response.body.length > PAGE_READ_LIMIT_BYTES ? response.body.subarray(0, PAGE_READ_LIMIT_BYTES) : response.body;
+      const html = decodeHtmlBody(body, response.headers['content-type']);
+      if (html === null) throw new Error('the page is in an encoding this device cannot read');
+      return html;
     } catch (error) {
       debugLog('Fetch page title error: ' + errorText(error));
       return null;
@@ -378,7 +302,9 @@ export class LinkTitleFetcher {
         timeoutMs: this.proxyTimeoutMs,
       });
       if (response.status !== 200) return null;
-      const answer: unknown = JSON.parse(responseText(response));
+      const text = decodeJsonBody(response.body, response.headers['content-type']);
+      if (text === null) throw new Error('proxy answer is in an unknown encoding');
+      const answer: unknown = JSON.parse(text);
       if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
         throw new Error('proxy answer is not a JSON object');
       }

@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: string;
   /** The request is aborted and rejects after this many milliseconds. */
   timeoutMs?: number;
+  /** Only this many bytes of the body are read; the transfer then stops and the start is answered. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
