@@ -8,7 +8,7 @@ import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
 import { OpportunityStore, type NewOpportunity } from './opportunity-store';
 import { UNREADABLE_LIST_BACKUP_PREFIX, opportunitiesKey, preferences as keys } from './preference-keys';
-import type { ReminderPort } from './reminder-port';
+import type { ReminderOutcome, ReminderPort } from './reminder-port';
 import { ReminderScheduler, reminderId } from './reminder-scheduler';
 
 const NOW = DateTime.local(2025, 6, 10, 15, 0, 0, 0, 500);
@@ -33,10 +33,11 @@ class RecordingReminders implements ReminderPort {
     };
   }
 
-  async scheduleReminder(opportunity: Opportunity): Promise<void> {
+  async scheduleReminder(opportunity: Opportunity): Promise<ReminderOutcome> {
     this.calls.push(`schedule ${opportunity.id}`);
     this.scheduled.push(opportunity);
     await this.gate;
+    return { kind: 'set', at: opportunity.deadline, leadTimePassed: false };
   }
 
   async cancelReminder(opportunity: Opportunity): Promise<void> {
@@ -263,7 +264,7 @@ describe('overlapping loads and saves', () => {
     store.setUserId('user-b');
     const adding = store.addOpportunity(newItem);
     release();
-    const added = await adding;
+    const { record: added } = await adding;
     expect(idsOf(store)).toEqual([added.id, 'b1']);
     expect(storedIds(preferences, B)).toEqual([added.id, 'b1']);
     expect(storedIds(preferences, A)).toEqual(['a1']);
@@ -312,7 +313,8 @@ describe('overlapping loads and saves', () => {
 describe('list mutations', () => {
   it('adds a new pending record at the front, saves, notifies, then schedules its reminder', async () => {
     const { store, preferences, reminders, notifications } = await signedIn('user-a', { [A]: listText(record('a1')) });
-    const added = await store.addOpportunity(newItem);
+    const { record: added, alarm } = await store.addOpportunity(newItem);
+    expect(alarm).toEqual({ kind: 'set', at: added.deadline, leadTimePassed: false });
     expect(added.id).toBe(`opp_${NOW.millisecondsSinceEpoch}_3fa9c21b`);
     expect(added.toJson()).toEqual({
       id: added.id,

@@ -26,7 +26,7 @@ import {
   type BooleanPreference,
 } from './preference-keys';
 import { nextOccurrence } from './recurrence';
-import type { ReminderPort } from './reminder-port';
+import type { ReminderOutcome, ReminderPort } from './reminder-port';
 
 export interface OpportunityStoreOptions {
   preferences: PreferencesProvider;
@@ -50,6 +50,12 @@ export interface NewOpportunity {
   recurrenceRule?: string;
   leadTimeMinutes: number;
   tags: readonly string[];
+}
+
+/** A record just added, with what became of its alarm. */
+export interface AddedOpportunity {
+  readonly record: Opportunity;
+  readonly alarm: ReminderOutcome;
 }
 
 /**
@@ -414,11 +420,12 @@ export class OpportunityStore extends Notifier {
     return sameUser(this.listOwner, owner) && sameUser(this.userIdValue, owner);
   }
 
-  private async remind(step: () => Promise<void>): Promise<void> {
+  private async remind<T>(step: () => Promise<T>): Promise<T | undefined> {
     try {
-      await step();
+      return await step();
     } catch (error) {
       debugLog(`Reminder step error: ${errorText(error)}`);
+      return undefined;
     }
   }
 
@@ -431,8 +438,11 @@ export class OpportunityStore extends Notifier {
 
   // ---- list mutations --------------------------------------------------------------------------
 
-  /** Inserts a new pending record at the front, saves, notifies, then schedules its reminder. */
-  async addOpportunity(input: NewOpportunity): Promise<Opportunity> {
+  /**
+   * Inserts a new pending record at the front, saves, notifies, then schedules its reminder.
+   * Resolves the record with what became of its alarm.
+   */
+  async addOpportunity(input: NewOpportunity): Promise<AddedOpportunity> {
     const owner = this.userIdValue;
     await this.listOf(owner);
     const now = this.clock.now();
@@ -454,10 +464,10 @@ export class OpportunityStore extends Notifier {
       updatedAt: now,
     });
     // After an account switch the record is returned but not stored under the new account.
-    if (!sameUser(this.listOwner, owner)) return record;
+    if (!sameUser(this.listOwner, owner)) return { record, alarm: { kind: 'failed' } };
     await this.commit([record, ...this.list]);
-    await this.remind(() => this.reminders.scheduleReminder(record));
-    return record;
+    const alarm = await this.remind(() => this.reminders.scheduleReminder(record));
+    return { record, alarm: alarm ?? { kind: 'failed' } };
   }
 
   /** Cancels the reminder, removes every record with the id, saves and notifies (also when none matched). */
@@ -606,7 +616,7 @@ export class OpportunityStore extends Notifier {
   private async updateOne(
     id: string,
     change: (record: Opportunity, now: DateTime) => Opportunity,
-    reminderStep?: (record: Opportunity) => Promise<void>,
+    reminderStep?: (record: Opportunity) => Promise<unknown>,
   ): Promise<void> {
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return;

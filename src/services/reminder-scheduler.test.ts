@@ -106,10 +106,17 @@ describe('scheduleReminder', () => {
     ['a lead time of 5 minutes', 5, DateTime.local(2024, 6, 7, 9, 0)],
     ['a negative lead time, as none', -30, IN_TEN_MINUTES],
     ['a lead time that lands on now', 10, NOW],
+    ['a lead time already past, at the deadline itself', 15, IN_TEN_MINUTES],
+    ['a lead time of a day on a deadline 10 minutes ahead, at the deadline', 1440, IN_TEN_MINUTES],
   ])('with %s rings at the right time and names the deadline', async (_, leadTimeMinutes, trigger) => {
     const { alarms, scheduler } = setup();
     const item = opportunity({ leadTimeMinutes, description: 'Notes here' });
-    await scheduler.scheduleReminder(item);
+    const outcome = await scheduler.scheduleReminder(item);
+    expect(outcome).toEqual({
+      kind: 'set',
+      at: trigger,
+      leadTimePassed: leadTimeMinutes > 10,
+    });
     const expected: NativeAlarmPayload = {
       id: reminderId(item.id),
       title: 'Summer internship',
@@ -125,12 +132,24 @@ describe('scheduleReminder', () => {
     ]);
   });
 
-  it('requests nothing and logs nothing when the reminder time has passed', async () => {
+  it('requests nothing, logs nothing and says so when the deadline has passed', async () => {
     const { alarms, scheduler } = setup();
-    await scheduler.scheduleReminder(opportunity({ leadTimeMinutes: 15 }));
-    await scheduler.scheduleReminder(opportunity({ deadline: NOW.addMicroseconds(-1) }));
+    await expect(scheduler.scheduleReminder(opportunity({ deadline: NOW.addMicroseconds(-1) }))).resolves.toEqual({ kind: 'passed' });
+    await expect(
+      scheduler.scheduleReminder(opportunity({ deadline: NOW.addMinutes(-1), leadTimeMinutes: 60 })),
+    ).resolves.toEqual({ kind: 'passed' });
     expect(alarms.calls).toEqual([]);
     expect(log.lines).toEqual([]);
+  });
+
+  it('rings a deadline that is exactly now at once', async () => {
+    const { alarms, scheduler } = setup();
+    await expect(scheduler.scheduleReminder(opportunity({ deadline: NOW, leadTimeMinutes: 5 }))).resolves.toEqual({
+      kind: 'set',
+      at: NOW,
+      leadTimePassed: true,
+    });
+    expect(alarms.scheduled.map((p) => p.epochMs)).toEqual([NOW.millisecondsSinceEpoch]);
   });
 
   it('sends the link when there is one', async () => {
@@ -147,10 +166,10 @@ describe('scheduleReminder', () => {
     expect(Number.isInteger(alarms.scheduled[0].epochMs)).toBe(true);
   });
 
-  it('logs a failing alarm service and resolves', async () => {
+  it('logs a failing alarm service and resolves that no alarm was set', async () => {
     const { alarms, scheduler } = setup();
     alarms.scheduleError = new Error('channel missing');
-    await expect(scheduler.scheduleReminder(opportunity())).resolves.toBeUndefined();
+    await expect(scheduler.scheduleReminder(opportunity())).resolves.toEqual({ kind: 'failed' });
     expect(log.lines).toEqual(['Schedule reminder error: channel missing']);
   });
 });

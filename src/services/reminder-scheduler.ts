@@ -9,7 +9,7 @@ import {
   type NotificationChannelSpec,
 } from '@/platform/notifications/types';
 import type { PermissionService } from '@/platform/permissions/types';
-import type { ReminderPort } from './reminder-port';
+import type { ReminderOutcome, ReminderPort } from './reminder-port';
 
 /** The channel every alarm notification is posted on. */
 export const ALARM_CHANNEL: NotificationChannelSpec = {
@@ -95,11 +95,22 @@ export function reminderMessage(
   );
 }
 
-/** When the alarm rings: the deadline, or `leadTimeMinutes` before it when that is 1 or more. */
-export function triggerTime(opportunity: Pick<Opportunity, 'deadline' | 'leadTimeMinutes'>): DateTime {
-  return opportunity.leadTimeMinutes >= 1
-    ? opportunity.deadline.addMinutes(-opportunity.leadTimeMinutes)
-    : opportunity.deadline;
+/**
+ * When the alarm rings, seen at `now`: `leadTimeMinutes` (when 1 or more) before the deadline
+ * while that is still ahead, else the deadline itself while that is ahead, else null.
+ * Example: "1 day before" a deadline 5 minutes away rings at the deadline.
+ */
+export function ringTime(
+  opportunity: Pick<Opportunity, 'deadline' | 'leadTimeMinutes'>,
+  now: DateTime,
+): DateTime | null {
+  const { deadline, leadTimeMinutes } = opportunity;
+  if (deadline.isBefore(now)) return null;
+  if (leadTimeMinutes >= 1) {
+    const early = deadline.addMinutes(-leadTimeMinutes);
+    if (!early.isBefore(now)) return early;
+  }
+  return deadline;
 }
 
 export interface ReminderSchedulerDeps {
@@ -127,10 +138,10 @@ export class ReminderScheduler implements ReminderPort {
     this.clock = deps.clock;
   }
 
-  async scheduleReminder(opportunity: Opportunity): Promise<void> {
-    const trigger = triggerTime(opportunity);
-    // A reminder whose time has passed is skipped without a word; an alarm set earlier stays.
-    if (trigger.isBefore(this.clock.now())) return;
+  async scheduleReminder(opportunity: Opportunity): Promise<ReminderOutcome> {
+    const trigger = ringTime(opportunity, this.clock.now());
+    // Once the deadline has passed nothing rings; an alarm set earlier stays as it is.
+    if (trigger === null) return { kind: 'passed' };
     try {
       const payload: NativeAlarmPayload = {
         id: reminderId(opportunity.id),
@@ -142,8 +153,14 @@ export class ReminderScheduler implements ReminderPort {
       };
       await this.alarms.scheduleNativeAlarm(payload);
       debugLog(`Scheduled native AlarmClock for ${opportunity.title} at epoch ${payload.epochMs}`);
+      return {
+        kind: 'set',
+        at: trigger,
+        leadTimePassed: opportunity.leadTimeMinutes >= 1 && trigger === opportunity.deadline,
+      };
     } catch (error) {
       debugLog(`Schedule reminder error: ${errorText(error)}`);
+      return { kind: 'failed' };
     }
   }
 

@@ -5,12 +5,30 @@ import { AppDialog } from '@/components/AppDialog';
 import { palette } from '@/app/theme';
 import { categoryColour, tint } from '@/components/opportunity-colours';
 import type { DateTime } from '@/models/date-time';
+import type { ReminderOutcome } from '@/services/reminder-port';
 import { ALARM_SET_PATTERN, PAST_DEADLINE_PATTERN } from './editor-choices';
 
 export interface SavedSummary {
   readonly category: string;
-  readonly deadline: DateTime;
   readonly title: string;
+  /** What became of the saved item's alarm: the dialog names the time it really rings. */
+  readonly alarm: ReminderOutcome;
+}
+
+/** The alarm line of the saved dialog, and a second line when there is more to say. */
+function alarmLines(alarm: ReminderOutcome): { line: string; note?: string; set: boolean } {
+  switch (alarm.kind) {
+    case 'set':
+      return {
+        line: 'Alarm set for: ' + alarm.at.format(ALARM_SET_PATTERN),
+        note: alarm.leadTimePassed ? 'Too late for the advance reminder: the alarm rings at the deadline.' : undefined,
+        set: true,
+      };
+    case 'passed':
+      return { line: 'No alarm set: the deadline has already passed.', set: false };
+    case 'failed':
+      return { line: 'No alarm set: this device refused to schedule it.', set: false };
+  }
 }
 
 /** A modal dialog with a white panel and a centred column. */
@@ -120,6 +138,7 @@ export function SavedDialog({
   onViewInbox: () => void;
 }) {
   const colour = summary === null ? palette.muted : categoryColour(summary.category);
+  const alarm = summary === null ? null : alarmLines(summary.alarm);
   return (
     <CentredDialog
       visible={summary !== null}
@@ -139,18 +158,21 @@ export function SavedDialog({
         </View>
       }
     >
-      {summary !== null && (
+      {summary !== null && alarm !== null && (
         <View style={[styles.summaryBox, { borderColor: tint(colour, 0.35), backgroundColor: tint(colour, 0.06) }]}>
           <View style={styles.summaryTop}>
             <Text style={[styles.categoryBadge, { color: colour, backgroundColor: tint(colour, 0.12) }]}>
               {summary.category.toUpperCase()}
             </Text>
-            <Icon source="alarm" size={18} color={colour} />
+            <Icon source={alarm.set ? 'alarm' : 'alarm-off'} size={18} color={alarm.set ? colour : palette.danger} />
           </View>
           <Text style={styles.summaryTitle} numberOfLines={2} ellipsizeMode="tail">
             {summary.title}
           </Text>
-          <Text style={styles.summaryAlarm}>{'Alarm set for: ' + summary.deadline.format(ALARM_SET_PATTERN)}</Text>
+          <Text style={[styles.summaryAlarm, !alarm.set && { color: palette.danger }]} testID="saved-alarm-line">
+            {alarm.line}
+          </Text>
+          {alarm.note !== undefined && <Text style={styles.summaryNote}>{alarm.note}</Text>}
         </View>
       )}
     </CentredDialog>
@@ -173,4 +195,5 @@ const styles = StyleSheet.create({
   categoryBadge: { fontSize: 11, fontWeight: '800', letterSpacing: 0.6, paddingHorizontal: 8, paddingVertical: 3, borderRadius: 6, overflow: 'hidden' },
   summaryTitle: { fontSize: 16, fontWeight: '700', color: palette.ink },
   summaryAlarm: { fontSize: 13, color: palette.slate, fontWeight: '600' },
+  summaryNote: { fontSize: 12, color: palette.warning },
 });

@@ -140,7 +140,8 @@ describe('saving', () => {
     expect(iso(saved.deadline)).toBe(iso(DateTime.local(2025, 3, 6, 9, 0)));
     expect(screen.getByText('HACKATHON')).toBeOnTheScreen();
     expect(screen.getByText('Google Summer Internship')).toBeOnTheScreen();
-    expect(screen.getByText('Alarm set for: Mar 06, 2025 • 09:00 AM')).toBeOnTheScreen();
+    // The alarm rings an hour before the deadline, and the dialog names that time.
+    expect(screen.getByText('Alarm set for: Mar 06, 2025 • 08:00 AM')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('View in Inbox'));
     expect(onViewInbox).toHaveBeenCalledTimes(1);
@@ -150,6 +151,31 @@ describe('saving', () => {
     expect(screen.getByLabelText('Priority')).toHaveAccessibilityValue({ text: '🟡 Medium' });
     expect(screen.getByLabelText('Repeat reminder')).toHaveAccessibilityValue({ text: 'Never (One-time)' });
     expect(screen.getByLabelText('Remind me in advance')).toHaveAccessibilityValue({ text: '1 hour before' });
+  });
+
+  it('names the deadline as the ring time when the lead time has already passed', async () => {
+    const { container, platform } = await renderEditor();
+    typeInto('editor-title', 'Lab report');
+    choose('Remind me in advance', '1 day before (24 hours)');
+    save();
+
+    expect(await screen.findByText('Reminder Saved Successfully! ✓')).toBeOnTheScreen();
+    expect(screen.getByText('Alarm set for: Mar 05, 2025 • 09:05 AM')).toBeOnTheScreen();
+    expect(screen.getByText('Too late for the advance reminder: the alarm rings at the deadline.')).toBeOnTheScreen();
+    expect(platform.alarms.scheduled.map((alarm) => alarm.epochMs)).toEqual([
+      container.store.opportunities[0].deadline.millisecondsSinceEpoch,
+    ]);
+  });
+
+  it('says so when the device refuses the alarm, instead of naming a time', async () => {
+    const { platform } = await renderEditor();
+    platform.alarms.scheduleError = new Error('alarm service missing');
+    typeInto('editor-title', 'Visa appointment');
+    save();
+
+    expect(await screen.findByText('Reminder Saved Successfully! ✓')).toBeOnTheScreen();
+    expect(screen.getByText('No alarm set: this device refused to schedule it.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Alarm set for/)).not.toBeOnTheScreen();
   });
 
   it('saves a one-time item without a repeat rule, with its link and notes', async () => {

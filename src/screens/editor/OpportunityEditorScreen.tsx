@@ -12,6 +12,7 @@ import { useMounted } from '@/components/deadline/use-mounted';
 import type { DateTime } from '@/models/date-time';
 import { DEFAULT_CATEGORY, type Priority } from '@/models/opportunity';
 import type { SharedLink } from '@/models/shared-link';
+import type { AddedOpportunity } from '@/services/opportunity-store';
 import {
   applyPickedTime,
   composeDeadline,
@@ -150,8 +151,9 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     const websiteUrl = url.trim();
     const savedCategory = category;
     setSaving(true);
+    let added: AddedOpportunity;
     try {
-      await services.store.addOpportunity({
+      added = await services.store.addOpportunity({
         category: savedCategory,
         deadline,
         description: description === '' ? undefined : description,
@@ -168,7 +170,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     }
     if (!mounted.current) return;
     resetForm();
-    setDialog({ kind: 'saved', summary: { category: savedCategory, deadline, title: trimmedTitle } });
+    setDialog({ kind: 'saved', summary: { category: savedCategory, title: trimmedTitle, alarm: added.alarm } });
   };
 
   const closeDialog = () => setDialog({ kind: 'none' });
