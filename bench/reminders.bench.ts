@@ -10,11 +10,12 @@ import { ManualClock } from '../src/models/clock';
 import { DateTime } from '../src/models/date-time';
 import { Opportunity } from '../src/models/opportunity';
 import { ArmingPolicy } from '../src/platform/alarms/arming-policy';
-import { QueuedAlarmChannel, type AlarmArmer, type StoredAlarm } from '../src/platform/alarms/queued-alarm-channel';
+import { QueuedAlarmChannel, type AlarmArmer } from '../src/platform/alarms/queued-alarm-channel';
 import type { NativeAlarmChannel, NativeAlarmPayload } from '../src/platform/alarms/types';
 import { WebAlarmService } from '../src/platform/alarms/web-alarm-service';
 import { MemoryAlarmStorage } from '../src/platform/alarms/web-alarm-storage';
 import { captureLog } from '../src/platform/log';
+import { MemoryAlarmQueue } from '../src/platform/testing/memory-alarm-queue';
 import { FakePermissions, RecordingNotifications } from '../src/platform/testing/recording-alarms';
 import { reminderId, ReminderScheduler } from '../src/services/reminder-scheduler';
 
@@ -73,17 +74,14 @@ class InstantArmer implements AlarmArmer {
   async ringNow() {}
 }
 
-class MapQueue {
-  readonly map = new Map<number, StoredAlarm>();
-  all = () => [...this.map.values()];
-  get = (id: number) => this.map.get(id);
-  put = (alarm: StoredAlarm) => void this.map.set(alarm.payload.id, alarm);
-  remove = (id: number) => void this.map.delete(id);
-}
 
 function schedulerOver(alarms: NativeAlarmChannel): ReminderScheduler {
   return new ReminderScheduler({
-    alarms,
+    alarms: {
+      scheduleNativeAlarm: (payload) => alarms.scheduleNativeAlarm(payload),
+      cancelNativeAlarm: (args) => alarms.cancelNativeAlarm(args),
+      setAlarmsEnabled: async () => {},
+    },
     notifications: new RecordingNotifications(true),
     permissions: new FakePermissions(),
     clock: new ManualClock(NOW),
@@ -127,7 +125,7 @@ async function bench(count: number): Promise<void> {
       );
     });
 
-    const queued = new QueuedAlarmChannel({ armer: new InstantArmer(), store: new MapQueue(), now: () => nowMs });
+    const queued = new QueuedAlarmChannel({ armer: new InstantArmer(), store: new MemoryAlarmQueue(), now: () => nowMs });
     const queuedScheduler = schedulerOver(queued);
     const android = await perItemUs(runs, count, () => queuedScheduler.rescheduleAll(list));
 

@@ -36,6 +36,13 @@ describe('start-up', () => {
     expect(platform.share.calls).toContain('getInitialSharedData');
   });
 
+  it.each([true, false])('applies the stored notifications switch (%s) before the list is first loaded', async (on) => {
+    const { container, platform } = recordingStartup();
+    platform.preferences.seed('@tressavine_pref_notifications', on);
+    await runStartup(container);
+    expect(platform.alarms.calls).toEqual([{ method: 'setAlarmsEnabled', enabled: on }]);
+  });
+
   it('reaches its end when notifications fail and the permission is denied', async () => {
     const { container, platform } = recordingStartup();
     platform.notifications.failures.initialize = new Error('no notification service');

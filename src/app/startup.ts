@@ -32,6 +32,11 @@ async function bounded(step: Promise<unknown>, context: string, limitMs = STEP_L
 export async function runStartup(container: AppContainer): Promise<void> {
   await bounded(container.platform.applySystemBarStyle(), 'System bar style error: ');
   await bounded(container.reminders.initializeNotifications(), 'Notification init error: ');
+  // Before the first load reschedules: with the switch off, nothing may be armed.
+  await bounded(
+    container.settings.read().then((own) => container.reminders.setAlarmsEnabled(own.notificationsEnabled)),
+    'Alarm switch error: ',
+  );
   await bounded(
     container.reminders.requestReminderPermissions(),
     'Notification permission request error: ',

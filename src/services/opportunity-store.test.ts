@@ -49,6 +49,10 @@ class RecordingReminders implements ReminderPort {
     this.calls.push(`rescheduleAll ${list.map((item) => item.id).join(',')}`);
     await this.gate;
   }
+
+  async setAlarmsEnabled(enabled: boolean): Promise<void> {
+    this.calls.push(`alarms ${enabled ? 'on' : 'off'}`);
+  }
 }
 
 function record(id: string, fields: Partial<OpportunityInit> = {}): Opportunity {

@@ -270,8 +270,13 @@ export class OpportunityStore extends Notifier {
     };
   }
 
-  /** Sets the alarms of the current list again (after alarms were switched back on). */
-  async rescheduleAlarms(): Promise<void> {
+  /**
+   * The notifications switch: off takes every alarm back (the list keeps its items); on sets the
+   * alarms of the current list again.
+   */
+  async setAlarmsEnabled(enabled: boolean): Promise<void> {
+    await this.remind(() => this.reminders.setAlarmsEnabled(enabled));
+    if (!enabled) return;
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return;
     await this.remind(() => this.reminders.rescheduleAll(this.list, this.latestRecordOf(owner)));

@@ -19,6 +19,8 @@ export interface ReminderPort {
   cancelReminder(opportunity: Opportunity): Promise<void>;
   /** `latest` gives an item's record as it is when its turn comes (undefined once it is gone). */
   rescheduleAll(list: readonly Opportunity[], latest?: (item: Opportunity) => Opportunity | undefined): Promise<void>;
+  /** The notifications switch: off takes every alarm back; on lets them be set again. */
+  setAlarmsEnabled(enabled: boolean): Promise<void>;
 }
 
 /** A scheduler that sets no alarms (and says so); for stores whose reminders are not under test. */
@@ -26,4 +28,5 @@ export const noReminders: ReminderPort = {
   scheduleReminder: async () => ({ kind: 'failed' }),
   cancelReminder: async () => {},
   rescheduleAll: async () => {},
+  setAlarmsEnabled: async () => {},
 };

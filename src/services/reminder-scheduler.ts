@@ -1,7 +1,7 @@
 import type { Clock } from '@/models/clock';
 import type { DateTime } from '@/models/date-time';
 import type { Opportunity } from '@/models/opportunity';
-import type { NativeAlarmChannel, NativeAlarmPayload } from '@/platform/alarms/types';
+import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload } from '@/platform/alarms/types';
 import { debugLog, errorText } from '@/platform/log';
 import {
   ALARM_CHANNEL_ID,
@@ -114,7 +114,7 @@ export function ringTime(
 }
 
 export interface ReminderSchedulerDeps {
-  alarms: NativeAlarmChannel;
+  alarms: NativeAlarmChannel & AlarmSwitch;
   notifications: LocalNotificationService;
   permissions: PermissionService;
   clock: Clock;
@@ -126,7 +126,8 @@ export interface ReminderSchedulerDeps {
  * brings the alarms back in line with it.
  */
 export class ReminderScheduler implements ReminderPort {
-  private readonly alarms: NativeAlarmChannel;
+  private readonly alarms: NativeAlarmChannel & AlarmSwitch;
+  private alarmsOn = true;
   private readonly notifications: LocalNotificationService;
   private readonly permissions: PermissionService;
   private readonly clock: Clock;
@@ -159,7 +160,8 @@ export class ReminderScheduler implements ReminderPort {
         leadTimePassed: opportunity.leadTimeMinutes >= 1 && trigger === opportunity.deadline,
       };
     } catch (error) {
-      debugLog(`Schedule reminder error: ${errorText(error)}`);
+      // Switched off, every request is refused: one line per item of a reschedule says nothing new.
+      if (this.alarmsOn) debugLog(`Schedule reminder error: ${errorText(error)}`);
       return { kind: 'failed' };
     }
   }
@@ -197,6 +199,19 @@ export class ReminderScheduler implements ReminderPort {
       if (opportunity !== undefined && (opportunity.status === 'pending' || opportunity.status === 'inProgress')) {
         await this.scheduleReminder(opportunity);
       }
+    }
+  }
+
+  /**
+   * The notifications switch. Off takes every alarm back (none rings; requests made meanwhile are
+   * refused); on lets them be set again: the caller reschedules its list.
+   */
+  async setAlarmsEnabled(enabled: boolean): Promise<void> {
+    this.alarmsOn = enabled;
+    try {
+      await this.alarms.setAlarmsEnabled(enabled);
+    } catch (error) {
+      debugLog(`Alarm switch error: ${errorText(error)}`);
     }
   }
 

@@ -1,6 +1,7 @@
 import { captureLog } from '../log';
 import { requireExactAlarms } from './exact-alarm-gate';
-import { QueuedAlarmChannel, type AlarmArmer, type AlarmQueueStore, type StoredAlarm } from './queued-alarm-channel';
+import { MemoryAlarmQueue } from '../testing/memory-alarm-queue';
+import { QueuedAlarmChannel, type AlarmArmer } from './queued-alarm-channel';
 import type { NativeAlarmPayload } from './types';
 
 const T0 = 1_750_000_000_000;
@@ -27,13 +28,6 @@ class RecordingArmer implements AlarmArmer {
   }
 }
 
-class MapStore implements AlarmQueueStore {
-  readonly map = new Map<number, StoredAlarm>();
-  all = () => [...this.map.values()];
-  get = (id: number) => this.map.get(id);
-  put = (alarm: StoredAlarm) => void this.map.set(alarm.payload.id, alarm);
-  remove = (id: number) => void this.map.delete(id);
-}
 
 function setup() {
   const permission = { allowed: false };
@@ -69,7 +63,7 @@ describe('requireExactAlarms', () => {
 
   it('lets the channel report the refusal and arm the queued alarm at the resync after the user allows it', async () => {
     const { permission, inner, armer } = setup();
-    const store = new MapStore();
+    const store = new MemoryAlarmQueue();
     const channel = new QueuedAlarmChannel({ armer, store, now: () => T0 });
 
     await expect(channel.scheduleNativeAlarm(payload(3, 10))).rejects.toThrow('Exact alarms are not allowed');

@@ -5,7 +5,7 @@ import { onNotifeeEvent } from '../notifications/notifee-events';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
 import { notifeeAlarmArmer, OPEN_LINK_ACTION } from './notifee-alarm-armer';
 import { QueuedAlarmChannel } from './queued-alarm-channel';
-import type { NativeAlarmChannel, RingingAlarmSource } from './types';
+import type { AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './types';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
@@ -56,5 +56,6 @@ export const ringingAlarms: RingingAlarmSource = {
 export const nativeAlarms = {
   scheduleNativeAlarm: (payload) => channel.scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => channel.cancelNativeAlarm(args),
+  setAlarmsEnabled: (enabled) => channel.setAlarmsEnabled(enabled),
   ringingAlarms,
-} satisfies NativeAlarmChannel & { ringingAlarms: RingingAlarmSource };
+} satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };

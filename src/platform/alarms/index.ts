@@ -1,6 +1,6 @@
 import { closeSystemNotification, showSystemNotification } from '../notifications/web-notification-registry';
-import type { NativeAlarmChannel, RingingAlarmSource } from './types';
-import { WebAlarmService, type AlarmNotifier } from './web-alarm-service';
+import type { AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './types';
+import { WebAlarmService, type AlarmNotifier, type WebAlarmStorage } from './web-alarm-service';
 import { indexedDbAlarmStorage } from './web-alarm-storage';
 import { WebAudioAlarmSound } from './web-audio-alarm-sound';
 
@@ -15,13 +15,17 @@ const systemNotifier: AlarmNotifier = {
 };
 
 let service: WebAlarmService | undefined;
+let storage: WebAlarmStorage | undefined;
+// The notifications switch; set from the stored setting at start, before the first reschedule.
+let alarmsOn = true;
 
 /** Created on first use, so that merely loading the module touches neither IndexedDB nor the page. */
 function alarmService(): WebAlarmService {
   if (service === undefined) {
     const sound = new WebAudioAlarmSound();
     sound.install();
-    service = new WebAlarmService({ storage: indexedDbAlarmStorage(), sound, notifier: systemNotifier });
+    storage = indexedDbAlarmStorage();
+    service = new WebAlarmService({ storage, sound, notifier: systemNotifier });
     void service.start();
     const created = service;
     if (typeof document !== 'undefined') {
@@ -47,7 +51,19 @@ export const ringingAlarms: RingingAlarmSource = {
  * (see WebAlarmService), with the source of ringing alarms for the alarm sheet.
  */
 export const webAlarms = {
-  scheduleNativeAlarm: (payload) => alarmService().scheduleNativeAlarm(payload),
+  async scheduleNativeAlarm(payload) {
+    if (!alarmsOn) throw new Error(`Alarms are switched off: alarm ${payload.id} not set`);
+    await alarmService().scheduleNativeAlarm(payload);
+  },
   cancelNativeAlarm: (args) => alarmService().cancelNativeAlarm(args),
+  /** Off removes every kept alarm and silences a ringing one; on, the caller sets the list's alarms again. */
+  async setAlarmsEnabled(enabled) {
+    alarmsOn = enabled;
+    if (enabled) return;
+    const alarms = alarmService();
+    await alarms.start();
+    for (const alarm of (await storage?.all()) ?? []) await alarms.cancelNativeAlarm({ id: alarm.id });
+    for (const alarm of alarms.ringing()) alarms.dismiss(alarm.id);
+  },
   ringingAlarms,
-} satisfies NativeAlarmChannel & { ringingAlarms: RingingAlarmSource };
+} satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };

@@ -3,6 +3,7 @@ import { debugLog } from '../log';
 import { isAlarmPayload, type AlarmQueueStore, type StoredAlarm } from './queued-alarm-channel';
 
 const KEY_PREFIX = 'alarm:';
+const PAUSED_KEY = 'state:paused';
 
 function isStoredAlarm(value: unknown): value is StoredAlarm {
   if (typeof value !== 'object' || value === null) return false;
@@ -42,6 +43,15 @@ export class MmkvAlarmQueue implements AlarmQueueStore {
 
   remove(id: number): void {
     this.mmkv.remove(KEY_PREFIX + id);
+  }
+
+  isPaused(): boolean {
+    return this.mmkv.getBoolean(PAUSED_KEY) === true;
+  }
+
+  setPaused(paused: boolean): void {
+    if (paused) this.mmkv.set(PAUSED_KEY, true);
+    else this.mmkv.remove(PAUSED_KEY);
   }
 
   private read(key: string): StoredAlarm | undefined {

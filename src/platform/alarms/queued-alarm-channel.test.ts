@@ -1,5 +1,6 @@
 import { captureLog } from '../log';
-import { QueuedAlarmChannel, type AlarmArmer, type AlarmQueueStore, type StoredAlarm } from './queued-alarm-channel';
+import { MemoryAlarmQueue } from '../testing/memory-alarm-queue';
+import { QueuedAlarmChannel, type AlarmArmer } from './queued-alarm-channel';
 import type { NativeAlarmPayload } from './types';
 
 const MINUTE = 60_000;
@@ -41,21 +42,6 @@ class FakeArmer implements AlarmArmer {
   }
 }
 
-class MapStore implements AlarmQueueStore {
-  readonly map = new Map<number, StoredAlarm>();
-  all() {
-    return [...this.map.values()];
-  }
-  get(id: number) {
-    return this.map.get(id);
-  }
-  put(alarm: StoredAlarm) {
-    this.map.set(alarm.payload.id, alarm);
-  }
-  remove(id: number) {
-    this.map.delete(id);
-  }
-}
 
 function payload(id: number, minutes: number, title = `Alarm ${id}`): NativeAlarmPayload {
   return { id, title, message: 'm', epochMs: T0 + minutes * MINUTE, category: 'Job', url: null };
@@ -64,7 +50,7 @@ function payload(id: number, minutes: number, title = `Alarm ${id}`): NativeAlar
 function setup(capacity = 400) {
   const clock = { now: T0 };
   const armer = new FakeArmer(clock);
-  const store = new MapStore();
+  const store = new MemoryAlarmQueue();
   const open = () => new QueuedAlarmChannel({ armer, store, now: () => clock.now, capacity });
   return { clock, armer, store, channel: open(), open };
 }
@@ -202,5 +188,30 @@ describe('QueuedAlarmChannel', () => {
       channel.cancelNativeAlarm({ id: 3 }),
     ]);
     expect([...armer.held.keys()]).toEqual([2]);
+  });
+});
+
+describe('QueuedAlarmChannel switched off', () => {
+  it('takes every armed alarm back, keeps the requests, refuses new ones, and re-arms when on', async () => {
+    const { clock, armer, store, channel, open } = setup(2);
+    for (const [id, m] of [[1, 10], [2, 20], [3, 30]]) await channel.scheduleNativeAlarm(payload(id, m));
+    await channel.setAlarmsEnabled(false);
+    expect(armer.held.size).toBe(0);
+    expect(store.all().map((entry) => [entry.payload.id, entry.armed])).toEqual([[1, false], [2, false], [3, false]]);
+
+    await expect(channel.scheduleNativeAlarm(payload(4, 5))).rejects.toThrow('Alarms are switched off');
+    await channel.cancelNativeAlarm({ id: 2 });
+    // A restart while off arms nothing either.
+    await open().resync();
+    expect(armer.held.size).toBe(0);
+
+    // Alarm 4 fell due while off: dropped, not rung late.
+    clock.now = T0 + 8 * MINUTE;
+    await channel.setAlarmsEnabled(true);
+    expect([...armer.held.keys()].sort()).toEqual([1, 3]);
+    expect(store.get(4)).toBeUndefined();
+    expect(armer.rungNow).toEqual([]);
+    await channel.scheduleNativeAlarm(payload(5, 40));
+    expect(store.get(5)?.armed).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../log';
 import { ArmingPolicy, DEFAULT_ARMED_CAPACITY, type ArmingPlan } from './arming-policy';
-import type { NativeAlarmChannel, NativeAlarmPayload } from './types';
+import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload } from './types';
 
 /** One requested alarm as kept on the device, and whether the platform holds it armed. */
 export interface StoredAlarm {
@@ -14,6 +14,9 @@ export interface AlarmQueueStore {
   get(id: number): StoredAlarm | undefined;
   put(alarm: StoredAlarm): void;
   remove(id: number): void;
+  /** Whether alarms are switched off; kept with the queue so that a start in the background sees it. */
+  isPaused(): boolean;
+  setPaused(paused: boolean): void;
 }
 
 /** The operating system's alarm service, which holds only a limited number of alarms. */
@@ -29,6 +32,14 @@ export interface AlarmArmer {
 }
 
 const MAX_REMINDER_ID = 0x7fffffff;
+
+/** A request made while alarms are switched off: kept, not armed. */
+export class AlarmsSwitchedOffError extends Error {
+  constructor(id: number) {
+    super(`Alarms are switched off: alarm ${id} kept for when they are on`);
+    this.name = 'AlarmsSwitchedOffError';
+  }
+}
 
 /** Whether a value read back from storage is a well-formed alarm payload. */
 export function isAlarmPayload(value: unknown): value is NativeAlarmPayload {
@@ -59,7 +70,7 @@ export function checkPayload(payload: NativeAlarmPayload): void {
  * the nearest are armed (see ArmingPolicy), and the next ones are armed as earlier ones ring or
  * are cancelled. Operations run one at a time so the queue and the platform never disagree.
  */
-export class QueuedAlarmChannel implements NativeAlarmChannel {
+export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
   private readonly armer: AlarmArmer;
   private readonly store: AlarmQueueStore;
   private readonly now: () => number;
@@ -77,6 +88,11 @@ export class QueuedAlarmChannel implements NativeAlarmChannel {
   scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
     return this.run(async () => {
       checkPayload(payload);
+      if (this.store.isPaused()) {
+        // Kept for when alarms are switched on again; the caller must not report it as set.
+        this.store.put({ payload: { ...payload }, armed: false });
+        throw new AlarmsSwitchedOffError(payload.id);
+      }
       const previous = this.store.get(payload.id);
       this.store.put({ payload: { ...payload }, armed: previous?.armed ?? false });
       const plan = this.policy.request(payload.id, payload.epochMs, this.now());
@@ -86,6 +102,11 @@ export class QueuedAlarmChannel implements NativeAlarmChannel {
 
   cancelNativeAlarm(args: { id: number }): Promise<void> {
     return this.run(async () => {
+      if (this.store.isPaused()) {
+        this.store.remove(args.id);
+        await this.armer.disarm(args.id);
+        return;
+      }
       const plan = this.policy.cancel(args.id, this.now());
       this.store.remove(args.id);
       // Taken back even when the queue thinks it is not armed: a stale record must not leave it ringing.
@@ -104,7 +125,39 @@ export class QueuedAlarmChannel implements NativeAlarmChannel {
       if (stored === undefined) return;
       if (epochMs !== undefined && stored.payload.epochMs !== epochMs) return;
       this.store.remove(id);
+      if (this.store.isPaused()) return;
       await this.carryOut(this.policy.fired(id, this.now()));
+    });
+  }
+
+  /**
+   * Off: every armed alarm is taken back from the platform and nothing is armed or rung; requests
+   * are still kept, replaced and cancelled. On: the queue is armed again, except alarms whose time
+   * passed while off (they are dropped, not rung late).
+   */
+  setAlarmsEnabled(enabled: boolean): Promise<void> {
+    return this.run(async () => {
+      if (enabled === !this.store.isPaused()) return;
+      if (!enabled) {
+        this.store.setPaused(true);
+        let held: number[] = [];
+        try {
+          held = await this.armer.heldIds();
+        } catch (error) {
+          debugLog(`Alarm queue error: ${errorText(error)}`);
+        }
+        const ids = new Set([...held, ...this.store.all().filter((entry) => entry.armed).map((entry) => entry.payload.id)]);
+        for (const id of ids) {
+          await this.armer.disarm(id);
+          const stored = this.store.get(id);
+          if (stored !== undefined) this.store.put({ ...stored, armed: false });
+        }
+        return;
+      }
+      const now = this.now();
+      for (const entry of this.store.all()) if (entry.payload.epochMs <= now) this.store.remove(entry.payload.id);
+      this.store.setPaused(false);
+      await this.restore();
     });
   }
 
@@ -127,6 +180,7 @@ export class QueuedAlarmChannel implements NativeAlarmChannel {
 
   private async restore(): Promise<void> {
     this.restored = true;
+    if (this.store.isPaused()) return;
     const entries = this.store.all();
     let held: number[];
     try {

@@ -19,6 +19,15 @@ export interface NativeAlarmChannel {
   cancelNativeAlarm(args: { id: number }): Promise<void>;
 }
 
+/** The "Push Notifications & Alarms" switch, as the alarm service carries it out. */
+export interface AlarmSwitch {
+  /**
+   * Off: every alarm set is taken back and none rings; a request made meanwhile rejects (it is
+   * not set). On: alarms may be set again; the caller then reschedules its list.
+   */
+  setAlarmsEnabled(enabled: boolean): Promise<void>;
+}
+
 /** An alarm the app itself shows: ringing now, or fallen due while the app was closed. */
 export interface RingingAlarm {
   id: number;

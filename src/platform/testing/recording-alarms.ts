@@ -1,26 +1,30 @@
-import type { NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from '../alarms/types';
+import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from '../alarms/types';
 import type { LocalNotificationService, NotificationChannelSpec } from '../notifications/types';
 import type { PermissionService, PermissionStatus } from '../permissions/types';
 
 export type AlarmCall =
   | { method: 'scheduleNativeAlarm'; payload: NativeAlarmPayload }
-  | { method: 'cancelNativeAlarm'; id: number };
+  | { method: 'cancelNativeAlarm'; id: number }
+  | { method: 'setAlarmsEnabled'; enabled: boolean };
 
 /**
  * Records every call and keeps the alarms that would be set now (the same id replaces).
  * Set `scheduleError` / `cancelError` to make the calls reject; the failed call is still
  * recorded but changes nothing.
  */
-export class RecordingAlarmChannel implements NativeAlarmChannel {
+export class RecordingAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
   readonly calls: AlarmCall[] = [];
   /** The alarms currently set, by reminder id. */
   readonly alarms = new Map<number, NativeAlarmPayload>();
   scheduleError: unknown = undefined;
   cancelError: unknown = undefined;
+  /** False while switched off: alarms are taken back and new ones refused. */
+  enabled = true;
 
   async scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
     this.calls.push({ method: 'scheduleNativeAlarm', payload: { ...payload } });
     if (this.scheduleError !== undefined) throw this.scheduleError;
+    if (!this.enabled) throw new Error(`Alarms are switched off: alarm ${payload.id} not set`);
     this.alarms.set(payload.id, { ...payload });
   }
 
@@ -28,6 +32,12 @@ export class RecordingAlarmChannel implements NativeAlarmChannel {
     this.calls.push({ method: 'cancelNativeAlarm', id: args.id });
     if (this.cancelError !== undefined) throw this.cancelError;
     this.alarms.delete(args.id);
+  }
+
+  async setAlarmsEnabled(enabled: boolean): Promise<void> {
+    this.calls.push({ method: 'setAlarmsEnabled', enabled });
+    this.enabled = enabled;
+    if (!enabled) this.alarms.clear();
   }
 
   /** Payloads of every "scheduleNativeAlarm" call, in call order. */

@@ -269,6 +269,22 @@ describe('own settings and preferences', () => {
     expect(screen.getByTestId('notifications-switch').props.value).toBe(true);
   });
 
+  it('takes every alarm back when notifications are turned off and sets them again when turned on', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Job fair');
+    const { alarms } = harness.platform;
+    expect(alarms.alarms.size).toBe(1);
+    await renderSettings(harness);
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', false);
+    await waitFor(() => expect(alarms.enabled).toBe(false));
+    expect(alarms.alarms.size).toBe(0);
+    // Items added meanwhile get no alarm.
+    await addOpportunity(harness, 'Exam');
+    expect(alarms.alarms.size).toBe(0);
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', true);
+    await waitFor(() => expect(alarms.alarms.size).toBe(2));
+  });
+
   it('hands a checkbox change to the store', async () => {
     const harness = await signedInHarness();
     await renderSettings(harness);

@@ -77,9 +77,12 @@ export function SettingsScreen() {
     return saved;
   };
 
+  // Off silences the app: every alarm is taken back. On asks for the permissions, then sets the
+  // list's alarms again.
   const onNotificationsSwitch = async (on: boolean) => {
     await own.setNotificationsEnabled(on);
     if (on) await services.reminders.requestReminderPermissions();
+    await services.store.setAlarmsEnabled(on);
   };
 
   const startExport = async () => {
