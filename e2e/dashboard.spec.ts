@@ -24,7 +24,7 @@ test("the dashboard's figures for a known list", async ({ page }) => {
   await expect(page.getByLabel('SUCCESS RATE: 28%')).toBeVisible();
 
   await expect(page.getByText('Urgent Deadlines (Next 48h) — 3')).toBeVisible();
-  const urgent = page.getByTestId('urgent-section').locator('[data-testid^="card-"]');
+  const urgent = page.getByTestId('dashboard-list').locator('[data-testid^="card-"]');
   expect(await urgent.evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')))).toEqual([
     'card-opp_1',
     'card-opp_4',
@@ -36,4 +36,47 @@ test("the dashboard's figures for a known list", async ({ page }) => {
   await expect(page.getByLabel('High Priority: 2')).toBeVisible();
   await expect(page.getByLabel('Medium Priority: 3')).toBeVisible();
   await expect(page.getByLabel('Low Priority: 2')).toBeVisible();
+});
+
+test('a long urgent list is built as it scrolls, and every urgent item is shown on the way down', async ({ page }) => {
+  const count = 150;
+  const opportunities = Array.from({ length: count }, (_, i) => ({
+    id: `opp_${String(i).padStart(3, '0')}`,
+    title: `Urgent item ${i}`,
+    deadlineInMinutes: 60 + i * 10,
+  }));
+  await openApp(page, { opportunities }, '/dashboard');
+  await expect(page.getByText(`Urgent Deadlines (Next 48h) — ${count}`)).toBeVisible();
+  const list = page.getByTestId('dashboard-list');
+  const cards = list.locator('[data-testid^="card-"]');
+  await expect(cards.first()).toBeVisible();
+  const shownIds = () => cards.evaluateAll((items) => items.map((item) => item.getAttribute('data-testid') ?? ''));
+  expect((await shownIds()).length).toBeLessThan(count);
+
+  // Scroll down most of a screen at a time; after each step, wait until built cards cover the
+  // visible part (or the breakdowns below the list show), then note which cards are there.
+  const seen = new Set<string>();
+  const footer = page.getByTestId('dashboard-breakdowns');
+  const viewCovered = () =>
+    list.evaluate((element) => {
+      const view = element.getBoundingClientRect();
+      const boxes = Array.from(element.querySelectorAll('[data-testid^="card-"]')).map((card) => card.getBoundingClientRect());
+      const below = element.querySelector('[data-testid="dashboard-breakdowns"]')?.getBoundingClientRect();
+      const topCovered = boxes.some((box) => box.top <= view.top + 1) || element.scrollTop === 0;
+      const bottomCovered = boxes.some((box) => box.bottom >= view.bottom - 1) || (below !== undefined && below.top < view.bottom);
+      return topCovered && bottomCovered;
+    });
+  for (let step = 0; step < 400; step++) {
+    await expect.poll(viewCovered).toBe(true);
+    for (const id of await shownIds()) seen.add(id);
+    const footerInView = await list.evaluate(
+      (element) => element.querySelector('[data-testid="dashboard-breakdowns"]')!.getBoundingClientRect().top < element.getBoundingClientRect().bottom,
+    );
+    if (footerInView) break;
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
+  }
+  await expect(footer).toBeInViewport();
+  await expect(list.getByTestId(`card-opp_${count - 1}`)).toBeVisible();
+  expect([...seen].sort()).toEqual(opportunities.map((item) => `card-${item.id}`));
+  expect((await shownIds()).length).toBeLessThan(count);
 });

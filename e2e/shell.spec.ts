@@ -148,3 +148,45 @@ for (const [width, height] of [
     await page.screenshot({ path: `test-results/frame-${width}x${height}.png` });
   });
 }
+
+test('a hidden tab does not re-render on changes made elsewhere, and shows them with its own state kept when it is shown again', async ({
+  page,
+}) => {
+  await openApp(
+    page,
+    {
+      opportunities: [
+        { id: 'opp_1', title: 'Lab application', deadlineInMinutes: 120 },
+        { id: 'opp_2', title: 'Lab visit', deadlineInMinutes: 300 },
+        { id: 'opp_3', title: 'Scholarship essay', deadlineInMinutes: 600 },
+      ],
+    },
+    '/inbox',
+  );
+  await page.getByPlaceholder('Search title, tag (#job), URL, note...').fill('lab');
+  const inboxCards = page.getByTestId('inbox-list').locator('[data-testid^="card-"]');
+  await expect(inboxCards).toHaveCount(2);
+
+  await page.getByRole('tab', { name: 'Dashboard' }).click();
+  // From here on, count every change the page makes to the hidden inbox.
+  await page.getByTestId('inbox-list').evaluate((list) => {
+    const state = window as unknown as { __inboxChanges: number };
+    state.__inboxChanges = 0;
+    new MutationObserver((changes) => (state.__inboxChanges += changes.length)).observe(list, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const dashboard = page.getByTestId('dashboard-list');
+  await dashboard.getByTestId('card-opp_1').getByRole('checkbox', { name: 'Mark as completed' }).click();
+  await expect(dashboard.getByTestId('card-opp_1')).toHaveCount(0);
+  await expect(page.getByText('Urgent Deadlines (Next 48h) — 2')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __inboxChanges: number }).__inboxChanges)).toBe(0);
+
+  await page.getByRole('tab', { name: 'Inbox' }).click();
+  await expect(page.getByPlaceholder('Search title, tag (#job), URL, note...')).toHaveValue('lab');
+  await expect(inboxCards).toHaveCount(1);
+  await expect(inboxCards.first()).toHaveAttribute('data-testid', 'card-opp_2');
+});

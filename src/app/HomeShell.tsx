@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import type { HomeTabParamList, RootStackParamList } from './navigation';
 import { useServices } from './services-context';
 import { StorageWarning } from '@/components/StorageWarning';
 import { palette } from './theme';
-import { useWatch } from './use-watch';
+import { ScreenHiddenContext, useWatch } from './use-watch';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -79,10 +79,33 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
   );
 }
 
-function EditorTab() {
+function EditorScreen() {
   const navigation = useNavigation<NavigationProp<HomeTabParamList>>();
   return <OpportunityEditorScreen onViewInbox={() => navigation.navigate('Inbox')} />;
 }
+
+/**
+ * A tab that stays mounted while another one is shown, but does not re-render on store changes
+ * meanwhile (`freezeOnBlur` does nothing on web): it catches up when it is shown again.
+ */
+function keptAliveTab(Screen: ComponentType): ComponentType {
+  const Content = memo(Screen);
+  function Tab() {
+    const hidden = !useIsFocused();
+    return (
+      <ScreenHiddenContext.Provider value={hidden}>
+        <Content />
+      </ScreenHiddenContext.Provider>
+    );
+  }
+  Tab.displayName = `KeptAlive(${Screen.displayName ?? Screen.name})`;
+  return Tab;
+}
+
+const EditorTab = keptAliveTab(EditorScreen);
+const InboxTab = keptAliveTab(InboxScreen);
+const DashboardTab = keptAliveTab(DashboardScreen);
+const SettingsTab = keptAliveTab(SettingsScreen);
 
 /**
  * The main screen after sign-in: four tabs kept alive behind a bottom bar. It opens on
@@ -108,9 +131,9 @@ export function HomeShell() {
         screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: true, sceneStyle: { backgroundColor: palette.page } }}
       >
         <Tab.Screen name="AddReminder" component={EditorTab} options={{ title: 'Add Reminder' }} />
-        <Tab.Screen name="Inbox" component={InboxScreen} options={{ title: 'Inbox' }} />
-        <Tab.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
-        <Tab.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+        <Tab.Screen name="Inbox" component={InboxTab} options={{ title: 'Inbox' }} />
+        <Tab.Screen name="Dashboard" component={DashboardTab} options={{ title: 'Dashboard' }} />
+        <Tab.Screen name="Settings" component={SettingsTab} options={{ title: 'Settings' }} />
       </Tab.Navigator>
     </MessageHost>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { useOpenDetails } from '@/app/navigation';
@@ -46,13 +46,24 @@ export interface OpportunityCardProps {
   onLongPress?: () => void;
   /** Set while the card is being dragged sideways, so that the drag's release opens nothing. */
   suppressPress?: () => boolean;
+  /**
+   * The minute of the parent's build (see `buildMinute`). Only a memo key: an unchanged record is
+   * rebuilt when the minute moves on, so its countdown is as fresh as the parent's build.
+   */
+  minute?: number;
+}
+
+/** Whole minutes since the epoch: the key that refreshes memoised countdowns. */
+export function buildMinute(now: { millisecondsSinceEpoch: number }): number {
+  return Math.floor(now.millisecondsSinceEpoch / 60_000);
 }
 
 /**
  * One opportunity at a glance, with its own controls: completion circle, pin, snooze menu,
- * share and the link line. A tap elsewhere opens its details page.
+ * share and the link line. A tap elsewhere opens its details page. Memoised: records are replaced,
+ * never changed in place, so a card re-renders only when its own record (or a handler) changes.
  */
-export function OpportunityCard({ opportunity, onLongPress, suppressPress }: OpportunityCardProps) {
+export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLongPress, suppressPress }: OpportunityCardProps) {
   const services = useServices();
   const { store, platform } = services;
   const openDetails = useOpenDetails();
@@ -196,7 +207,7 @@ export function OpportunityCard({ opportunity, onLongPress, suppressPress }: Opp
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -54,8 +54,8 @@ describe('DashboardScreen', () => {
     expect(screen.getByLabelText('PENDING: 3')).toBeOnTheScreen();
     expect(screen.getByLabelText('COMPLETED: 1')).toBeOnTheScreen();
     expect(screen.getByText('Urgent Deadlines (Next 48h) — 2')).toBeOnTheScreen();
-    const urgent = within(screen.getByTestId('urgent-section'));
-    expect(urgent.queryAllByTestId(/^card-/).map((card) => card.props.testID)).toEqual(['card-opp_a', 'card-opp_47']);
+    // The urgent cards are the only cards on the dashboard.
+    expect(screen.queryAllByTestId(/^card-/).map((card) => card.props.testID)).toEqual(['card-opp_a', 'card-opp_47']);
     expect(screen.getByLabelText('High Priority: 1')).toBeOnTheScreen();
     expect(screen.getByLabelText('Medium Priority: 4')).toBeOnTheScreen();
     expect(screen.getByLabelText('Low Priority: 1')).toBeOnTheScreen();

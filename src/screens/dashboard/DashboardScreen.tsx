@@ -1,9 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
-import { OpportunityCard } from '@/components/OpportunityCard';
+import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { categoryColour, tint } from '@/components/opportunity-colours';
 import type { DateTime } from '@/models/date-time';
 import type { Opportunity } from '@/models/opportunity';
@@ -55,95 +56,126 @@ function PriorityTile({ label, value, colour }: { label: string; value: number; 
   );
 }
 
-/** Statistics over the current account's whole list, computed afresh on every store change. */
+/**
+ * Statistics over the current account's whole list, computed afresh on every store change. The
+ * urgent cards are the rows of one virtualised list (built as they scroll into view), with the
+ * counters above them and the breakdowns below.
+ */
 export function DashboardScreen() {
   const services = useServices();
   const store = useWatch(services.store);
+  const now = services.clock.now();
   const total = store.totalCount;
   const completed = store.completedCount;
-  const urgent = urgentOpportunities(store.opportunities, services.clock.now());
+  const urgent = urgentOpportunities(store.opportunities, now);
   const categories = [...store.categoryCounts];
+  const minute = buildMinute(now);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Opportunity }) => (
+      <View style={[styles.column, styles.urgentRow]}>
+        <OpportunityCard opportunity={item} minute={minute} />
+      </View>
+    ),
+    [minute],
+  );
+
+  const header = (
+    <View style={styles.column}>
+      <Text style={styles.title} accessibilityRole="header">
+        Dashboard & Analytics
+      </Text>
+      <Text style={styles.subtitle}>Track your deadlines, progress stats, and opportunity breakdown.</Text>
+
+      <View style={styles.row}>
+        <CounterTile label="TOTAL TRACKED" value={String(total)} colour="#1E293B" icon="bullseye-arrow" />
+        <CounterTile label="PENDING" value={String(store.pendingCount)} colour="#EA580C" icon="timer-sand" />
+      </View>
+      <View style={styles.row}>
+        <CounterTile label="COMPLETED" value={String(completed)} colour="#16A34A" icon="check-circle-outline" />
+        <CounterTile label="SUCCESS RATE" value={`${truncatedPercent(completed, total)}%`} colour="#4F46E5" icon="chart-pie" />
+      </View>
+
+      {urgent.length > 0 && (
+        <View style={styles.urgentHeading} testID="urgent-section">
+          <Icon source="lightning-bolt" size={20} color="#DC2626" />
+          <Text style={styles.urgentText}>{`Urgent Deadlines (Next 48h) — ${urgent.length}`}</Text>
+        </View>
+      )}
+    </View>
+  );
+
+  const footer = (
+    <View style={styles.column} testID="dashboard-breakdowns">
+      <Text style={styles.section} accessibilityRole="header">
+        Opportunities by Category
+      </Text>
+      <View style={styles.card} testID="category-breakdown">
+        {total === 0 ? (
+          <Text style={styles.placeholder}>No opportunities tracked yet</Text>
+        ) : (
+          categories.map(([category, count]) => {
+            const share = count / total;
+            const colour = categoryColour(category);
+            return (
+              <View key={category} style={styles.categoryRow} testID={`category-row-${category}`}>
+                <View style={styles.categoryLine}>
+                  <View style={[styles.dot, { backgroundColor: colour }]} />
+                  <Text style={styles.categoryName} numberOfLines={1}>
+                    {category}
+                  </Text>
+                  <Text style={styles.categoryCount}>{`${count} (${truncatedPercent(count, total)}%)`}</Text>
+                </View>
+                <View style={styles.track}>
+                  <View style={[styles.fillBar, { width: `${share * 100}%`, backgroundColor: colour }]} />
+                </View>
+              </View>
+            );
+          })
+        )}
+      </View>
+
+      <Text style={styles.section} accessibilityRole="header">
+        Priority Breakdown
+      </Text>
+      <View style={styles.row}>
+        <PriorityTile label="High Priority" value={store.highPriorityCount} colour="#EF4444" />
+        <PriorityTile label="Medium Priority" value={store.mediumPriorityCount} colour="#F59E0B" />
+        <PriorityTile label="Low Priority" value={store.lowPriorityCount} colour="#10B981" />
+      </View>
+      <View style={styles.bottomSpace} />
+    </View>
+  );
 
   return (
     <View style={styles.screen}>
       <AppHeader />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          <Text style={styles.title} accessibilityRole="header">
-            Dashboard & Analytics
-          </Text>
-          <Text style={styles.subtitle}>Track your deadlines, progress stats, and opportunity breakdown.</Text>
-
-          <View style={styles.row}>
-            <CounterTile label="TOTAL TRACKED" value={String(total)} colour="#1E293B" icon="bullseye-arrow" />
-            <CounterTile label="PENDING" value={String(store.pendingCount)} colour="#EA580C" icon="timer-sand" />
-          </View>
-          <View style={styles.row}>
-            <CounterTile label="COMPLETED" value={String(completed)} colour="#16A34A" icon="check-circle-outline" />
-            <CounterTile label="SUCCESS RATE" value={`${truncatedPercent(completed, total)}%`} colour="#4F46E5" icon="chart-pie" />
-          </View>
-
-          {urgent.length > 0 && (
-            <View testID="urgent-section">
-              <View style={styles.urgentHeading}>
-                <Icon source="lightning-bolt" size={20} color="#DC2626" />
-                <Text style={styles.urgentText}>{`Urgent Deadlines (Next 48h) — ${urgent.length}`}</Text>
-              </View>
-              <View style={styles.urgentList}>
-                {urgent.map((item, index) => (
-                  <OpportunityCard key={`${index}:${item.id}`} opportunity={item} />
-                ))}
-              </View>
-            </View>
-          )}
-
-          <Text style={styles.section} accessibilityRole="header">
-            Opportunities by Category
-          </Text>
-          <View style={styles.card} testID="category-breakdown">
-            {total === 0 ? (
-              <Text style={styles.placeholder}>No opportunities tracked yet</Text>
-            ) : (
-              categories.map(([category, count]) => {
-                const share = count / total;
-                const colour = categoryColour(category);
-                return (
-                  <View key={category} style={styles.categoryRow} testID={`category-row-${category}`}>
-                    <View style={styles.categoryLine}>
-                      <View style={[styles.dot, { backgroundColor: colour }]} />
-                      <Text style={styles.categoryName} numberOfLines={1}>
-                        {category}
-                      </Text>
-                      <Text style={styles.categoryCount}>{`${count} (${truncatedPercent(count, total)}%)`}</Text>
-                    </View>
-                    <View style={styles.track}>
-                      <View style={[styles.fillBar, { width: `${share * 100}%`, backgroundColor: colour }]} />
-                    </View>
-                  </View>
-                );
-              })
-            )}
-          </View>
-
-          <Text style={styles.section} accessibilityRole="header">
-            Priority Breakdown
-          </Text>
-          <View style={styles.row}>
-            <PriorityTile label="High Priority" value={store.highPriorityCount} colour="#EF4444" />
-            <PriorityTile label="Medium Priority" value={store.mediumPriorityCount} colour="#F59E0B" />
-            <PriorityTile label="Low Priority" value={store.lowPriorityCount} colour="#10B981" />
-          </View>
-          <View style={styles.bottomSpace} />
-        </View>
-      </ScrollView>
+      <FlatList
+        data={urgent}
+        // The same record may stand twice in a list; the position keeps the keys apart.
+        keyExtractor={urgentKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.scroll}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS === 'android'}
+        testID="dashboard-list"
+      />
     </View>
   );
 }
 
+function urgentKey(item: Opportunity, index: number): string {
+  return `${index}:${item.id}`;
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F8FAFC' },
-  scroll: { padding: 16, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 600 },
+  scroll: { padding: 16 },
+  column: { width: '100%', maxWidth: 600, alignSelf: 'center' },
   title: { fontSize: 22, fontWeight: '800', color: '#0F172A' },
   subtitle: { fontSize: 13.5, color: '#64748B', marginTop: 4, marginBottom: 16, lineHeight: 19 },
   row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
@@ -161,7 +193,7 @@ const styles = StyleSheet.create({
   tileValue: { fontSize: 30, fontWeight: '900', marginTop: 6 },
   urgentHeading: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8, marginBottom: 10 },
   urgentText: { fontSize: 15.5, fontWeight: '800', color: '#DC2626' },
-  urgentList: { gap: 10, marginBottom: 8 },
+  urgentRow: { marginBottom: 10 },
   section: { fontSize: 16, fontWeight: '800', color: '#1E293B', marginTop: 20, marginBottom: 10 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, borderWidth: 1, borderColor: '#E2E8F0', gap: 14 },
   placeholder: { color: '#94A3B8', fontSize: 14, textAlign: 'center', paddingVertical: 8 },

@@ -1,11 +1,11 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Divider, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
 import { useShowMessage } from '@/components/MessageHost';
-import { OpportunityCard } from '@/components/OpportunityCard';
+import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import type { Opportunity } from '@/models/opportunity';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
@@ -91,14 +91,14 @@ export function InboxScreen() {
     [services],
   );
 
-  const toggleSelected = (id: string, select: boolean) => {
+  const toggleSelected = useCallback((id: string, select: boolean) => {
     setSelectedIds((current) => {
       const next = new Set(current);
       if (select) next.add(id);
       else next.delete(id);
       return next;
     });
-  };
+  }, []);
 
   const swipeDelete = useCallback(
     (record: Opportunity) => {
@@ -131,38 +131,24 @@ export function InboxScreen() {
 
   const selectedList = () => [...selectedIds];
 
-  const renderItem = ({ item }: { item: Opportunity }) => {
-    if (selectionMode) {
-      const wasSelected = selectedIds.has(item.id);
-      return (
-        <Pressable
-          style={styles.selectRow}
-          onPress={() => toggleSelected(item.id, !wasSelected)}
-          testID={`select-row-${item.id}`}
-        >
-          <Checkbox.Android
-            status={wasSelected ? 'checked' : 'unchecked'}
-            onPress={() => toggleSelected(item.id, !selectedIds.has(item.id))}
-            color="#FF6B00"
-            accessibilityLabel={`Select ${item.title}`}
-            testID={`select-${item.id}`}
-          />
-          <View style={styles.flex}>
-            <OpportunityCard opportunity={item} />
-          </View>
-        </Pressable>
-      );
-    }
-    return (
-      <SwipeToDelete label={item.title} onDismiss={() => swipeDelete(item)} onDragChange={setDragging}>
-        <OpportunityCard
-          opportunity={item}
-          onLongPress={() => startSelection(item.id)}
-          suppressPress={() => draggingRef.current}
-        />
-      </SwipeToDelete>
-    );
-  };
+  const suppressPress = useCallback(() => draggingRef.current, []);
+  const minute = buildMinute(services.clock.now());
+  const renderItem = useCallback(
+    ({ item }: { item: Opportunity }) => (
+      <InboxRow
+        item={item}
+        selectionMode={selectionMode}
+        selected={selectionMode && selectedIds.has(item.id)}
+        onToggle={toggleSelected}
+        onStartSelection={startSelection}
+        onSwipeDelete={swipeDelete}
+        onDragChange={setDragging}
+        suppressPress={suppressPress}
+        minute={minute}
+      />
+    ),
+    [selectionMode, selectedIds, toggleSelected, startSelection, swipeDelete, setDragging, suppressPress, minute],
+  );
 
   return (
     <View style={styles.screen}>
@@ -260,7 +246,6 @@ export function InboxScreen() {
           data={rows}
           keyExtractor={(item) => item.id}
           renderItem={renderItem}
-          extraData={[store.version, selectionMode, selectedIds]}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={Separator}
           // About one screen of cards at first, then a screen above and below the visible part.
@@ -275,6 +260,58 @@ export function InboxScreen() {
     </View>
   );
 }
+
+interface InboxRowProps {
+  item: Opportunity;
+  selectionMode: boolean;
+  selected: boolean;
+  onToggle: (id: string, select: boolean) => void;
+  onStartSelection: (id: string) => void;
+  onSwipeDelete: (record: Opportunity) => void;
+  onDragChange: (dragging: boolean) => void;
+  suppressPress: () => boolean;
+  minute: number;
+}
+
+/** One row: a swipeable card, or in multi-select mode a checkbox and the card. Re-renders only when its own props change. */
+const InboxRow = memo(function InboxRow({
+  item,
+  selectionMode,
+  selected,
+  onToggle,
+  onStartSelection,
+  onSwipeDelete,
+  onDragChange,
+  suppressPress,
+  minute,
+}: InboxRowProps) {
+  if (selectionMode) {
+    return (
+      <Pressable style={styles.selectRow} onPress={() => onToggle(item.id, !selected)} testID={`select-row-${item.id}`}>
+        <Checkbox.Android
+          status={selected ? 'checked' : 'unchecked'}
+          onPress={() => onToggle(item.id, !selected)}
+          color="#FF6B00"
+          accessibilityLabel={`Select ${item.title}`}
+          testID={`select-${item.id}`}
+        />
+        <View style={styles.flex}>
+          <OpportunityCard opportunity={item} minute={minute} />
+        </View>
+      </Pressable>
+    );
+  }
+  return (
+    <SwipeToDelete label={item.title} onDismiss={() => onSwipeDelete(item)} onDragChange={onDragChange}>
+      <OpportunityCard
+        opportunity={item}
+        onLongPress={() => onStartSelection(item.id)}
+        suppressPress={suppressPress}
+        minute={minute}
+      />
+    </SwipeToDelete>
+  );
+});
 
 function Separator() {
   return <View style={styles.separator} />;
