@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { precompressBuild } from './precompress';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -61,10 +62,28 @@ export function exportWebBuild(): Promise<void> {
         console.error('The web export failed.');
         process.exit(code ?? 1);
       }
-      writeFileSync(stamp, new Date().toISOString());
-      resolve();
+      void afterExport().then(() => {
+        writeFileSync(stamp, new Date().toISOString());
+        resolve();
+      });
     });
   });
+}
+
+/** Steps on the exported files, before the build is stamped as done. */
+async function afterExport(): Promise<void> {
+  await compressExport();
+}
+
+/** The brotli and gzip forms the server sends by content negotiation. */
+async function compressExport(): Promise<void> {
+  try {
+    const written = await precompressBuild(dist);
+    console.log(`Precompressed the export: ${written} brotli and gzip files.`);
+  } catch (error) {
+    console.error(`Precompressing the export failed: ${String(error)}`);
+    process.exit(1);
+  }
 }
 
 if (require.main === module) {
