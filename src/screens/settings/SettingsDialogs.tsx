@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { TextInput as PlainTextInput, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput } from 'react-native-paper';
 import { AppDialog } from '@/components/AppDialog';
-import { palette } from '@/app/theme';
+import { palette, theme } from '@/app/theme';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { pinEntryProblem } from './pin-entry';
 
@@ -218,7 +218,8 @@ export function ExportDialog({
 
 export function ImportDialog({
   visible,
-  text,
+  initialText,
+  fieldKey,
   onChangeText,
   onDismiss,
   onPaste,
@@ -226,8 +227,10 @@ export function ImportDialog({
   onImport,
 }: {
   visible: boolean;
-  /** The screen's own import text: it outlives the dialog. */
-  text: string;
+  /** The text the field opens with: the screen's own import text, which outlives the dialog. */
+  initialText: string;
+  /** Changed by the screen when it puts a text of its own into the field (a paste, a clear). */
+  fieldKey: number;
   onChangeText: (text: string) => void;
   /** Tapping beside the dialog: closes it and keeps the text. */
   onDismiss: () => void;
@@ -240,19 +243,20 @@ export function ImportDialog({
       <AppDialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="import-dialog">
         <DialogTitle icon="upload">Import Backup JSON</DialogTitle>
         <Dialog.Content style={styles.content}>
-          <TextInput
-            mode="outlined"
+          {/* Uncontrolled: a backup of several megabytes is not handed back and forth on every keystroke. */}
+          <PlainTextInput
+            key={fieldKey}
             placeholder="Paste backup JSON here..."
-            value={text}
+            defaultValue={initialText}
             onChangeText={onChangeText}
             multiline
             numberOfLines={6}
             autoCapitalize="none"
             autoCorrect={false}
+            spellCheck={false}
             testID="import-input"
             accessibilityLabel="Backup JSON"
             style={[styles.input, styles.importInput]}
-            outlineStyle={styles.outline}
             placeholderTextColor={palette.faint}
           />
           <View style={styles.pasteRow}>
@@ -309,7 +313,19 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 20, color: palette.slate },
   input: { backgroundColor: '#FFFFFF' },
   outline: { borderRadius: 12 },
-  importInput: { minHeight: 140, maxHeight: 220 },
+  importInput: {
+    minHeight: 140,
+    maxHeight: 220,
+    borderWidth: 1,
+    borderColor: theme.colors.outline,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    lineHeight: 21,
+    color: palette.ink,
+    textAlignVertical: 'top',
+  },
   error: { color: palette.danger, fontSize: 13, fontWeight: '600' },
   infoBox: { backgroundColor: '#F1F5F9', borderRadius: 10, padding: 12, borderWidth: 1, borderColor: palette.line },
   mono: { fontFamily: 'monospace', fontSize: 13, lineHeight: 19, color: palette.ink },

@@ -129,22 +129,26 @@ describe('import dialog', () => {
     fireEvent.press(screen.getByLabelText('Close modal'));
     await eventually(() => expect(screen.queryByTestId('import-input')).not.toBeOnTheScreen());
 
-    expect(openImport().props.value).toBe('[{"half": "typed"');
+    // The field is uncontrolled: what it opens with is its default value.
+    expect(openImport().props.defaultValue).toBe('[{"half": "typed"');
     fireEvent.press(within(screen.getByTestId('import-dialog')).getByText('Cancel'));
     await eventually(() => expect(screen.queryByTestId('import-input')).not.toBeOnTheScreen());
-    expect(openImport().props.value).toBe('');
+    expect(openImport().props.defaultValue).toBe('');
   });
 
   it('pastes the clipboard over the whole text, and an empty clipboard changes nothing', async () => {
     const { platform } = await renderSettings();
-    fireEvent.changeText(openImport(), 'old text');
+    const typed = openImport();
+    fireEvent.changeText(typed, 'old text');
     platform.clipboard.text = '';
     fireEvent.press(screen.getByText('Paste from Clipboard'));
     await act(async () => {});
-    expect(screen.getByTestId('import-input').props.value).toBe('old text');
+    // Not replaced: the same field, still holding what was typed.
+    expect(screen.getByTestId('import-input')).toBe(typed);
+
     platform.clipboard.text = '[]';
     fireEvent.press(screen.getByText('Paste from Clipboard'));
-    await waitFor(() => expect(screen.getByTestId('import-input').props.value).toBe('[]'));
+    await waitFor(() => expect(openImport().props.defaultValue).toBe('[]'));
   });
 
   it('does nothing for blank text, and reports malformed JSON after clearing the input', async () => {
@@ -161,7 +165,7 @@ describe('import dialog', () => {
     fireEvent.press(screen.getByText('Import Now'));
     expect(await screen.findByText('Invalid or malformed backup JSON.')).toBeOnTheScreen();
     expect(harness.container.store.opportunities.map((o) => o.title)).toEqual(['Kept']);
-    expect(openImport().props.value).toBe('');
+    expect(openImport().props.defaultValue).toBe('');
   });
 
   it('restores an exported list, replacing what the account held', async () => {

@@ -51,7 +51,20 @@ export function SettingsScreen() {
   const own = useOwnSettings();
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   // Kept for the screen's whole life, so text pasted into a dismissed import dialog is there again.
-  const [importText, setImportText] = useState('');
+  // Typing goes into a ref and re-renders nothing; the state is what the field opens with.
+  const importText = useRef('');
+  const [importField, setImportField] = useState({ text: '', key: 0 });
+  /** Puts a text into the import field, replacing what it holds. */
+  const fillImportField = (text: string) => {
+    importText.current = text;
+    setImportField((field) => ({ text, key: field.key + 1 }));
+  };
+  /** Closes the import dialog; the field opens with the same text next time. */
+  const dismissImport = () => {
+    const text = importText.current;
+    setImportField((field) => ({ text, key: field.key }));
+    closeDialog();
+  };
   // A second tap while an import runs would restore the same text twice.
   const importing = useRef(false);
 
@@ -130,11 +143,11 @@ export function SettingsScreen() {
     } catch (error) {
       debugLog('Paste backup error: ' + errorText(error));
     }
-    if (text !== '' && mounted.current) setImportText(text);
+    if (text !== '' && mounted.current) fillImportField(text);
   };
 
   const importNow = async () => {
-    const text = importText.trim();
+    const text = importText.current.trim();
     if (text === '' || importing.current) return;
     importing.current = true;
     // The list as it was, kept for "Undo" while the message shows.
@@ -148,7 +161,7 @@ export function SettingsScreen() {
       importing.current = false;
     }
     if (!mounted.current) return;
-    setImportText('');
+    fillImportField('');
     setDialog((current) => (current.kind === 'import' ? { kind: 'none' } : current));
     if (imported) {
       feedback.show('success', 'Opportunities imported successfully! ✓', 6000, {
@@ -342,12 +355,15 @@ export function SettingsScreen() {
       />
       <ImportDialog
         visible={dialog.kind === 'import'}
-        text={importText}
-        onChangeText={setImportText}
-        onDismiss={closeDialog}
+        initialText={importField.text}
+        fieldKey={importField.key}
+        onChangeText={(text) => {
+          importText.current = text;
+        }}
+        onDismiss={dismissImport}
         onPaste={() => void pasteFromClipboard()}
         onCancel={() => {
-          setImportText('');
+          fillImportField('');
           closeDialog();
         }}
         onImport={() => void importNow()}
