@@ -21,3 +21,8 @@ for (const name of USED) void reactNative[name];
 require('react-native/Libraries/Renderer/shims/ReactNative');
 void require('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface').getNativeTagFromPublicInstance;
 for (const name of ['TextDecoder', 'TextDecoderStream', 'URL', 'URLSearchParams', 'DOMException', 'structuredClone', 'fetch']) void global[name];
+
+// This environment has Node's Buffer beside Expo's UTF-8-only TextDecoder, a pair no phone or
+// browser has; libraries that see a native Buffer then expect the full decoder. Give them
+// Node's, which knows every encoding, as browsers' does.
+global.TextDecoder = require('node:util').TextDecoder;
