@@ -343,34 +343,29 @@ describe('requestReminderPermissions', () => {
     await expect(scheduler.requestReminderPermissions()).resolves.toBe(expected);
   });
 
-  it('asks the permission service, then on Android the notification service, each notification first', async () => {
-    const { permissions, notifications, scheduler } = setup({ android: true });
-    const permissionCallsSeen: number[] = [];
-    const request = notifications.requestNotificationPermission.bind(notifications);
-    notifications.requestNotificationPermission = async () => {
-      permissionCallsSeen.push(permissions.calls.length);
-      return request();
-    };
-    await scheduler.requestReminderPermissions();
-    expect(permissions.calls).toEqual(['requestNotification', 'requestExactAlarm']);
-    expect(permissionCallsSeen).toEqual([2]);
-    expect(notifications.methods).toEqual(['requestNotificationPermission', 'requestExactAlarmPermission']);
-  });
-
-  it('asks only the permission service where the notification service has no such requests', async () => {
-    const { permissions, notifications, scheduler } = setup({ android: false });
+  it.each([true, false])('asks once for notifications, then reads exact alarms, opening no page (Android %s)', async (android) => {
+    const { permissions, notifications, scheduler } = setup({ android });
+    permissions.exactAlarmAnswer = 'denied';
     await expect(scheduler.requestReminderPermissions()).resolves.toBe(true);
     expect(permissions.calls).toEqual(['requestNotification', 'requestExactAlarm']);
+    expect(permissions.openedSettings).toEqual([]);
     expect(notifications.calls).toEqual([]);
+  });
+
+  it('reports the missing permissions and opens the page of one, or none when they cannot be read', async () => {
+    const { permissions, scheduler } = setup();
+    permissions.exactAlarmAnswer = 'denied';
+    await expect(scheduler.missingPermissions()).resolves.toEqual(['exactAlarms']);
+    await expect(scheduler.openPermissionSettings('exactAlarms')).resolves.toBe(true);
+    expect(permissions.openedSettings).toEqual(['exactAlarms']);
+    permissions.failures.missingReminderPermissions = new Error('no answer');
+    await expect(scheduler.missingPermissions()).resolves.toEqual([]);
+    expect(log.lines).toEqual(['Permission check error: no answer']);
   });
 
   it.each([
     ['the notification permission', (s: ReturnType<typeof setup>) => (s.permissions.failures.requestNotification = new Error('x'))],
     ['the exact-alarm permission', (s: ReturnType<typeof setup>) => (s.permissions.failures.requestExactAlarm = new Error('x'))],
-    [
-      'the notification service',
-      (s: ReturnType<typeof setup>) => (s.notifications.failures.requestExactAlarmPermission = new Error('x')),
-    ],
   ])('answers false and logs when asking for %s fails', async (_, breakIt) => {
     const s = setup();
     breakIt(s);

@@ -8,7 +8,7 @@ import {
   type LocalNotificationService,
   type NotificationChannelSpec,
 } from '@/platform/notifications/types';
-import type { PermissionService } from '@/platform/permissions/types';
+import type { PermissionService, ReminderPermission } from '@/platform/permissions/types';
 import type { ReminderOutcome, ReminderPort } from './reminder-port';
 
 /** The channel every alarm notification is posted on. */
@@ -237,18 +237,39 @@ export class ReminderScheduler implements ReminderPort {
     }
   }
 
-  /** Asks for the notification and exact-alarm permissions; true when notifications are allowed. */
+  /**
+   * Asks once for the notification permission (the system prompt shows only while the user has
+   * not decided) and reads the exact-alarm permission without leaving the app: a missing one is
+   * reported in the app (`missingPermissions`), not by sending the user to the system settings at
+   * every start. True when notifications are allowed.
+   */
   async requestReminderPermissions(): Promise<boolean> {
     try {
       const notification = (await this.permissions.requestNotification()) ?? 'denied';
       await this.permissions.requestExactAlarm();
-      if (this.notifications.isAndroid) {
-        await this.notifications.requestNotificationPermission();
-        await this.notifications.requestExactAlarmPermission();
-      }
       return notification === 'granted';
     } catch (error) {
       debugLog(`Notification permission request error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The permissions alarms need that the user has not given; none when they cannot be read. */
+  async missingPermissions(): Promise<ReminderPermission[]> {
+    try {
+      return await this.permissions.missingReminderPermissions();
+    } catch (error) {
+      debugLog(`Permission check error: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Opens the system page where the permission is given; false where there is none. */
+  async openPermissionSettings(permission: ReminderPermission): Promise<boolean> {
+    try {
+      return await this.permissions.openPermissionSettings(permission);
+    } catch (error) {
+      debugLog(`Permission settings error: ${errorText(error)}`);
       return false;
     }
   }

@@ -32,7 +32,7 @@ class RecordingArmer implements AlarmArmer {
 function setup() {
   const permission = { allowed: false };
   const inner = new RecordingArmer();
-  const armer = requireExactAlarms(inner, async () => permission.allowed);
+  const armer = requireExactAlarms(inner, async () => (permission.allowed ? [] : ['Exact alarms']));
   return { permission, inner, armer };
 }
 
@@ -45,7 +45,7 @@ afterEach(() => log.restore());
 describe('requireExactAlarms', () => {
   it('refuses to arm while exact alarms are not allowed, and sets nothing', async () => {
     const { inner, armer } = setup();
-    await expect(armer.arm(payload(7, 5))).rejects.toThrow('Exact alarms are not allowed: alarm 7 not set');
+    await expect(armer.arm(payload(7, 5))).rejects.toThrow('Exact alarms not allowed: alarm 7 not set');
     expect(inner.held.size).toBe(0);
   });
 
@@ -66,7 +66,7 @@ describe('requireExactAlarms', () => {
     const store = new MemoryAlarmQueue();
     const channel = new QueuedAlarmChannel({ armer, store, now: () => T0 });
 
-    await expect(channel.scheduleNativeAlarm(payload(3, 10))).rejects.toThrow('Exact alarms are not allowed');
+    await expect(channel.scheduleNativeAlarm(payload(3, 10))).rejects.toThrow('Exact alarms not allowed');
     expect(store.get(3)).toEqual({ payload: payload(3, 10), armed: false });
     expect(inner.held.size).toBe(0);
 

@@ -1,17 +1,20 @@
 import type { AlarmArmer } from './queued-alarm-channel';
 
 /**
- * Refuses to arm while the user does not allow exact alarms (Android 12 lets them revoke it).
- * Notifee skips such a trigger without an error, so without this check an alarm that will
- * never ring would be reported as set. A refused alarm stays queued, unarmed, and is armed
- * at the next resync once exact alarms are allowed again.
+ * Refuses to arm while the user does not allow what an alarm needs: exact alarms (Android 12
+ * lets them be revoked) and notifications (Android 13 asks for them). Notifee skips a trigger
+ * without exact alarms, and an alarm without notifications fires unseen and unheard, both
+ * without an error: without this check an alarm that will never ring would be reported as set.
+ * A refused alarm stays queued, unarmed, and is armed at the next resync once allowed.
+ * `missing` names what is not allowed (empty when all is).
  */
-export function requireExactAlarms(armer: AlarmArmer, exactAlarmsAllowed: () => Promise<boolean>): AlarmArmer {
+export function requireExactAlarms(armer: AlarmArmer, missing: () => Promise<string[]>): AlarmArmer {
   return {
     heldIds: () => armer.heldIds(),
     async arm(payload) {
-      if (!(await exactAlarmsAllowed())) {
-        throw new Error(`Exact alarms are not allowed: alarm ${payload.id} not set`);
+      const refused = await missing();
+      if (refused.length > 0) {
+        throw new Error(`${refused.join(' and ')} not allowed: alarm ${payload.id} not set`);
       }
       await armer.arm(payload);
     },

@@ -4,6 +4,7 @@ import notifee, {
   AndroidImportance,
   AndroidNotificationSetting,
   AndroidStyle,
+  AuthorizationStatus,
   AndroidVisibility,
   type Notification,
   TriggerType,
@@ -81,10 +82,14 @@ const notifeeTriggers: AlarmArmer = {
   },
 };
 
-async function exactAlarmsAllowed(): Promise<boolean> {
-  // Reported as enabled before Android 12, where every app may set exact alarms.
+async function notAllowed(): Promise<string[]> {
   const settings = await notifee.getNotificationSettings();
-  return settings.android.alarm !== AndroidNotificationSetting.DISABLED;
+  const missing: string[] = [];
+  // Granted at install before Android 13.
+  if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED) missing.push('Notifications');
+  // Reported as enabled before Android 12, where every app may set exact alarms.
+  if (settings.android.alarm === AndroidNotificationSetting.DISABLED) missing.push('Exact alarms');
+  return missing;
 }
 
-export const notifeeAlarmArmer: AlarmArmer = requireExactAlarms(notifeeTriggers, exactAlarmsAllowed);
+export const notifeeAlarmArmer: AlarmArmer = requireExactAlarms(notifeeTriggers, notAllowed);

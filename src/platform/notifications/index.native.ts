@@ -1,4 +1,4 @@
-import notifee, { AndroidImportance, AndroidNotificationSetting, EventType } from '@notifee/react-native';
+import notifee, { AndroidImportance, EventType } from '@notifee/react-native';
 import { onNotifeeEvent, payloadText } from './notifee-events';
 import { ALARM_CHANNEL_ID, type LocalNotificationService, type NotificationChannelSpec } from './types';
 
@@ -46,16 +46,6 @@ export const nativeNotifications = {
       vibration: channel.enableVibration,
       lights: channel.enableLights,
     });
-  },
-
-  async requestNotificationPermission(): Promise<void> {
-    // On Android 13 and later this shows the system's POST_NOTIFICATIONS prompt.
-    await notifee.requestPermission();
-  },
-
-  async requestExactAlarmPermission(): Promise<void> {
-    const settings = await notifee.getNotificationSettings();
-    if (settings.android.alarm === AndroidNotificationSetting.DISABLED) await notifee.openAlarmPermissionSettings();
   },
 
   async cancel(id: number): Promise<void> {

@@ -13,15 +13,6 @@ export const webNotifications = {
   /** Browsers have no notification channels: nothing to create. */
   async createChannel(_channel: NotificationChannelSpec): Promise<void> {},
 
-  /** The browser's own prompt, only while the user has not decided yet. */
-  async requestNotificationPermission(): Promise<void> {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    await Notification.requestPermission();
-  },
-
-  /** Browsers have no exact-alarm permission: the page's timers ring on time while it is open. */
-  async requestExactAlarmPermission(): Promise<void> {},
-
   async cancel(id: number): Promise<void> {
     closeSystemNotification(id);
   },

@@ -20,8 +20,6 @@ export interface LocalNotificationService {
   initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
   /** Creates the channel only if it does not exist yet. A no-op where channels do not exist. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
-  requestNotificationPermission(): Promise<void>;
-  requestExactAlarmPermission(): Promise<void>;
   cancel(id: number): Promise<void>;
   /** Removes every shown notification except alarms: an alarm, shown or still to ring, stays. */
   cancelAll(): Promise<void>;

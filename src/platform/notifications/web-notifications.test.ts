@@ -77,10 +77,16 @@ describe('web permissions', () => {
 });
 
 describe('web notifications', () => {
-  it('prompts only while the user has not decided', async () => {
-    await webNotifications.requestNotificationPermission();
-    await webNotifications.requestNotificationPermission();
+  it('reports notifications missing until allowed, and opens the prompt only while undecided', async () => {
+    await expect(webPermissions.missingReminderPermissions()).resolves.toEqual(['notifications']);
+    await expect(webPermissions.openPermissionSettings('notifications')).resolves.toBe(true);
     expect(FakeNotification.prompts).toBe(1);
+    FakeNotification.permission = 'denied';
+    await expect(webPermissions.openPermissionSettings('notifications')).resolves.toBe(false);
+    await expect(webPermissions.openPermissionSettings('exactAlarms')).resolves.toBe(false);
+    expect(FakeNotification.prompts).toBe(1);
+    FakeNotification.permission = 'granted';
+    await expect(webPermissions.missingReminderPermissions()).resolves.toEqual([]);
   });
 
   it('shows alarm notifications only when allowed', () => {

@@ -1,6 +1,6 @@
 import notifee, { AndroidNotificationSetting, AuthorizationStatus } from '@notifee/react-native';
 import { Linking } from 'react-native';
-import type { PermissionService, PermissionStatus } from './types';
+import type { PermissionService, PermissionStatus, ReminderPermission } from './types';
 
 /** Android permissions through Notifee; the app's settings page through React Native. */
 export const nativePermissions = {
@@ -18,6 +18,21 @@ export const nativePermissions = {
   async requestExactAlarm(): Promise<PermissionStatus> {
     const settings = await notifee.getNotificationSettings();
     return settings.android.alarm === AndroidNotificationSetting.DISABLED ? 'denied' : 'granted';
+  },
+
+  async missingReminderPermissions(): Promise<ReminderPermission[]> {
+    const settings = await notifee.getNotificationSettings();
+    const missing: ReminderPermission[] = [];
+    if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED) missing.push('notifications');
+    if (settings.android.alarm === AndroidNotificationSetting.DISABLED) missing.push('exactAlarms');
+    return missing;
+  },
+
+  async openPermissionSettings(permission: ReminderPermission): Promise<boolean> {
+    // The app's notification page, or "Alarms & reminders" (Android 12 and later).
+    if (permission === 'notifications') await notifee.openNotificationSettings();
+    else await notifee.openAlarmPermissionSettings();
+    return true;
   },
 
   async openAppSettings(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { PermissionService, PermissionStatus } from './types';
+import type { PermissionService, PermissionStatus, ReminderPermission } from './types';
 
 function statusOf(permission: NotificationPermission): PermissionStatus {
   return permission === 'granted' ? 'granted' : 'denied';
@@ -16,6 +16,23 @@ export const webPermissions = {
   /** Browsers have no exact-alarm permission: timers of an open page run on time, so it counts as granted. */
   async requestExactAlarm(): Promise<PermissionStatus> {
     return 'granted';
+  },
+
+  /** Notifications not allowed (or not yet decided); browsers have no exact-alarm permission. */
+  async missingReminderPermissions(): Promise<ReminderPermission[]> {
+    if (typeof Notification === 'undefined') return [];
+    return Notification.permission === 'granted' ? [] : ['notifications'];
+  },
+
+  /**
+   * The browser's prompt while the user has not decided (a tap on the button is the gesture it
+   * needs); a blocked site can be unblocked only from the browser's own site settings.
+   */
+  async openPermissionSettings(permission: ReminderPermission): Promise<boolean> {
+    if (permission !== 'notifications' || typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return false;
+    await Notification.requestPermission();
+    return true;
   },
 
   /** A page cannot open the browser's site settings; the user reaches them from the address bar. */

@@ -1,6 +1,6 @@
 import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from '../alarms/types';
 import type { LocalNotificationService, NotificationChannelSpec } from '../notifications/types';
-import type { PermissionService, PermissionStatus } from '../permissions/types';
+import type { PermissionService, PermissionStatus, ReminderPermission } from '../permissions/types';
 
 export type AlarmCall =
   | { method: 'scheduleNativeAlarm'; payload: NativeAlarmPayload }
@@ -59,16 +59,12 @@ export class RecordingAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
 type NotificationMethod =
   | 'initialize'
   | 'createChannel'
-  | 'requestNotificationPermission'
-  | 'requestExactAlarmPermission'
   | 'cancel'
   | 'cancelAll';
 
 export type NotificationCall =
   | { method: 'initialize'; defaultIcon: string }
   | { method: 'createChannel'; channel: NotificationChannelSpec }
-  | { method: 'requestNotificationPermission' }
-  | { method: 'requestExactAlarmPermission' }
   | { method: 'cancel'; id: number }
   | { method: 'cancelAll' };
 
@@ -90,14 +86,6 @@ export class RecordingNotifications implements LocalNotificationService {
 
   async createChannel(channel: NotificationChannelSpec): Promise<void> {
     this.record({ method: 'createChannel', channel: { ...channel } });
-  }
-
-  async requestNotificationPermission(): Promise<void> {
-    this.record({ method: 'requestNotificationPermission' });
-  }
-
-  async requestExactAlarmPermission(): Promise<void> {
-    this.record({ method: 'requestExactAlarmPermission' });
   }
 
   async cancel(id: number): Promise<void> {
@@ -125,7 +113,12 @@ export class RecordingNotifications implements LocalNotificationService {
   }
 }
 
-type PermissionMethod = 'requestNotification' | 'requestExactAlarm' | 'openAppSettings';
+type PermissionMethod =
+  | 'requestNotification'
+  | 'requestExactAlarm'
+  | 'openAppSettings'
+  | 'missingReminderPermissions'
+  | 'openPermissionSettings';
 
 /**
  * A permission service with configurable answers (`undefined` plays a missing answer) and
@@ -149,6 +142,24 @@ export class FakePermissions implements PermissionService {
 
   async openAppSettings(): Promise<void> {
     this.record('openAppSettings');
+  }
+
+  /** Missing: the permissions whose answer is not 'granted'. */
+  async missingReminderPermissions(): Promise<ReminderPermission[]> {
+    this.record('missingReminderPermissions');
+    const missing: ReminderPermission[] = [];
+    if (this.notificationAnswer !== 'granted') missing.push('notifications');
+    if (this.exactAlarmAnswer !== 'granted') missing.push('exactAlarms');
+    return missing;
+  }
+
+  /** The pages opened, in order. */
+  readonly openedSettings: ReminderPermission[] = [];
+
+  async openPermissionSettings(permission: ReminderPermission): Promise<boolean> {
+    this.record('openPermissionSettings');
+    this.openedSettings.push(permission);
+    return true;
   }
 
   private record(method: PermissionMethod): void {

@@ -289,6 +289,33 @@ describe('own settings and preferences', () => {
     await waitFor(() => expect(alarms.alarms.size).toBe(2));
   });
 
+  it('names a missing permission in red with a button to its page, until it is given', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.exactAlarmAnswer = 'denied';
+    const harness = await signedInHarness(platform);
+    await renderSettings(harness);
+    expect(await screen.findByText('Alarms & reminders are not allowed: no alarm can be set.')).toBeOnTheScreen();
+    expect(screen.queryByText('Notifications are not allowed: alarms cannot ring.')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Allow alarms'));
+    await waitFor(() => expect(platform.permissions.openedSettings).toEqual(['exactAlarms']));
+    // Never sent to a system page without a tap.
+    expect(platform.permissions.calls.filter((call) => call === 'openAppSettings')).toEqual([]);
+
+    platform.permissions.exactAlarmAnswer = 'granted';
+    act(() => platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(screen.queryByTestId('permission-warnings')).not.toBeOnTheScreen());
+  });
+
+  it('shows no permission line while notifications are switched off', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.notificationAnswer = 'denied';
+    const harness = await signedInHarness(platform);
+    await renderSettings(harness);
+    expect(await screen.findByText('Notifications are not allowed: alarms cannot ring.')).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', false);
+    await waitFor(() => expect(screen.queryByTestId('permission-warnings')).not.toBeOnTheScreen());
+  });
+
   it('hands a checkbox change to the store', async () => {
     const harness = await signedInHarness();
     await renderSettings(harness);

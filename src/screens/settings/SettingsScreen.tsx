@@ -19,6 +19,7 @@ import {
   type ExportSummary,
   type PinDialogMode,
 } from './SettingsDialogs';
+import { PermissionWarnings } from './PermissionWarnings';
 import { useOwnSettings } from './use-own-settings';
 
 const SNOOZE_CHOICES: readonly DropdownChoice<number>[] = [
@@ -260,6 +261,7 @@ export function SettingsScreen() {
               onChange={(on) => void onNotificationsSwitch(on)}
               testID="notifications-switch"
             />
+            <PermissionWarnings active={own.notificationsEnabled} />
             <Divider style={styles.divider} />
             <LinkRow
               icon="battery-heart-variant"
