@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useServices } from '@/app/services-context';
@@ -23,24 +23,31 @@ export function PermissionWarnings({ active }: { active: boolean }) {
   const mounted = useMounted();
   const [missing, setMissing] = useState<readonly ReminderPermission[]>([]);
   const [blocked, setBlocked] = useState<ReminderPermission | null>(null);
-
-  const refresh = useCallback(async () => {
-    const now = await reminders.missingPermissions();
-    if (mounted.current) setMissing(now);
-  }, [reminders, mounted]);
+  // Bumped after a permission page or prompt was opened, to read the permissions again.
+  const [checks, setChecks] = useState(0);
 
   useEffect(() => {
-    void refresh();
-    return platform.lifecycle.subscribe((state) => {
-      if (state === 'resumed') void refresh();
+    let live = true;
+    const refresh = () => {
+      void reminders.missingPermissions().then((now) => {
+        if (live) setMissing(now);
+      });
+    };
+    refresh();
+    const unsubscribe = platform.lifecycle.subscribe((state) => {
+      if (state === 'resumed') refresh();
     });
-  }, [refresh, platform.lifecycle, active]);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [reminders, platform.lifecycle, active, checks]);
 
   const open = async (permission: ReminderPermission) => {
     const opened = await reminders.openPermissionSettings(permission);
     if (!mounted.current) return;
     setBlocked(opened ? null : permission);
-    await refresh();
+    setChecks((n) => n + 1);
   };
 
   if (!active || missing.length === 0) return null;
