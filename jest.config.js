@@ -7,6 +7,9 @@ module.exports = {
   // Half the cores: screen tests render whole screens, and on a machine busy with other work a
   // worker per core would leave each test a fraction of one.
   maxWorkers: '50%',
+  // A limit for a test that hangs, not a speed goal: on a busy machine a test that starts a
+  // process or renders whole screens may take seconds, and that alone must never fail it.
+  testTimeout: 60_000,
   globalSetup: '<rootDir>/scripts/jest-global-setup.js',
   projects: [
     {
@@ -30,6 +33,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/scripts/jest-node-setup.js', '<rootDir>/scripts/jest-ui-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/scripts/jest-ui-after-env.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/hashes|@exodus/bytes|date-fns|idb-keyval)',
       ],
