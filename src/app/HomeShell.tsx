@@ -118,7 +118,11 @@ export function HomeShell() {
   const [barHeight, setBarHeight] = useState(BAR_HEIGHT + insets.bottom);
 
   useEffect(
-    () => shareIntake.sharedLinks.subscribe(() => navigation.navigate('Home', { screen: 'AddReminder' })),
+    () =>
+      shareIntake.sharedLinks.subscribe((link) => {
+        // A title looked up for an earlier share fills the editor where it is; it is no new share.
+        if (!link.isLookupResult) navigation.navigate('Home', { screen: 'AddReminder' });
+      }),
     [shareIntake, navigation],
   );
 

@@ -82,12 +82,17 @@ export class AppContainer {
     this.titleFetcherValue ??= new LinkTitleFetcher({
       http: this.platform.http,
       proxyOrigin: this.platform.config.fetchProxyOrigin,
+      clock: this.clock,
     });
     return this.titleFetcherValue;
   }
 
   get shareIntake(): ShareIntake {
-    this.shareIntakeValue ??= new ShareIntake({ channel: this.platform.share, titleFetcher: this.titleFetcher });
+    this.shareIntakeValue ??= new ShareIntake({
+      channel: this.platform.share,
+      titleFetcher: this.titleFetcher,
+      clock: this.clock,
+    });
     return this.shareIntakeValue;
   }
 

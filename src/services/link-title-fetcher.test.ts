@@ -81,12 +81,16 @@ beforeEach(() => {
 
 afterEach(() => log.restore());
 
+/** The fixed "now" of these lookups: the dates the pages below state are ahead of it. */
+const TEST_NOW = DateTime.local(2025, 1, 5, 12, 0);
+
 function fetcher(overrides: { proxyOrigin?: string; directTimeoutMs?: number; proxyTimeoutMs?: number } = {}) {
   return new LinkTitleFetcher({
     http: fetchHttpClient,
     proxyOrigin: overrides.proxyOrigin ?? proxy.origin,
     directTimeoutMs: overrides.directTimeoutMs ?? 2000,
     proxyTimeoutMs: overrides.proxyTimeoutMs ?? 2000,
+    clock: { now: () => TEST_NOW },
   });
 }
 
@@ -242,7 +246,7 @@ describe('fetchPageInfo', () => {
     site.handle(send(200, jobPosting('Data Intern', '2025-04-30T23:59:00'), 'text/html; charset=utf-8'));
     const info = await fetcher().fetchPageInfo(`${site.origin}/`);
     expect(info.title).toBe('Data Intern');
-    expect(info.deadline?.toIso8601String()).toBe('2025-04-30T23:59:00.000');
+    expect(info.deadline).toEqual({ deadline: DateTime.local(2025, 4, 30, 23, 59), source: 'page-data', quote: 'job posting details' });
     expect(proxy.hits).toHaveLength(0);
   });
 
@@ -251,15 +255,55 @@ describe('fetchPageInfo', () => {
     proxy.handle(proxyAnswer({ contents: jobPosting('Via proxy', '2025-05-01') }));
     const info = await fetcher().fetchPageInfo(`${site.origin}/`);
     expect(info.title).toBe('Via proxy');
-    expect(info.deadline?.toIso8601String()).toBe('2025-05-01T00:00:00.000');
+    // A date without a time is the end of that day.
+    expect(info.deadline?.deadline.toIso8601String()).toBe('2025-05-01T23:59:00.000');
   });
 
   it('keeps the date of a direct page without a title while the proxy gives the title', async () => {
     site.handle(send(200, jobPosting('', '2025-06-15T12:00:00Z'), 'text/html'));
     const info = await fetcher().fetchPageInfo(`${site.origin}/`);
     expect(info.title).toBe('From the proxy');
-    expect(info.deadline?.isAtSameMomentAs(DateTime.utc(2025, 6, 15, 12))).toBe(true);
-    expect(info.deadline?.isUtc).toBe(false);
+    expect(info.deadline?.deadline.isAtSameMomentAs(DateTime.utc(2025, 6, 15, 12))).toBe(true);
+    expect(info.deadline?.deadline.isUtc).toBe(false);
+  });
+
+  it.each([
+    ['only a date already past', jobPosting('Closed', '2025-01-04T17:00:00'), null],
+    ['a past date before one still ahead', jobPosting('Two rounds', '2024-12-01') + jobPosting('x', '2025-02-01'), '2025-02-01T23:59:00.000'],
+    ['a date-only closing date of today, open until the evening', jobPosting('Today', '2025-01-05'), '2025-01-05T23:59:00.000'],
+  ])('never offers a date in the past: %s', async (_name, html, expected) => {
+    site.handle(send(200, html, 'text/html; charset=utf-8'));
+    const info = await fetcher().fetchPageInfo(`${site.origin}/`);
+    expect(info.deadline?.deadline.toIso8601String() ?? null).toBe(expected);
+  });
+
+  it('looks a link up once: a second request while it runs joins it, and a found title is remembered', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    site.handle((_req, res) => {
+      void held.then(() => send(200, page('Held page'), 'text/html; charset=utf-8')(_req, res));
+    });
+    const shared = fetcher();
+    const first = shared.fetchPageInfo(`${site.origin}/held`);
+    const second = shared.fetchPageTitle(` ${site.origin}/held `);
+    await new Promise<void>((resolve) => {
+      const poll = () => (site.hits.length > 0 ? resolve() : setImmediate(poll));
+      poll();
+    });
+    release();
+    expect((await first).title).toBe('Held page');
+    expect(await second).toBe('Held page');
+    expect(await shared.fetchPageTitle(`${site.origin}/held`)).toBe('Held page');
+    expect(site.hits).toHaveLength(1);
+  });
+
+  it('tries a link again after a lookup that found no title', async () => {
+    site.handle(send(404, ''));
+    proxy.handle(send(502, ''));
+    const shared = fetcher();
+    expect(await shared.fetchPageTitle(`${site.origin}/`)).toBeNull();
+    site.handle(send(200, page('Back up'), 'text/html'));
+    expect(await shared.fetchPageTitle(`${site.origin}/`)).toBe('Back up');
   });
 
   it('answers no title and no date when nothing could be loaded', async () => {
@@ -312,14 +356,14 @@ describe('findStatedDate', () => {
   it.each([
     ['a JobPosting', ld({ '@type': 'JobPosting', validThrough: '2025-04-30T17:00:00' }), '2025-04-30T17:00:00.000'],
     ['an Event', ld({ '@type': 'Event', startDate: '2025-09-12T09:30' }), '2025-09-12T09:30:00.000'],
-    ['an Event subtype', ld({ '@type': 'EducationEvent', startDate: '2025-09-13' }), '2025-09-13T00:00:00.000'],
+    ['an Event subtype', ld({ '@type': 'EducationEvent', startDate: '2025-09-13' }), '2025-09-13T23:59:00.000'],
     ['a Hackathon', ld({ '@type': 'Hackathon', startDate: '2025-10-01T10:00:00' }), '2025-10-01T10:00:00.000'],
-    ['a type list', ld({ '@type': ['Thing', 'JobPosting'], validThrough: '2025-04-01' }), '2025-04-01T00:00:00.000'],
-    ['a full type URL', ld({ '@type': 'http://schema.org/JobPosting', validThrough: '2025-04-02' }), '2025-04-02T00:00:00.000'],
+    ['a type list', ld({ '@type': ['Thing', 'JobPosting'], validThrough: '2025-04-01' }), '2025-04-01T23:59:00.000'],
+    ['a full type URL', ld({ '@type': 'http://schema.org/JobPosting', validThrough: '2025-04-02' }), '2025-04-02T23:59:00.000'],
     [
       'an @graph',
       ld({ '@context': 'https://schema.org', '@graph': [{ '@type': 'WebPage' }, { '@type': 'JobPosting', validThrough: '2025-07-31' }] }),
-      '2025-07-31T00:00:00.000',
+      '2025-07-31T23:59:00.000',
     ],
     [
       'a top-level array',
@@ -333,18 +377,18 @@ describe('findStatedDate', () => {
     ],
     // 14:00 UTC is 10:00 in New York in summer.
     ['an offset, turned into local time', ld({ '@type': 'JobPosting', validThrough: '2025-06-01T14:00:00Z' }), '2025-06-01T10:00:00.000'],
-    ['a script type in other case', ld({ '@type': 'JobPosting', validThrough: '2025-04-03' }, 'Application/LD+JSON'), '2025-04-03T00:00:00.000'],
+    ['a script type in other case', ld({ '@type': 'JobPosting', validThrough: '2025-04-03' }, 'Application/LD+JSON'), '2025-04-03T23:59:00.000'],
     ['an event:start_time meta tag', '<meta property="event:start_time" content="2025-11-20T18:30:00-05:00">', '2025-11-20T18:30:00.000'],
     ['content before property', "<meta content='2025-12-01T08:00:00' property='article:expiration_time' />", '2025-12-01T08:00:00.000'],
     [
       'an unreadable block before a readable one',
       '<script type="application/ld+json">{ not json</script>' + ld({ '@type': 'JobPosting', validThrough: '2025-04-04' }),
-      '2025-04-04T00:00:00.000',
+      '2025-04-04T23:59:00.000',
     ],
     [
       'a JobPosting without a date before an Event',
       ld({ '@type': 'JobPosting', validThrough: 'soon' }) + ld({ '@type': 'Event', startDate: '2025-04-05' }),
-      '2025-04-05T00:00:00.000',
+      '2025-04-05T23:59:00.000',
     ],
     [
       'a meta tag that comes first in the page',
@@ -354,11 +398,11 @@ describe('findStatedDate', () => {
     [
       'JSON-LD that comes first in the page',
       ld({ '@type': 'JobPosting', validThrough: '2025-02-20' }) + '<meta property="event:start_time" content="2025-01-10T10:00">',
-      '2025-02-20T00:00:00.000',
+      '2025-02-20T23:59:00.000',
     ],
-    ['a commented block', '<script type="application/ld+json"><!--{"@type":"Event","startDate":"2025-05-05"}--></script>', '2025-05-05T00:00:00.000'],
+    ['a commented block', '<script type="application/ld+json"><!--{"@type":"Event","startDate":"2025-05-05"}--></script>', '2025-05-05T23:59:00.000'],
   ])('reads %s', (_name, html, expected) => {
-    expect(findStatedDate(`<html><head>${html}</head></html>`)?.toIso8601String()).toBe(expected);
+    expect(findStatedDate(`<html><head>${html}</head></html>`)?.date.toIso8601String()).toBe(expected);
   });
 
   it.each([

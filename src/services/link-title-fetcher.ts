@@ -1,4 +1,6 @@
+import { systemClock, type Clock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
+import type { DeadlineOffer } from '@/models/deadline-offer';
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import type { HttpClient } from '@/platform/http/types';
 import { debugLog, errorText } from '@/platform/log';
@@ -20,12 +22,14 @@ export interface LinkTitleFetcherOptions {
   proxyOrigin: string;
   directTimeoutMs?: number;
   proxyTimeoutMs?: number;
+  /** "Now" for telling dates ahead from dates past; the system clock unless given. */
+  clock?: Clock;
 }
 
 export interface PageInfo {
   title: string | null;
-  /** The first machine-readable date the page states for itself (closing date, event start). */
-  deadline: DateTime | null;
+  /** The deadline the page states, still ahead when it was loaded (closing date, event start). */
+  deadline: DeadlineOffer | null;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -110,18 +114,44 @@ function isEventType(name: string): boolean {
   return name === 'Event' || (name.endsWith('Event') && name.length > 'Event'.length) || EVENT_TYPES.has(name);
 }
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A date as pages state it, in local time. A date without a time means "by the end of that
+ * day": "2027-08-31" is 31 August 2027, 11:59 PM local, not midnight at its start.
+ */
 function parseStatedDate(value: unknown): DateTime | null {
   if (typeof value !== 'string') return null;
-  const parsed = DateTime.parse(value.trim());
+  const text = value.trim();
+  if (DATE_ONLY.test(text)) {
+    const [year, month, day] = text.split('-').map(Number);
+    const date = DateTime.local(year, month, day, 23, 59);
+    // Reject dates that carried over ("2027-02-31").
+    return date.month === month && date.day === day ? date : null;
+  }
+  const parsed = DateTime.parse(text);
   return parsed === null ? null : parsed.toLocal();
 }
 
-/** The first JobPosting.validThrough or Event.startDate in a JSON-LD value, depth first in document order. */
-function dateInJsonLd(value: unknown, depth: number): DateTime | null {
+/** A date the page states in machine-readable form, and what stated it ("job posting details"). */
+export interface StatedDate {
+  date: DateTime;
+  what: string;
+}
+
+type Accept = (date: DateTime) => boolean;
+
+function stated(value: unknown, what: string, accept: Accept): StatedDate | null {
+  const date = parseStatedDate(value);
+  return date !== null && accept(date) ? { date, what } : null;
+}
+
+/** The first accepted JobPosting.validThrough or Event.startDate in a JSON-LD value, depth first in document order. */
+function dateInJsonLd(value: unknown, depth: number, accept: Accept): StatedDate | null {
   if (depth > MAX_JSON_DEPTH || value === null || typeof value !== 'object') return null;
   if (Array.isArray(value)) {
     for (const item of value) {
-      const found = dateInJsonLd(item, depth + 1);
+      const found = dateInJsonLd(item, depth + 1, accept);
       if (found !== null) return found;
     }
     return null;
@@ -129,15 +159,15 @@ function dateInJsonLd(value: unknown, depth: number): DateTime | null {
   const node = value as Record<string, unknown>;
   const types = typeNames(node);
   if (types.includes('JobPosting')) {
-    const found = parseStatedDate(node.validThrough);
+    const found = stated(node.validThrough, 'job posting details', accept);
     if (found !== null) return found;
   }
   if (types.some(isEventType)) {
-    const found = parseStatedDate(node.startDate);
+    const found = stated(node.startDate, 'event details', accept);
     if (found !== null) return found;
   }
   for (const key of Object.keys(node)) {
-    const found = dateInJsonLd(node[key], depth + 1);
+    const found = dateInJsonLd(node[key], depth + 1, accept);
     if (found !== null) return found;
   }
   return null;
@@ -155,7 +185,7 @@ function attributesOf(tagInside: string): Map<string, string> {
 }
 
 /** One candidate: where it stands in the page, and how to read its date. */
-type Candidate = { at: number; read: () => DateTime | null };
+type Candidate = { at: number; read: (accept: Accept) => StatedDate | null };
 
 function jsonLdCandidates(html: string, lower: string): Candidate[] {
   const found: Candidate[] = [];
@@ -170,13 +200,13 @@ function jsonLdCandidates(html: string, lower: string): Candidate[] {
       const body = html.slice(start, stop);
       found.push({
         at: match.index,
-        read: () => {
+        read: (accept) => {
           const cleaned = body
             .trim()
             .replace(/^(?:<!--|\/\/\s*<!\[CDATA\[)/, '')
             .replace(/(?:-->|\/\/\s*\]\]>)$/, '');
           try {
-            return dateInJsonLd(JSON.parse(cleaned), 0);
+            return dateInJsonLd(JSON.parse(cleaned), 0, accept);
           } catch {
             return null;
           }
@@ -195,24 +225,35 @@ function metaCandidates(html: string): Candidate[] {
     const key = (attributes.get('property') ?? attributes.get('name') ?? attributes.get('itemprop') ?? '').toLowerCase();
     const content = attributes.get('content');
     if (!META_DATE_KEYS.has(key) || content === undefined) continue;
-    found.push({ at: match.index ?? 0, read: () => parseStatedDate(decodeHTMLAttribute(content)) });
+    found.push({ at: match.index ?? 0, read: (accept) => stated(decodeHTMLAttribute(content), key.includes('event') ? 'event details' : 'page details', accept) });
   }
   return found;
 }
 
 /**
- * The first date a page states in machine-readable form, in document order: schema.org
- * `JobPosting.validThrough` or `Event.startDate` in JSON-LD (also inside "@graph" and arrays),
- * or a meta tag such as "event:start_time" or "article:expiration_time". Dates with an offset
- * are turned into local time; a date without a time is local midnight.
+ * The first date a page states in machine-readable form that `accept` takes (any, unless
+ * given), in document order: schema.org `JobPosting.validThrough` or `Event.startDate` in
+ * JSON-LD (also inside "@graph" and arrays), or a meta tag such as "event:start_time" or
+ * "article:expiration_time". Dates with an offset are turned into local time; a date
+ * without a time is 11:59 PM of that day.
  */
-export function findStatedDate(html: string): DateTime | null {
+export function findStatedDate(html: string, accept: Accept = () => true): StatedDate | null {
   const lower = html.toLowerCase();
   const candidates = [...jsonLdCandidates(html, lower), ...metaCandidates(html)].sort((a, b) => a.at - b.at);
   for (const candidate of candidates) {
-    const date = candidate.read();
-    if (date !== null) return date;
+    const found = candidate.read(accept);
+    if (found !== null) return found;
   }
+  return null;
+}
+
+/**
+ * The deadline to offer for a page at `now`: the first machine-readable date still ahead,
+ * else none. Dates already past are never offered.
+ */
+export function findPageDeadline(html: string, now: DateTime): DeadlineOffer | null {
+  const found = findStatedDate(html, (date) => date.isAfter(now));
+  if (found !== null) return { deadline: found.date, source: 'page-data', quote: found.what };
   return null;
 }
 
@@ -222,48 +263,78 @@ function nonEmpty(text: string | null): string | null {
   return text !== null && text !== '' ? text : null;
 }
 
+/** How many found titles are kept, so that the same link is not looked up again. */
+const REMEMBERED_PAGES = 32;
+
 /**
  * Looks up page titles: first by loading the page itself, then through the fetch proxy.
- * Every failure ends in "no title"; nothing throws.
+ * Every failure ends in "no title"; nothing throws. A link is looked up once at a time: a
+ * second request for it while the first runs gets the same answer, and a title found is
+ * remembered for the next request.
  */
 export class LinkTitleFetcher {
   private readonly http: HttpClient;
   private readonly proxyOrigin: string;
   private readonly directTimeoutMs: number;
   private readonly proxyTimeoutMs: number;
+  private readonly clock: Clock;
+  private readonly running = new Map<string, Promise<PageInfo>>();
+  private readonly found = new Map<string, PageInfo>();
 
   constructor(options: LinkTitleFetcherOptions) {
     this.http = options.http;
     this.proxyOrigin = options.proxyOrigin.replace(/\/+$/, '');
     this.directTimeoutMs = options.directTimeoutMs ?? 5000;
     this.proxyTimeoutMs = options.proxyTimeoutMs ?? 6000;
+    this.clock = options.clock ?? systemClock;
   }
 
   /** The page's title, or null. Only addresses starting with a lower-case "http://" or "https://" are tried. */
   fetchPageTitle = async (url: string): Promise<string | null> => {
-    return (await this.lookUp(url, false)).title;
+    return (await this.fetchPageInfo(url)).title;
   };
 
-  /** The title as `fetchPageTitle` finds it, plus the first date the loaded page states for itself. */
-  fetchPageInfo = async (url: string): Promise<PageInfo> => {
-    return this.lookUp(url, true);
-  };
-
-  private async lookUp(rawUrl: string, withDate: boolean): Promise<PageInfo> {
+  /** The title as `fetchPageTitle` finds it, plus the deadline the loaded page states, if still ahead. */
+  fetchPageInfo = (rawUrl: string): Promise<PageInfo> => {
     const url = rawUrl.trim();
-    if (!url.startsWith('http://') && !url.startsWith('https://')) return { title: null, deadline: null };
-    let deadline: DateTime | null = null;
+    if (!url.startsWith('http://') && !url.startsWith('https://')) return Promise.resolve({ title: null, deadline: null });
+    const known = this.found.get(url);
+    if (known !== undefined) {
+      const now = this.clock.now();
+      // An offer that has passed meanwhile is not made again.
+      return Promise.resolve(known.deadline !== null && !known.deadline.deadline.isAfter(now) ? { ...known, deadline: null } : known);
+    }
+    let running = this.running.get(url);
+    if (running === undefined) {
+      running = this.lookUp(url).then((info) => {
+        this.running.delete(url);
+        if (info.title !== null) this.remember(url, info);
+        return info;
+      });
+      this.running.set(url, running);
+    }
+    return running;
+  };
+
+  private remember(url: string, info: PageInfo): void {
+    this.found.delete(url);
+    this.found.set(url, info);
+    if (this.found.size > REMEMBERED_PAGES) this.found.delete(this.found.keys().next().value as string);
+  }
+
+  private async lookUp(url: string): Promise<PageInfo> {
+    let deadline: DeadlineOffer | null = null;
 
     const direct = await this.loadDirect(url);
     if (direct !== null) {
-      if (withDate) deadline = findStatedDate(direct);
+      deadline = findPageDeadline(direct, this.clock.now());
       const title = nonEmpty(extractTitle(direct));
       if (title !== null) return { title, deadline };
     }
 
     const proxied = await this.loadThroughProxy(url);
     if (proxied !== null) {
-      if (withDate && deadline === null) deadline = findStatedDate(proxied);
+      deadline ??= findPageDeadline(proxied, this.clock.now());
       const title = nonEmpty(extractTitle(proxied));
       if (title !== null) return { title, deadline };
     }

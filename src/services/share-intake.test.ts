@@ -1,20 +1,21 @@
 import { SharedLink } from '@/models/shared-link';
+import { DateTime } from '@/models/date-time';
 import type { HttpClient, HttpRequest } from '@/platform/http/types';
 import { captureLog } from '@/platform/log';
 import type { SharedData } from '@/platform/share/types';
 // The scripted fake of the share channel, made for tests like these.
 import { ScriptedShareChannel } from '@/platform/testing/scripted-share-channel';
 import { LinkTitleFetcher } from './link-title-fetcher';
-import { ShareIntake, parseSharedData, type FetchPageTitle } from './share-intake';
+import { ShareIntake, readSharedData, trimLinkEnd, type FetchPageInfo } from './share-intake';
 
-/** A title lookup answering from a table and recording what it was asked. */
+/** A page lookup answering titles from a table and recording what it was asked. */
 function titleLookup(titles: Record<string, string | null> = {}) {
   const asked: string[] = [];
-  const fetchPageTitle: FetchPageTitle = async (url) => {
+  const fetchPageInfo: FetchPageInfo = async (url) => {
     asked.push(url);
-    return titles[url] ?? null;
+    return { title: titles[url] ?? null, deadline: null };
   };
-  return { asked, fetchPageTitle };
+  return { asked, fetchPageInfo };
 }
 
 function deferred<T>() {
@@ -30,89 +31,61 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const JOB = 'https://jobs.example.com/openings/123?ref=share';
 
-describe('parseSharedData', () => {
-  it.each<[string, SharedData | null, Record<string, string | null>, { url: string; title: string | null } | null, string[]]>([
+describe('readSharedData', () => {
+  it.each<[string, SharedData | null, { url: string; title: string | null; needsTitleLookup: boolean } | null]>([
     [
       'words around a link, no subject: the words with both blanks, no lookup',
       { text: 'Look at this  ' + JOB + ' before Friday ' },
-      {},
-      { url: JOB, title: 'Look at this   before Friday' },
-      [],
+      { url: JOB, title: 'Look at this   before Friday', needsTitleLookup: false },
     ],
-    [
-      'a single word before a link',
-      { text: 'Internship: ' + JOB },
-      {},
-      { url: JOB, title: 'Internship:' },
-      [],
-    ],
-    ['only a link with a subject: the trimmed subject, no lookup', { text: JOB, subject: '  Summer Intern  ' }, {}, { url: JOB, title: 'Summer Intern' }, []],
-    [
-      'a subject wins over the words around the link',
-      { text: 'see ' + JOB + ' now', subject: 'Data Analyst' },
-      {},
-      { url: JOB, title: 'Data Analyst' },
-      [],
-    ],
+    ['a single word before a link', { text: 'Internship: ' + JOB }, { url: JOB, title: 'Internship:', needsTitleLookup: false }],
+    ['only a link with a subject: the trimmed subject, no lookup', { text: JOB, subject: '  Summer Intern  ' }, { url: JOB, title: 'Summer Intern', needsTitleLookup: false }],
+    ['a subject wins over the words around the link', { text: 'see ' + JOB + ' now', subject: 'Data Analyst' }, { url: JOB, title: 'Data Analyst', needsTitleLookup: false }],
     [
       'no link: the trimmed text, the subject dropped',
       { text: '  Interview on Monday at 10:30 AM \n', subject: 'Notes' },
-      {},
-      { url: '', title: 'Interview on Monday at 10:30 AM' },
-      [],
+      { url: '', title: 'Interview on Monday at 10:30 AM', needsTitleLookup: false },
     ],
-    ['a subject without text gives nothing', { subject: 'Only a subject' }, {}, null, []],
-    ['neither entry gives nothing', {}, {}, null, []],
-    ['no data gives nothing', null, {}, null, []],
-    ['blank text without a subject gives nothing', { text: '  \n ' }, {}, null, []],
-    ['entries that are not text count as absent', { text: 42, subject: ['x'] } as unknown as SharedData, {}, null, []],
-    ['only a link: the page title looked up', { text: JOB }, { [JOB]: 'Looked-up title' }, { url: JOB, title: 'Looked-up title' }, [JOB]],
-    ['only a link, no title found: the link alone', { text: ' ' + JOB + ' ' }, {}, { url: JOB, title: null }, [JOB]],
-    ['only a link, an empty title found: the link alone', { text: JOB }, { [JOB]: '' }, { url: JOB, title: null }, [JOB]],
-    ['a blank subject counts as no title', { text: JOB, subject: '   ' }, { [JOB]: 'Found' }, { url: JOB, title: 'Found' }, [JOB]],
-    ['a blank subject stays empty when nothing is found', { text: JOB, subject: '   ' }, {}, { url: JOB, title: '' }, [JOB]],
-    [
-      'the same link twice: every occurrence removed from the words',
-      { text: JOB + ' and again ' + JOB },
-      {},
-      { url: JOB, title: 'and again' },
-      [],
-    ],
-    [
-      'an upper-case scheme is still found',
-      { text: 'HTTPS://JOBS.EXAMPLE.COM/X' },
-      {},
-      { url: 'HTTPS://JOBS.EXAMPLE.COM/X', title: null },
-      ['HTTPS://JOBS.EXAMPLE.COM/X'],
-    ],
+    ['a subject without text gives nothing', { subject: 'Only a subject' }, null],
+    ['neither entry gives nothing', {}, null],
+    ['no data gives nothing', null, null],
+    ['blank text without a subject gives nothing', { text: '  \n ' }, null],
+    ['entries that are not text count as absent', { text: 42, subject: ['x'] } as unknown as SharedData, null],
+    ['only a link: its page title to be looked up', { text: ' ' + JOB + ' ' }, { url: JOB, title: null, needsTitleLookup: true }],
+    ['a blank subject counts as no subject', { text: JOB, subject: '   ' }, { url: JOB, title: null, needsTitleLookup: true }],
+    ['a blank subject lets the words around the link be the title', { text: 'Fellowship ' + JOB, subject: ' \n ' }, { url: JOB, title: 'Fellowship', needsTitleLookup: false }],
+    ['the same link twice: every occurrence removed from the words', { text: JOB + ' and again ' + JOB }, { url: JOB, title: 'and again', needsTitleLookup: false }],
+    ['an upper-case scheme is still found', { text: 'HTTPS://JOBS.EXAMPLE.COM/X' }, { url: 'HTTPS://JOBS.EXAMPLE.COM/X', title: null, needsTitleLookup: true }],
     [
       'the first of two links is the url, the second stays in the words',
       { text: 'https://a.example/1 https://b.example/2' },
-      {},
-      { url: 'https://a.example/1', title: 'https://b.example/2' },
-      [],
+      { url: 'https://a.example/1', title: 'https://b.example/2', needsTitleLookup: false },
     ],
-    ['a lone scheme is taken as the whole text', { text: 'http:// spaced out ' }, {}, { url: 'http:// spaced out', title: null }, ['http:// spaced out']],
-  ])('%s', async (_name, data, titles, expected, asked) => {
-    const lookup = titleLookup(titles);
-    const link = await parseSharedData(data, lookup.fetchPageTitle);
-    expect(link === null ? null : { url: link.url, title: link.title }).toEqual(expected);
-    expect(lookup.asked).toEqual(asked);
+    ['a lone scheme is taken as the whole text', { text: 'http:// spaced out ' }, { url: 'http:// spaced out', title: null, needsTitleLookup: true }],
+    ['a full stop after the link stays in the words', { text: 'See https://a.example/job.' }, { url: 'https://a.example/job', title: 'See .', needsTitleLookup: false }],
+    [
+      'a link in brackets loses the closing one',
+      { text: 'Internship (https://a.example/job)' },
+      { url: 'https://a.example/job', title: 'Internship ()', needsTitleLookup: false },
+    ],
+    ['a link alone with a comma after it is looked up without it', { text: 'https://a.example/job,' }, { url: 'https://a.example/job', title: ',', needsTitleLookup: false }],
+  ])('%s', (_name, data, expected) => {
+    expect(readSharedData(data)).toEqual(expected);
   });
 
-  it('asks nothing on the network for an upper-case scheme when the real fetcher looks it up', async () => {
-    const requests: HttpRequest[] = [];
-    const http: HttpClient = {
-      request: async (request) => {
-        requests.push(request);
-        return { status: 200, headers: {}, body: new Uint8Array() };
-      },
-    };
-    const fetcher = new LinkTitleFetcher({ http, proxyOrigin: 'http://127.0.0.1:9' });
-    const link = await parseSharedData({ text: 'HTTPS://JOBS.EXAMPLE.COM/X' }, fetcher.fetchPageTitle);
-    expect(link?.url).toBe('HTTPS://JOBS.EXAMPLE.COM/X');
-    expect(link?.title).toBeNull();
-    expect(requests).toEqual([]);
+  it.each([
+    ['https://a.example/job.', 'https://a.example/job'],
+    ['https://a.example/job?!', 'https://a.example/job'],
+    ['https://a.example/job);', 'https://a.example/job'],
+    ['https://a.example/job]', 'https://a.example/job'],
+    ['https://a.example/job}>', 'https://a.example/job'],
+    ['https://en.example.org/wiki/Fellow_(program)', 'https://en.example.org/wiki/Fellow_(program)'],
+    ['https://en.example.org/wiki/Fellow_(program)).', 'https://en.example.org/wiki/Fellow_(program)'],
+    ['https://a.example/search?q=[x]', 'https://a.example/search?q=[x]'],
+    ['https://a.example/a.b/c', 'https://a.example/a.b/c'],
+    ['https://a.example/#:~:text=apply', 'https://a.example/#:~:text=apply'],
+  ])('trims %s to %s', (link, expected) => {
+    expect(trimLinkEnd(link)).toBe(expected);
   });
 });
 
@@ -125,7 +98,7 @@ describe('ShareIntake', () => {
 
   function intake(channel: ScriptedShareChannel, titles: Record<string, string | null> = {}) {
     const lookup = titleLookup(titles);
-    const share = new ShareIntake({ channel, titleFetcher: { fetchPageTitle: lookup.fetchPageTitle } });
+    const share = new ShareIntake({ channel, titleFetcher: { fetchPageInfo: lookup.fetchPageInfo } });
     const received: SharedLink[] = [];
     share.sharedLinks.subscribe((link) => received.push(link));
     return { share, received, lookup };
@@ -190,11 +163,17 @@ describe('ShareIntake', () => {
       expect(log.lines).toEqual(['Load initial shared data error: gone']);
     });
 
-    it('looks up the title of an initial link that came without one', async () => {
+    it('publishes an initial link without a title at once, then its looked-up title', async () => {
       const channel = new ScriptedShareChannel({ initial: { text: JOB } });
-      const { share, lookup } = intake(channel, { [JOB]: 'Page title' });
+      const { share, lookup, received } = intake(channel, { [JOB]: 'Page title' });
       await share.loadInitialSharedData();
+      await settle();
       expect(lookup.asked).toEqual([JOB]);
+      expect(received.map((l) => [l.url, l.title, l.titleLookup])).toEqual([
+        [JOB, null, 'pending'],
+        [JOB, 'Page title', 'done'],
+      ]);
+      expect(received[1].shareId).toBe(received[0].shareId);
       expect(share.pendingSharedLink?.title).toBe('Page title');
     });
 
@@ -234,12 +213,62 @@ describe('ShareIntake', () => {
       expect(share.pendingSharedLink).toBeNull();
     });
 
-    it('publishes in the order parsing ends: a share waiting for its title is overtaken', async () => {
+    it('publishes a share at once while its title is looked up, and the result afterwards', async () => {
+      const channel = new ScriptedShareChannel();
+      const slowTitle = deferred<string | null>();
+      const asked: string[] = [];
+      const share = new ShareIntake({
+        channel,
+        titleFetcher: {
+          fetchPageInfo: async (url) => {
+            asked.push(url);
+            return { title: await slowTitle.promise, deadline: null };
+          },
+        },
+      });
+      const received: SharedLink[] = [];
+      share.sharedLinks.subscribe((link) => received.push(link));
+      share.startShareIntake();
+      await settle();
+
+      channel.deliverSharedData({ text: JOB });
+      await settle();
+      expect(received.map((l) => [l.url, l.title, l.titleLookup, l.isLookupResult])).toEqual([[JOB, null, 'pending', false]]);
+      expect(share.pendingSharedLink?.titleLookup).toBe('pending');
+
+      slowTitle.resolve('Looked up');
+      await settle();
+      expect(received.map((l) => [l.title, l.titleLookup, l.isLookupResult])).toEqual([
+        [null, 'pending', false],
+        ['Looked up', 'done', true],
+      ]);
+      expect(share.pendingSharedLink?.title).toBe('Looked up');
+      expect(asked).toEqual([JOB]);
+    });
+
+    it('asks nothing on the network for an upper-case scheme when the real fetcher looks it up', async () => {
+      const requests: HttpRequest[] = [];
+      const http: HttpClient = {
+        request: async (request) => {
+          requests.push(request);
+          return { status: 200, headers: {}, body: new Uint8Array() };
+        },
+      };
+      const channel = new ScriptedShareChannel();
+      const share = new ShareIntake({ channel, titleFetcher: new LinkTitleFetcher({ http, proxyOrigin: 'http://127.0.0.1:9' }) });
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'HTTPS://JOBS.EXAMPLE.COM/X' });
+      await settle();
+      expect(share.pendingSharedLink).toMatchObject({ url: 'HTTPS://JOBS.EXAMPLE.COM/X', title: null, titleLookup: 'done' });
+      expect(requests).toEqual([]);
+    });
+
+    it('drops the lookup result of a share that a newer one has overtaken', async () => {
       const channel = new ScriptedShareChannel();
       const slowTitle = deferred<string | null>();
       const share = new ShareIntake({
         channel,
-        titleFetcher: { fetchPageTitle: (url) => (url === JOB ? slowTitle.promise : Promise.resolve(null)) },
+        titleFetcher: { fetchPageInfo: async () => ({ title: await slowTitle.promise, deadline: null }) },
       });
       const received: (string | null)[] = [];
       share.sharedLinks.subscribe((link) => received.push(link.title));
@@ -248,27 +277,60 @@ describe('ShareIntake', () => {
 
       channel.deliverSharedData({ text: JOB });
       channel.deliverSharedData({ text: 'Second, no lookup' });
-      await settle();
-      expect(received).toEqual(['Second, no lookup']);
-
       slowTitle.resolve('First, looked up');
       await settle();
-      expect(received).toEqual(['Second, no lookup', 'First, looked up']);
-      expect(share.pendingSharedLink?.title).toBe('First, looked up');
+      expect(received).toEqual([null, 'Second, no lookup']);
+      expect(share.pendingSharedLink?.title).toBe('Second, no lookup');
     });
 
-    it('swallows a failing title lookup with one log line', async () => {
+    it('answers a failing title lookup with the link alone and one log line', async () => {
       const channel = new ScriptedShareChannel();
       const share = new ShareIntake({
         channel,
-        titleFetcher: { fetchPageTitle: () => Promise.reject(new Error('offline')) },
+        titleFetcher: { fetchPageInfo: () => Promise.reject(new Error('offline')) },
       });
       share.startShareIntake();
       await settle();
       channel.deliverSharedData({ text: JOB });
       await settle();
-      expect(share.pendingSharedLink).toBeNull();
-      expect(log.lines).toEqual(['Shared data received error: offline']);
+      expect(share.pendingSharedLink).toMatchObject({ url: JOB, title: null, titleLookup: 'done' });
+      expect(log.lines).toEqual(['Shared link title lookup error: offline']);
+    });
+
+    it("offers a deadline found in the shared text, and lets the page's own data win over it", async () => {
+      const channel = new ScriptedShareChannel();
+      const now = DateTime.local(2027, 1, 10, 9, 0);
+      const fromText = DateTime.local(2027, 3, 15, 23, 59);
+      const fromPage = DateTime.local(2027, 3, 1, 17, 0);
+      const texts: string[] = [];
+      const share = new ShareIntake({
+        channel,
+        clock: { now: () => now },
+        findTextDeadline: (text, at) => {
+          texts.push(text);
+          expect(at).toBe(now);
+          return { deadline: fromText, source: 'page-text', quote: 'Applications close 15 March 2027' };
+        },
+        titleFetcher: {
+          fetchPageInfo: async () => ({ title: 'Fellowship', deadline: { deadline: fromPage, source: 'page-data', quote: 'job posting details' } }),
+        },
+      });
+      const received: SharedLink[] = [];
+      share.sharedLinks.subscribe((link) => received.push(link));
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'Applications close 15 March 2027 ' + JOB, subject: '  ' });
+      await settle();
+      expect(texts).toEqual(['  \nApplications close 15 March 2027 ' + JOB]);
+      expect(received.map((l) => l.deadlineOffer?.source)).toEqual(['shared-text']);
+      expect(received[0].title).toBe('Applications close 15 March 2027');
+
+      channel.deliverSharedData({ text: JOB });
+      await settle();
+      expect(received.map((l) => [l.deadlineOffer?.source, l.deadlineOffer?.deadline])).toEqual([
+        ['shared-text', fromText],
+        ['shared-text', fromText],
+        ['page-data', fromPage],
+      ]);
     });
   });
 
@@ -294,7 +356,7 @@ describe('ShareIntake', () => {
 
     it('buffers nothing: a later listener gets only later links, while the early one stays pending', async () => {
       const channel = new ScriptedShareChannel();
-      const share = new ShareIntake({ channel, titleFetcher: titleLookup() });
+      const share = new ShareIntake({ channel, titleFetcher: { fetchPageInfo: titleLookup().fetchPageInfo } });
       share.startShareIntake();
       channel.deliverSharedData({ text: 'before anyone listened' });
       await settle();
@@ -311,7 +373,7 @@ describe('ShareIntake', () => {
 
     it('stops calling a listener once it unsubscribes, and keeps calling the others', async () => {
       const channel = new ScriptedShareChannel();
-      const share = new ShareIntake({ channel, titleFetcher: titleLookup() });
+      const share = new ShareIntake({ channel, titleFetcher: { fetchPageInfo: titleLookup().fetchPageInfo } });
       const kept: string[] = [];
       const dropped: string[] = [];
       share.sharedLinks.subscribe((link) => kept.push(link.title ?? ''));
@@ -328,7 +390,7 @@ describe('ShareIntake', () => {
 
     it('reaches every listener even when one throws', async () => {
       const channel = new ScriptedShareChannel();
-      const share = new ShareIntake({ channel, titleFetcher: titleLookup() });
+      const share = new ShareIntake({ channel, titleFetcher: { fetchPageInfo: titleLookup().fetchPageInfo } });
       const after: string[] = [];
       share.sharedLinks.subscribe(() => {
         throw new Error('listener broke');

@@ -23,6 +23,33 @@ function pagesHttp(pages: Record<string, string>): HttpClient & { requests: Http
   };
 }
 
+/** Answers each page only once the test releases it; records what was asked. */
+function heldPagesHttp(pages: Record<string, string>) {
+  const requests: HttpRequest[] = [];
+  const waiting: (() => void)[] = [];
+  const http: HttpClient = {
+    request(request) {
+      requests.push(request);
+      const html = pages[request.url];
+      return new Promise<HttpResponse>((resolve) => {
+        waiting.push(() =>
+          resolve(
+            html === undefined
+              ? { status: 404, headers: {}, body: new Uint8Array() }
+              : { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: new TextEncoder().encode(html) },
+          ),
+        );
+      });
+    },
+  };
+  const releaseAll = async () => {
+    await act(async () => {
+      while (waiting.length > 0) waiting.shift()!();
+    });
+  };
+  return { http, requests, releaseAll };
+}
+
 async function renderEditor(options: { http?: HttpClient; pending?: SharedLink } = {}) {
   const platform = createFakePlatform(options.http ? { http: options.http } : {});
   const harness = createHarness({ platform, now: NOW });
@@ -216,6 +243,73 @@ describe('shared links', () => {
     await waitFor(() => expect(screen.getByTestId('editor-title').props.value).toBe('Apply by 7:15pm'));
     expect(shownTime()).toBe('07 15 PM');
     expect(container.shareIntake.pendingSharedLink?.url).toBe('https://jobs.example.com/1');
+  });
+});
+
+describe('a shared link without a title', () => {
+  const JOB = 'https://jobs.example.com/fellowship';
+  const JOB_PAGE =
+    '<html><head><title>Women&#x27;s Coding Fellowship &#8211; Apply&nbsp;Now</title>' +
+    '<script type="application/ld+json">{"@type":"JobPosting","validThrough":"2025-08-31"}</script></head></html>';
+
+  async function share(http: HttpClient, data: { text: string; subject?: string }) {
+    const rendered = await renderEditor({ http });
+    await act(async () => {
+      rendered.platform.share.deliverSharedData(data);
+    });
+    return rendered;
+  }
+
+  it('shows the link at once and that the title is being looked up, then fills the title and offers the deadline', async () => {
+    const pages = heldPagesHttp({ [JOB]: JOB_PAGE });
+    await share(pages.http, { text: JOB, subject: '   ' });
+
+    expect(screen.getByTestId('editor-url').props.value).toBe(JOB);
+    expect(screen.getByText('Looking up the page title…')).toBeOnTheScreen();
+    expect(screen.getByTestId('title-lookup-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('editor-title').props.value).toBe('');
+
+    await pages.releaseAll();
+    await waitFor(() => expect(screen.getByTestId('editor-title').props.value).toBe("Women's Coding Fellowship – Apply Now"));
+    expect(screen.queryByText('Looking up the page title…')).not.toBeOnTheScreen();
+    expect(screen.getByText('Deadline found on page: Aug 31, 2025 • 11:59 PM')).toBeOnTheScreen();
+    expect(screen.getByText("from the page's job posting details")).toBeOnTheScreen();
+    // One lookup only: the page was asked once, and the editor started none of its own.
+    expect(pages.requests.map((r) => r.url)).toEqual([JOB]);
+
+    fireEvent.press(screen.getByTestId('found-deadline'));
+    expect(screen.getByText('2025-08-31 (Sunday)')).toBeOnTheScreen();
+    expect(shownTime()).toBe('11 59 PM');
+  });
+
+  it('gives up once, with one message, when no title can be found', async () => {
+    const pages = heldPagesHttp({});
+    await share(pages.http, { text: JOB });
+    await pages.releaseAll();
+    expect(await screen.findByText('Could not auto-read title. Please type it in.')).toBeOnTheScreen();
+    expect(screen.queryByText('Looking up the page title…')).not.toBeOnTheScreen();
+    // The page was asked once (this platform has no proxy), and the editor did not ask again.
+    expect(pages.requests.map((r) => r.url)).toEqual([JOB]);
+    expect(screen.getByTestId('editor-url').props.value).toBe(JOB);
+  });
+
+  it('keeps a title typed while the page was looked up', async () => {
+    const pages = heldPagesHttp({ [JOB]: JOB_PAGE });
+    await share(pages.http, { text: JOB });
+    typeInto('editor-title', 'My own words');
+    await pages.releaseAll();
+    await waitFor(() => expect(screen.queryByText('Looking up the page title…')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('editor-title').props.value).toBe('My own words');
+    expect(screen.getByText('Deadline found on page: Aug 31, 2025 • 11:59 PM')).toBeOnTheScreen();
+  });
+
+  it('offers no deadline the page states for a day already past', async () => {
+    const past = '<title>Closed call</title><script type="application/ld+json">{"@type":"JobPosting","validThrough":"2025-03-04"}</script>';
+    const pages = heldPagesHttp({ [JOB]: past });
+    await share(pages.http, { text: JOB });
+    await pages.releaseAll();
+    await waitFor(() => expect(screen.getByTestId('editor-title').props.value).toBe('Closed call'));
+    expect(screen.queryByText(/Deadline found/)).not.toBeOnTheScreen();
   });
 });
 

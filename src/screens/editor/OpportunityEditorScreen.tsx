@@ -11,6 +11,7 @@ import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import type { DateTime } from '@/models/date-time';
 import { DEFAULT_CATEGORY, type Priority } from '@/models/opportunity';
+import { offerSourceText, type DeadlineOffer } from '@/models/deadline-offer';
 import type { SharedLink } from '@/models/shared-link';
 import type { AddedOpportunity } from '@/services/opportunity-store';
 import {
@@ -57,62 +58,97 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
   const [leadTimeMinutes, setLeadTimeMinutes] = useState(0);
   const [capturedTitle, setCapturedTitle] = useState<string | null>(null);
   const [isFetchingTitle, setIsFetchingTitle] = useState(false);
-  const [foundDeadline, setFoundDeadline] = useState<DateTime | null>(null);
+  const [foundDeadline, setFoundDeadline] = useState<DeadlineOffer | null>(null);
   const [fields, setFields] = useState<DeadlineFields>(() => resetTimeToSoon(clock.now()));
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   const [saving, setSaving] = useState(false);
 
   const updateFields = useCallback((update: (current: DeadlineFields) => DeadlineFields) => setFields(update), []);
 
-  const lookUpTitle = useCallback(
-    async (linkText: string) => {
-      const link = linkText.trim();
-      if (!isFullUrl(link)) {
-        showFeedback('error', 'Please enter a full URL starting with https://');
-        return;
-      }
-      setIsFetchingTitle(true);
-      setCapturedTitle(null);
-      setFoundDeadline(null);
-      const info = await services.titleFetcher.fetchPageInfo(link);
-      if (!mounted.current) return;
-      setIsFetchingTitle(false);
-      setFoundDeadline(info.deadline);
-      const found = info.title;
-      if (found !== null && found !== '') {
-        setCapturedTitle(found);
-        setTitle(found);
-        setFields((current) => setTimeFromText(current, found));
-      } else {
-        showFeedback('error', 'Could not auto-read title. Please type it in.');
-      }
-    },
-    [services, mounted, showFeedback],
-  );
+  /** The share whose page title the intake is looking up for this form, if any. */
+  const awaitedShare = useRef<number | null>(null);
 
-  /** Puts a shared link into the form; true when its page title still has to be looked up. */
-  const applySharedLink = useCallback((link: SharedLink): boolean => {
+  const takeFoundTitle = (found: string) => {
+    setCapturedTitle(found);
+    setTitle(found);
+    setFields((current) => setTimeFromText(current, found));
+  };
+
+  const lookUpTitle = async (linkText: string) => {
+    const link = linkText.trim();
+    if (!isFullUrl(link)) {
+      showFeedback('error', 'Please enter a full URL starting with https://');
+      return;
+    }
+    awaitedShare.current = null;
+    setIsFetchingTitle(true);
+    setCapturedTitle(null);
+    setFoundDeadline(null);
+    const info = await services.titleFetcher.fetchPageInfo(link);
+    if (!mounted.current) return;
+    setIsFetchingTitle(false);
+    setFoundDeadline(info.deadline);
+    const found = info.title;
+    if (found !== null && found !== '') {
+      takeFoundTitle(found);
+    } else {
+      showFeedback('error', 'Could not auto-read title. Please type it in.');
+    }
+  };
+
+  /** Puts a newly shared link into the form. */
+  const applySharedLink = (link: SharedLink) => {
+    awaitedShare.current = null;
     if (link.url !== '') setUrl(link.url);
+    setFoundDeadline(link.deadlineOffer);
     const sharedTitle = link.title;
     if (sharedTitle !== null && sharedTitle !== '') {
       setTitle(sharedTitle);
       setCapturedTitle(sharedTitle);
       setFields((current) => setTimeFromText(current, sharedTitle));
-      return false;
+      setIsFetchingTitle(false);
+      return;
     }
-    return link.url !== '';
-  }, []);
+    if (link.url === '') return;
+    setCapturedTitle(null);
+    if (link.titleLookup === 'pending') {
+      // The intake is already looking the page up: wait for its answer rather than ask again.
+      awaitedShare.current = link.shareId;
+      setIsFetchingTitle(true);
+    } else if (link.titleLookup === 'done') {
+      setIsFetchingTitle(false);
+      showFeedback('error', 'Could not auto-read title. Please type it in.');
+    } else {
+      void lookUpTitle(link.url);
+    }
+  };
+
+  /** The intake's answer for the share this form is waiting on. */
+  const applyLookupResult = (link: SharedLink) => {
+    if (awaitedShare.current !== link.shareId) return;
+    awaitedShare.current = null;
+    setIsFetchingTitle(false);
+    if (link.deadlineOffer !== null) setFoundDeadline(link.deadlineOffer);
+    const found = link.title;
+    if (found === null || found === '') {
+      showFeedback('error', 'Could not auto-read title. Please type it in.');
+    } else if (title.trim() === '') {
+      takeFoundTitle(found);
+    }
+    // A title typed while the page was looked up is the user's and stays.
+  };
 
   // The share subscription is opened once for the editor's whole life; incoming links must
   // reach the form as it is when they arrive.
   const receiveSharedLink = useEffectEvent((link: SharedLink) => {
-    if (applySharedLink(link)) void lookUpTitle(link.url);
+    if (link.isLookupResult && awaitedShare.current !== null) applyLookupResult(link);
+    else applySharedLink(link);
   });
   const takePendingLink = useEffectEvent(() => {
     setFields(resetTimeToSoon(clock.now()));
     const pending = services.shareIntake.takePendingSharedLink();
     // Effects run once the first frame is drawn, so a lookup for it starts right after that frame.
-    if (pending !== null) receiveSharedLink(pending);
+    if (pending !== null) applySharedLink(pending);
   });
   const pendingTaken = useRef(false);
 
@@ -125,6 +161,8 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
   }, [services]);
 
   const resetForm = () => {
+    awaitedShare.current = null;
+    setIsFetchingTitle(false);
     setTitle('');
     setUrl('');
     setNotes('');
@@ -195,6 +233,12 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 outlineStyle={styles.outline}
                 placeholderTextColor={palette.faint}
               />
+              {isFetchingTitle && (
+                <View style={styles.lookingUp} testID="title-lookup-status" accessibilityLiveRegion="polite">
+                  <ActivityIndicator size={14} color={palette.info} />
+                  <Text style={[styles.lookingUpText, { color: palette.info }]}>Looking up the page title…</Text>
+                </View>
+              )}
               {capturedTitle !== null && (
                 <View style={[styles.captured, { backgroundColor: palette.accentTint }]} testID="captured-title">
                   <Icon source="creation" size={18} color={palette.accent} />
@@ -237,11 +281,11 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   )}
                 </View>
               </View>
-              {foundDeadline !== null && (
+              {foundDeadline !== null && foundDeadline.deadline.isAfter(clock.now()) && (
                 <FoundDeadlineSuggestion
-                  deadline={foundDeadline}
+                  offer={foundDeadline}
                   onApply={() => {
-                    const found = foundDeadline;
+                    const found = foundDeadline.deadline;
                     setFields((current) => applyPickedTime({ ...current, selectedDate: found }, found.hour, found.minute));
                     setFoundDeadline(null);
                   }}
@@ -371,14 +415,15 @@ function Section({ icon, title, children }: { icon: string; title: string; child
 }
 
 function FoundDeadlineSuggestion({
-  deadline,
+  offer,
   onApply,
   onIgnore,
 }: {
-  deadline: DateTime;
+  offer: DeadlineOffer;
   onApply: () => void;
   onIgnore: () => void;
 }) {
+  const where = offer.source === 'shared-text' ? 'Deadline found in shared text' : 'Deadline found on page';
   return (
     <View style={[styles.suggestion, { borderColor: palette.info, backgroundColor: palette.infoTint }]}>
       <TouchableRipple
@@ -392,13 +437,16 @@ function FoundDeadlineSuggestion({
           <Icon source="calendar-check" size={18} color={palette.info} />
           <View style={styles.flex}>
             <Text style={[styles.suggestionText, { color: palette.navy }]}>
-              {`Deadline found on page: ${deadline.format(ALARM_SET_PATTERN)}`}
+              {`${where}: ${offer.deadline.format(ALARM_SET_PATTERN)}`}
+            </Text>
+            <Text style={[styles.suggestionSource, { color: palette.navy }]} numberOfLines={2} testID="found-deadline-source">
+              {offerSourceText(offer)}
             </Text>
             <Text style={[styles.suggestionHint, { color: palette.info }]}>Tap to use it as the deadline</Text>
           </View>
         </View>
       </TouchableRipple>
-      <IconButton icon="close" size={18} onPress={onIgnore} accessibilityLabel="Ignore the deadline found on page" style={styles.suggestionClose} />
+      <IconButton icon="close" size={18} onPress={onIgnore} accessibilityLabel={`Ignore the ${where.toLowerCase()}`} style={styles.suggestionClose} />
     </View>
   );
 }
@@ -427,6 +475,9 @@ const styles = StyleSheet.create({
   suggestionInner: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8, paddingLeft: 12 },
   suggestionText: { fontSize: 13, fontWeight: '700' },
   suggestionHint: { fontSize: 12 },
+  suggestionSource: { fontSize: 12, fontStyle: 'italic' },
+  lookingUp: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
+  lookingUpText: { fontSize: 13, fontWeight: '600' },
   suggestionClose: { margin: 0 },
   pairRow: { flexDirection: 'row', gap: 12 },
   pairField: { marginTop: 8 },
