@@ -1,13 +1,14 @@
 // Expo config plugin: what the Android project needs for alarm-clock reminders through Notifee.
+/* global __dirname */
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('@expo/config-plugins');
+const { AndroidConfig, withAndroidManifest, withDangerousMod, withMainApplication } = require('@expo/config-plugins');
 
 const PERMISSIONS = [
   // Android 13 and later ask before an app may post notifications.
   'android.permission.POST_NOTIFICATIONS',
-  // Exact alarms: SCHEDULE_EXACT_ALARM (Android 12, user-revocable); USE_EXACT_ALARM (Android 13
-  // and later, granted at install to apps whose core function is alarms, as here).
+  // Exact alarms: SCHEDULE_EXACT_ALARM on Android 12 (user-revocable, limited to it below);
+  // USE_EXACT_ALARM from Android 13, granted at install to apps whose core function is alarms.
   'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.USE_EXACT_ALARM',
   // Armed alarms are set again after a reboot.
@@ -23,6 +24,75 @@ const PERMISSIONS = [
 // The receiver does not look at the action, so it re-arms on an update just the same.
 const REARM_RECEIVER = 'app.notifee.core.RebootBroadcastReceiver';
 const PACKAGE_REPLACED = 'android.intent.action.MY_PACKAGE_REPLACED';
+
+// Asking for both on Android 13 and later would let the user revoke what USE_EXACT_ALARM grants.
+// Notifee declares SCHEDULE_EXACT_ALARM for every version: the app's limit replaces it.
+const SCHEDULE_EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
+const SCHEDULE_EXACT_ALARM_MAX_SDK = '32';
+
+function limitScheduleExactAlarm(manifest) {
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  for (const permission of manifest.manifest['uses-permission'] ?? []) {
+    if (permission.$['android:name'] !== SCHEDULE_EXACT_ALARM) continue;
+    permission.$['android:maxSdkVersion'] = SCHEDULE_EXACT_ALARM_MAX_SDK;
+    permission.$['tools:replace'] = 'android:maxSdkVersion';
+  }
+  return manifest;
+}
+
+// The ringing alarm over the lock screen, in an activity of its own (see AlarmActivity.kt): the
+// main activity does not show over the lock screen, so the app's lists never do.
+const ALARM_ACTIVITY = '.AlarmActivity';
+
+function addAlarmActivity(manifest) {
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.activity = (application.activity ?? []).filter((a) => a.$['android:name'] !== ALARM_ACTIVITY);
+  application.activity.push({
+    $: {
+      'android:name': ALARM_ACTIVITY,
+      'android:exported': 'false',
+      'android:showWhenLocked': 'true',
+      'android:turnScreenOn': 'true',
+      'android:launchMode': 'singleTask',
+      'android:taskAffinity': 'com.tressavine.app.alarm',
+      'android:excludeFromRecents': 'true',
+      'android:screenOrientation': 'portrait',
+      'android:theme': '@style/AppTheme',
+      'android:configChanges':
+        'keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|smallestScreenSize|assetsPaths',
+    },
+  });
+  return manifest;
+}
+
+// Kotlin sources the plugin adds to the app's package: the alarm channel (made at process
+// start, before any alarm is posted) and the alarm activity.
+const NATIVE_SOURCES = ['AlarmChannel.kt', 'AlarmActivity.kt'];
+
+const withNativeSources = (config) =>
+  withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const target = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java', 'com', 'tressavine', 'app');
+      await fs.promises.mkdir(target, { recursive: true });
+      for (const file of NATIVE_SOURCES) {
+        await fs.promises.copyFile(path.join(__dirname, 'alarm-native', file), path.join(target, file));
+      }
+      return mod;
+    },
+  ]);
+
+const CHANNEL_CALL = 'AlarmChannel.ensure(this)';
+
+const withAlarmChannelAtStart = (config) =>
+  withMainApplication(config, (mod) => {
+    if (!mod.modResults.contents.includes(CHANNEL_CALL)) {
+      const next = mod.modResults.contents.replace(/(override fun onCreate\(\) \{\s*\n\s*super\.onCreate\(\))/, `$1\n    ${CHANNEL_CALL}`);
+      if (next === mod.modResults.contents) throw new Error('MainApplication.onCreate not found: the alarm channel cannot be made at start');
+      mod.modResults.contents = next;
+    }
+    return mod;
+  });
 
 function addRearmOnUpdate(manifest) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
@@ -68,12 +138,18 @@ const withStatusBarIcon = (config) =>
 
 /** @type {import('@expo/config-plugins').ConfigPlugin} */
 const withAlarmPermissions = (config) =>
-  withStatusBarIcon(
-    withAndroidManifest(config, (mod) => {
-      AndroidConfig.Permissions.ensurePermissions(mod.modResults, PERMISSIONS);
-      addRearmOnUpdate(mod.modResults);
-      return mod;
-    }),
+  withAlarmChannelAtStart(
+    withNativeSources(
+      withStatusBarIcon(
+        withAndroidManifest(config, (mod) => {
+          AndroidConfig.Permissions.ensurePermissions(mod.modResults, PERMISSIONS);
+          limitScheduleExactAlarm(mod.modResults);
+          addRearmOnUpdate(mod.modResults);
+          addAlarmActivity(mod.modResults);
+          return mod;
+        }),
+      ),
+    ),
   );
 
 module.exports = withAlarmPermissions;

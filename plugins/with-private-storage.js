@@ -35,12 +35,16 @@ ${excludes('    ')}
 </data-extraction-rules>
 `;
 
-// expo-screen-capture (used only to set FLAG_SECURE while the PIN is on) declares storage and
-// screenshot-detection permissions for features the app does not use.
+// Permissions declared by the project template and by libraries for features the app does not
+// use: shared storage (expo-file-system, the template; the app keeps its data in its own files),
+// screenshot detection (expo-screen-capture, used only to set FLAG_SECURE while the PIN is on)
+// and drawing over other apps (the template's development menu).
 const UNUSED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.DETECT_SCREEN_CAPTURE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 
 function applyManifest(manifest) {

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ALARM_CHANNEL_ID } from '@/platform/notifications/types';
 
 const root = path.resolve(__dirname, '..');
 let work: string;
@@ -45,7 +46,6 @@ it('declares the launcher activity', () => {
 
 it.each([
   'android.permission.POST_NOTIFICATIONS',
-  'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.USE_EXACT_ALARM',
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.VIBRATE',
@@ -92,3 +92,37 @@ it.each(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.READ_ME
     expect(manifest).toContain(`<uses-permission android:name="${permission}" tools:node="remove"/>`);
   },
 );
+
+it('asks for SCHEDULE_EXACT_ALARM on Android 12 only, beside USE_EXACT_ALARM, over the library declaration', () => {
+  expect(manifest).toContain(
+    '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>',
+  );
+});
+
+it.each(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.WRITE_EXTERNAL_STORAGE'])(
+  'removes %s, which the template or a library declares and the app does not use',
+  (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="${permission}" tools:node="remove"/>`);
+    expect(manifest.match(new RegExp(`android:name="${permission.replace(/\./g, '\\.')}"`, 'g'))).toHaveLength(1);
+  },
+);
+
+it('shows the ringing alarm over the lock screen in an activity of its own, not the main one', () => {
+  const alarm = /<activity android:name="\.AlarmActivity"[^>]*\/?>/.exec(manifest)?.[0] ?? '';
+  expect(alarm).toContain('android:showWhenLocked="true"');
+  expect(alarm).toContain('android:turnScreenOn="true"');
+  expect(alarm).toContain('android:exported="false"');
+  const main = /<activity android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+  expect(main).not.toContain('showWhenLocked');
+  const source = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmActivity.kt'), 'utf8');
+  expect(source).toContain('override fun getMainComponentName(): String = "alarm"');
+});
+
+it('makes the alarm channel with the alarm audio usage when the process starts', () => {
+  const app = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/MainApplication.kt'), 'utf8');
+  expect(app).toMatch(/override fun onCreate\(\) \{\s*super\.onCreate\(\)\s*AlarmChannel\.ensure\(this\)/);
+  const channel = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmChannel.kt'), 'utf8');
+  // The same id as the one alarms are posted on.
+  expect(channel).toContain(`const val ID = "${ALARM_CHANNEL_ID}"`);
+  expect(channel).toContain('.setUsage(AudioAttributes.USAGE_ALARM)');
+});

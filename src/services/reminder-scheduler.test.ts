@@ -293,7 +293,7 @@ describe('initializeNotifications', () => {
       {
         method: 'createChannel',
         channel: {
-          id: 'tressavine_high_priority_v9',
+          id: 'tressavine_alarms_v10',
           name: 'Tressavine Deadline Alarms',
           description: 'Critical alarms and reminders for saved opportunities and deadlines',
           showBadge: true,

@@ -1,11 +1,11 @@
-import notifee, { EventType } from '@notifee/react-native';
-import { AppState, Linking } from 'react-native';
+import notifee, { EventType, type Notification } from '@notifee/react-native';
+import { AppState, BackHandler, Linking } from 'react-native';
 import { debugLog, errorText } from '../log';
 import { onNotifeeEvent } from '../notifications/notifee-events';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
 import { notifeeAlarmArmer, OPEN_LINK_ACTION } from './notifee-alarm-armer';
 import { QueuedAlarmChannel } from './queued-alarm-channel';
-import type { AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './types';
+import type { AlarmSwitch, NativeAlarmChannel, RingingAlarm, RingingAlarmSource } from './types';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
@@ -39,6 +39,64 @@ onNotifeeEvent(async ({ type, detail }) => {
 AppState.addEventListener('change', (state) => {
   if (state === 'active') channel.resync().catch((error) => debugLog(`Alarm queue error: ${errorText(error)}`));
 });
+
+/** The alarm a notification shows, read back from its data (undefined when it is no alarm). */
+function ringingAlarmOf(notification: Notification | undefined): RingingAlarm | undefined {
+  const id = reminderIdOf(notification?.id);
+  if (id === undefined || notification === undefined) return undefined;
+  const epochMs = Number(notification.data?.epochMs);
+  const url = notification.data?.url;
+  const category = notification.data?.category;
+  return {
+    id,
+    title: notification.title ?? '',
+    message: notification.body ?? '',
+    url: typeof url === 'string' && url !== '' ? url : null,
+    category: typeof category === 'string' ? category : '',
+    epochMs: Number.isSafeInteger(epochMs) ? epochMs : Date.now(),
+    missed: false,
+  };
+}
+
+/**
+ * The alarm whose full-screen action opened the lock-screen alarm activity. Dismissing it
+ * silences it, hands its slot to the next queued alarm and closes the activity.
+ */
+export function lockScreenAlarm(): RingingAlarmSource {
+  let list: readonly RingingAlarm[] = EMPTY;
+  const listeners = new Set<() => void>();
+  const set = (next: readonly RingingAlarm[]) => {
+    list = next;
+    for (const listener of [...listeners]) listener();
+  };
+  void notifee
+    .getInitialNotification()
+    .then((initial) => {
+      const alarm = ringingAlarmOf(initial?.notification);
+      if (alarm !== undefined) set([alarm]);
+      else BackHandler.exitApp();
+    })
+    .catch((error) => debugLog(`Alarm screen error: ${errorText(error)}`));
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    ringing: () => list,
+    dismiss(id) {
+      const alarm = list.find((entry) => entry.id === id);
+      set(EMPTY);
+      void (async () => {
+        await notifee.cancelDisplayedNotification(String(id));
+        await channel.handleFired(id, alarm?.epochMs);
+      })()
+        .catch((error) => debugLog(`Alarm screen error: ${errorText(error)}`))
+        .finally(() => BackHandler.exitApp());
+    },
+  };
+}
 
 /** Android rings alarms itself: nothing to show over the app. */
 export const ringingAlarms: RingingAlarmSource = {

@@ -18,6 +18,8 @@ export const DISMISS_ACTION = 'dismiss';
 /** The white alarm-clock silhouette the app config's alarm plugin adds to the Android resources. */
 export const STATUS_BAR_ICON = 'ic_stat_alarm';
 export const OPEN_LINK_ACTION = 'open_link';
+/** The activity the app config's alarm plugin adds: shows over the lock screen and turns the screen on. */
+export const ALARM_ACTIVITY = 'com.tressavine.app.AlarmActivity';
 
 /** The alarm as Notifee shows it; `data` carries what event handlers need back. */
 export function alarmNotification(payload: NativeAlarmPayload): Notification {
@@ -51,7 +53,8 @@ export function alarmNotification(payload: NativeAlarmPayload): Notification {
       showTimestamp: true,
       style: { type: AndroidStyle.BIGTEXT, text: payload.message },
       pressAction: { id: 'default', launchActivity: 'default' },
-      fullScreenAction: { id: 'default', launchActivity: 'default' },
+      // Over the lock screen: an activity that shows this alarm only (see plugins/alarm-native).
+      fullScreenAction: { id: 'default', launchActivity: ALARM_ACTIVITY },
       actions,
     },
   };

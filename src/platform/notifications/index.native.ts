@@ -33,9 +33,8 @@ export const nativeNotifications = {
 
   async createChannel(channel: NotificationChannelSpec): Promise<void> {
     if (await notifee.isChannelCreated(channel.id)) return;
-    // Notifee gives channel sounds the notification audio usage; the alarm usage requested here
-    // is not available through it. Alarms still ring as alarms: they are alarm-clock alarms of
-    // the alarm category with a repeating sound (see the alarm channel).
+    // The native start-up has made it already, with the alarm audio usage that Notifee cannot
+    // give (it makes channel sounds with the notification usage). Made here only if that failed.
     await notifee.createChannel({
       id: channel.id,
       name: channel.name,

@@ -1,5 +1,10 @@
-/** The notification channel alarms ring on (Android). */
-export const ALARM_CHANNEL_ID = 'tressavine_high_priority_v9';
+/**
+ * The notification channel alarms ring on (Android). The app's native start-up makes it with the
+ * alarm audio usage before anything is posted (plugins/alarm-native/AlarmChannel.kt, same id);
+ * a channel cannot change once made, so the id moved on from "tressavine_high_priority_v9",
+ * which Notifee had made with the notification usage.
+ */
+export const ALARM_CHANNEL_ID = 'tressavine_alarms_v10';
 
 export interface NotificationChannelSpec {
   id: string;

@@ -1,0 +1,45 @@
+package com.tressavine.app
+
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.content.Context
+import android.media.AudioAttributes
+import android.media.RingtoneManager
+import android.os.Build
+
+/**
+ * The channel alarms ring on, made when the process starts and before any alarm is posted.
+ * Notifee gives the channels it makes the notification audio usage, which a phone set to
+ * vibrate or silent mutes; an alarm must sound on the alarm stream, as alarm clocks do.
+ * Channels cannot be changed once made, so the channel of earlier versions (made by Notifee)
+ * is removed and this one takes a new id.
+ */
+object AlarmChannel {
+  const val ID = "tressavine_alarms_v10"
+  private const val EARLIER_ID = "tressavine_high_priority_v9"
+
+  @JvmStatic
+  fun ensure(context: Context) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
+    val manager = context.getSystemService(NotificationManager::class.java) ?: return
+    if (manager.getNotificationChannel(EARLIER_ID) != null) manager.deleteNotificationChannel(EARLIER_ID)
+    if (manager.getNotificationChannel(ID) != null) return
+    val sound = RingtoneManager.getDefaultUri(RingtoneManager.TYPE_ALARM)
+      ?: RingtoneManager.getDefaultUri(RingtoneManager.TYPE_NOTIFICATION)
+    val channel = NotificationChannel(ID, "Tressavine Deadline Alarms", NotificationManager.IMPORTANCE_HIGH)
+    channel.description = "Critical alarms and reminders for saved opportunities and deadlines"
+    channel.setShowBadge(true)
+    channel.enableVibration(true)
+    channel.enableLights(true)
+    channel.lockscreenVisibility = Notification.VISIBILITY_PUBLIC
+    channel.setSound(
+      sound,
+      AudioAttributes.Builder()
+        .setUsage(AudioAttributes.USAGE_ALARM)
+        .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
+        .build(),
+    )
+    manager.createNotificationChannel(channel)
+  }
+}

@@ -1,0 +1,26 @@
+import { useState } from 'react';
+import { AppRegistry, Linking } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlarmSheet } from '@/components/AlarmSheet';
+import { lockScreenAlarm } from '@/platform/alarms';
+import { theme } from './theme';
+
+function LockScreenAlarm() {
+  const [source] = useState(lockScreenAlarm);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AlarmSheet source={source} onOpenLink={(url) => void Linking.openURL(url)} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * The component of the lock-screen alarm activity (its name is set in AlarmActivity.kt): the
+ * ringing alarm alone, with its actions.
+ */
+export function registerAlarmEntry(): void {
+  AppRegistry.registerComponent('alarm', () => LockScreenAlarm);
+}
