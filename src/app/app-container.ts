@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '@/models/clock';
 import { AccountDirectory } from '@/services/account-directory';
 import { AuthService } from '@/services/auth-service';
 import { BackupService } from '@/services/backup-service';
+import { findTextDeadline } from '@/services/deadline-finder';
 import { LinkTitleFetcher } from '@/services/link-title-fetcher';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { ReminderScheduler } from '@/services/reminder-scheduler';
@@ -91,6 +92,7 @@ export class AppContainer {
     this.shareIntakeValue ??= new ShareIntake({
       channel: this.platform.share,
       titleFetcher: this.titleFetcher,
+      findTextDeadline,
       clock: this.clock,
     });
     return this.shareIntakeValue;

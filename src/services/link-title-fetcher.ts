@@ -4,6 +4,7 @@ import type { DeadlineOffer } from '@/models/deadline-offer';
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import type { HttpClient } from '@/platform/http/types';
 import { debugLog, errorText } from '@/platform/log';
+import { findTextDeadlineInPage } from './deadline-finder';
 import { decodeHtmlBody, decodeJsonBody, PAGE_READ_LIMIT_BYTES } from './page-decoding';
 
 /** The request headers of the direct attempt: a desktop browser's, so that sites answer with their page. */
@@ -249,12 +250,13 @@ export function findStatedDate(html: string, accept: Accept = () => true): State
 
 /**
  * The deadline to offer for a page at `now`: the first machine-readable date still ahead,
- * else none. Dates already past are never offered.
+ * else the one its visible words state (`findTextDeadlineInPage`). Dates already past are
+ * never offered.
  */
-export function findPageDeadline(html: string, now: DateTime): DeadlineOffer | null {
+export function findPageDeadline(html: string, now: DateTime, url: string | null = null): DeadlineOffer | null {
   const found = findStatedDate(html, (date) => date.isAfter(now));
   if (found !== null) return { deadline: found.date, source: 'page-data', quote: found.what };
-  return null;
+  return findTextDeadlineInPage(html, now, url);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -327,14 +329,14 @@ export class LinkTitleFetcher {
 
     const direct = await this.loadDirect(url);
     if (direct !== null) {
-      deadline = findPageDeadline(direct, this.clock.now());
+      deadline = findPageDeadline(direct, this.clock.now(), url);
       const title = nonEmpty(extractTitle(direct));
       if (title !== null) return { title, deadline };
     }
 
     const proxied = await this.loadThroughProxy(url);
     if (proxied !== null) {
-      deadline ??= findPageDeadline(proxied, this.clock.now());
+      deadline ??= findPageDeadline(proxied, this.clock.now(), url);
       const title = nonEmpty(extractTitle(proxied));
       if (title !== null) return { title, deadline };
     }

@@ -354,6 +354,28 @@ describe('page-title lookup', () => {
     expect(screen.queryByText(/Deadline found on page/)).not.toBeOnTheScreen();
   });
 
+  it("offers a deadline stated in the page's words with the words it came from, applied only by a tap", async () => {
+    const page = '<title>Bursary</title><body><p>Posted 1 March 2025</p><p>Applications close 15 April 2025</p></body>';
+    await renderEditor({ http: pagesHttp({ 'https://grants.example.org/bursary': page }) });
+    typeInto('editor-url', 'https://grants.example.org/bursary');
+    fireEvent.press(screen.getByLabelText('Read title from link'));
+    expect(await screen.findByText('Deadline found on page: Apr 15, 2025 • 11:59 PM')).toBeOnTheScreen();
+    expect(screen.getByText("from the page: 'Applications close 15 April 2025'")).toBeOnTheScreen();
+    expect(screen.getByText('2025-03-05 (Wednesday)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('found-deadline'));
+    expect(screen.getByText('2025-04-15 (Tuesday)')).toBeOnTheScreen();
+    expect(shownTime()).toBe('11 59 PM');
+  });
+
+  it('offers a deadline written in the shared text at once, saying where it came from', async () => {
+    const { platform } = await renderEditor();
+    await act(async () => {
+      platform.share.deliverSharedData({ text: 'Essays due 1 May 2025 https://contest.example.org/', subject: 'Essay Contest' });
+    });
+    expect(await screen.findByText('Deadline found in shared text: May 01, 2025 • 11:59 PM')).toBeOnTheScreen();
+    expect(screen.getByText("from the shared text: 'Essays due 1 May 2025'")).toBeOnTheScreen();
+  });
+
   it('lets the found date be ignored', async () => {
     const page = '<title>Summit</title><meta property="event:start_time" content="2025-05-01T10:00:00">';
     await renderEditor({ http: pagesHttp({ 'https://summit.example.com/': page }) });
