@@ -1,51 +1,86 @@
 /**
- * Inbox speed in the served web build, in Chromium, with 5,000 opportunities in the signed-in
- * account's stored list. Printed as medians over repeated runs:
- * - first paint to an interactive inbox: from the page's first contentful paint (the splash) to
- *   the moment the first inbox card is on screen and the main thread is free to handle input;
- * - a key typed in the search field to the updated list: from the key's event to the next frame
- *   after the list's rows changed.
- * It also checks that the list stays virtualised (rows are built as they scroll into view) and
- * prints the compressed size of the production bundle.
+ * The app's speed with a large list, in the served web build, in Chromium (412 × 860), with
+ * realistic records (notes, 3 history entries, 3 checklist items, 2 tags, mixed statuses,
+ * deadlines within 60 days either side of now) at 1,000, 5,000 and 20,000 items. Every figure is
+ * printed as a ratio to a floor measured in the same page and run, the minimal work for the same
+ * result:
+ * - a key in the search field → the list updated (next frame after the rows changed), with no
+ *   and with half the items urgent; floor: the same search, filter and sort over the same records
+ *   as plain objects in the page;
+ * - reload → main thread quiet (the end of the last long task before a quiet second with cards on
+ *   screen), and the longest task; floor: the same reload with an empty list, plus an IndexedDB get
+ *   and a JSON.parse of the stored list text;
+ * - tapping a card's completion circle → the list stored in IndexedDB; floor: a bare IndexedDB put
+ *   of the same text;
+ * - JS heap after garbage collection; floor: the length of the stored list text;
+ * - pasting a 5 MB backup into the import field → the page free again; floor: the same paste into
+ *   a plain textarea in the same page.
+ * It also checks that the inbox stays virtualised and prints the compressed size of the bundle.
  *
- *   npx tsx bench/inbox.browser.ts            (exports dist/ first when it is stale)
+ *   npx tsx bench/inbox.browser.ts                 (exports dist/ first when it is stale)
+ *   BENCH_SIZES=1000,5000 npx tsx bench/inbox.browser.ts
  *   WEB_BUILD_DIR=/path/to/export npx tsx bench/inbox.browser.ts
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
-import { seedStorage, type SeedOpportunity } from '../e2e/support/seed';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { DEFAULT_PROFILE, LIST_KEY_PREFIX, PREFERENCES_DB, PREFERENCES_STORE, seedStorage, type SeedOpportunity } from '../e2e/support/seed';
 import { requireChromium } from '../scripts/find-chromium';
 import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
 import { createAppServer } from '../server/app-server';
 
-const COUNT = 5_000;
-const LOAD_RUNS = 7;
-const KEY_ROUNDS = 10;
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
+const LOAD_RUNS = 5;
+const KEY_ROUNDS = 6;
+const CHANGE_RUNS = 7;
+const PASTE_RUNS = 3;
+const PASTE_BYTES = 5_000_000;
+const QUIET_MS = 1_000;
 const CATEGORIES = ['Internship', 'Job', 'Scholarship', 'Webinar', 'Hackathon', 'Certification', 'Exam', 'Personal'];
 const PRIORITIES = ['HIGH', 'MEDIUM', 'LOW'];
 const WORDS = ['research', 'summer', 'backend', 'design', 'grant', 'robotics', 'finals', 'cloud', 'talk', 'portfolio'];
+const NOTES =
+  'Prepare the application: update the CV, ask two referees for letters, draft the motivation statement ' +
+  'and check the portal for the exact document list before the deadline closes.';
+const DAY = 24 * 60;
 
-function realisticList(): SeedOpportunity[] {
-  return Array.from({ length: COUNT }, (_, i) => ({
-    id: `opp_${1_760_000_000_000 + i}_${(0x10000000 + i).toString(16)}`,
-    title: `${WORDS[i % WORDS.length]} ${CATEGORIES[i % CATEGORIES.length].toLowerCase()} #${i}`,
-    description: i % 3 === 0 ? 'Update the CV, ask two referees, draft the statement and check the portal.' : undefined,
-    websiteUrl: i % 2 === 0 ? `https://opportunities.example.org/listing/${i}` : undefined,
-    category: CATEGORIES[i % CATEGORIES.length],
-    priority: PRIORITIES[i % PRIORITIES.length],
-    status: i % 5 === 0 ? 'COMPLETED' : 'PENDING',
-    // Spread over two months either side of now.
-    deadlineInMinutes: ((i * 7919) % (120 * 24 * 60)) - 60 * 24 * 60,
-    isRecurring: i % 11 === 0,
-    recurrenceRule: i % 11 === 0 ? 'weekly' : undefined,
-    tags: i % 4 === 0 ? ['job', 'remote'] : [],
-    pinned: i % 97 === 0,
-    checklist: i % 6 === 0 ? [{ id: 'chk_1', task: 'Draft', completed: i % 12 === 0 }] : [],
-    history: [{ id: 'h_1', action: 'CREATED', atMinutes: -600 }],
-  }));
+/** `count` realistic records; `urgentShare` of them pending and due within the next 48 hours, none otherwise. */
+function realisticList(count: number, urgentShare: number): SeedOpportunity[] {
+  return Array.from({ length: count }, (_, i) => {
+    const urgent = i % 2 === 0 && i / count < urgentShare * 2;
+    let deadline = ((i * 7919) % (120 * DAY)) - 60 * DAY;
+    // Outside the urgent window unless meant to be in it.
+    if (!urgent && deadline > 0 && deadline < 2 * DAY + 10) deadline += 2 * DAY + 10;
+    if (urgent) deadline = 5 + ((i * 31) % (2 * DAY - 10));
+    return {
+      id: `opp_${1_760_000_000_000 + i}_${(0x10000000 + i).toString(16)}`,
+      title: `${WORDS[i % WORDS.length]} ${CATEGORIES[i % CATEGORIES.length].toLowerCase()} #${i}`,
+      description: NOTES,
+      websiteUrl: i % 2 === 0 ? `https://opportunities.example.org/listing/${i}` : undefined,
+      category: CATEGORIES[i % CATEGORIES.length],
+      priority: PRIORITIES[i % PRIORITIES.length],
+      status: urgent ? 'PENDING' : i % 5 === 0 ? 'COMPLETED' : i % 13 === 0 ? 'IN_PROGRESS' : 'PENDING',
+      deadlineInMinutes: deadline,
+      isRecurring: i % 11 === 0,
+      recurrenceRule: i % 11 === 0 ? 'weekly' : undefined,
+      leadTimeMinutes: (i % 4) * 15,
+      tags: ['job', `batch${i % 10}`],
+      pinned: i % 97 === 0,
+      checklist: [
+        { id: `chk_${i}_1`, task: 'Update CV', completed: true },
+        { id: `chk_${i}_2`, task: 'Ask for reference letters', completed: i % 3 === 0 },
+        { id: `chk_${i}_3`, task: 'Submit the form', completed: false },
+      ],
+      history: [
+        { id: `h_${i}_1`, action: 'CREATED', atMinutes: -6_000 },
+        { id: `h_${i}_2`, action: 'SNOOZED', atMinutes: -5_000, note: 'Snoozed by 30 mins' },
+        { id: `h_${i}_3`, action: 'UNCOMPLETED', atMinutes: -600 },
+      ],
+      updatedInMinutes: -600,
+    };
+  });
 }
 
 function median(values: number[]): number {
@@ -55,31 +90,82 @@ function median(values: number[]): number {
 }
 
 const CARDS = '[data-testid="inbox-list"] [data-testid^="card-"]';
+const LIST_KEY = LIST_KEY_PREFIX + DEFAULT_PROFILE.uid;
+const SEARCH = 'input[placeholder^="Search title"]';
 
-// Runs in the page before the app: notes when the first inbox card appears and when the main
-// thread next gets to run a task after that.
-const LOAD_PROBE = `
-  window.__inbox = {};
+// Runs in the page before the app: long tasks, when the inbox first shows cards (or its empty
+// state), and when each write of the list to IndexedDB completes.
+const PROBE = `
+  // Functions handed to page.evaluate from this file are compiled by esbuild, which names them
+  // through a helper the page lacks.
+  globalThis.__name = globalThis.__name || ((f) => f);
+  window.__probe = { tasks: [], shownAt: undefined, stored: [] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__probe.tasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const observer = new MutationObserver(() => {
-    if (window.__inbox.cardsAt === undefined && document.querySelector('${CARDS}')) {
-      window.__inbox.cardsAt = performance.now();
+    if (document.querySelector('${CARDS}, [data-testid="inbox-empty"]')) {
+      window.__probe.shownAt = performance.now();
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { window.__inbox.interactiveAt = performance.now(); }, 0));
     }
   });
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const request = put.call(this, value, key);
+    if (typeof key === 'string' && key === ${JSON.stringify(LIST_KEY)}) {
+      this.transaction.addEventListener('complete', () => window.__probe.stored.push(performance.now()));
+    }
+    return request;
+  };
 `;
 
-async function measureLoad(page: Page, baseUrl: string): Promise<number> {
-  await page.goto(`${baseUrl}/inbox`);
-  await page.waitForFunction(() => (window as unknown as { __inbox: { interactiveAt?: number } }).__inbox.interactiveAt !== undefined, null, {
-    timeout: 60_000,
-  });
-  return page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
-    const probe = (window as unknown as { __inbox: { interactiveAt: number } }).__inbox;
-    return probe.interactiveAt - (paint?.startTime ?? 0);
-  });
+interface Probe {
+  tasks: [number, number][];
+  shownAt?: number;
+  stored: number[];
+}
+
+/** Resolves once the page has shown the inbox and then been free of long tasks for a second: when it went quiet, and the longest task. */
+async function waitQuiet(page: Page): Promise<{ quietAt: number; longest: number }> {
+  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.shownAt !== undefined, null, { timeout: 120_000 });
+  return page.evaluate(async (quietMs) => {
+    const probe = (window as unknown as { __probe: Probe }).__probe;
+    const lastEnd = () => probe.tasks.reduce((end, [start, duration]) => Math.max(end, start + duration), probe.shownAt ?? 0);
+    // Long tasks are reported after they end; wait until a quiet second has passed after the last one.
+    for (;;) {
+      const end = lastEnd();
+      const wait = end + quietMs - performance.now();
+      if (wait <= 0) break;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+    return { quietAt: lastEnd(), longest: probe.tasks.reduce((most, [, duration]) => Math.max(most, duration), 0) };
+  }, QUIET_MS);
+}
+
+/** In the page: an IndexedDB get of the stored list text and a JSON.parse of it, in milliseconds. */
+async function getAndParse(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ dbName, storeName, key }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(dbName);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const start = performance.now();
+      const text = await new Promise<string>((resolve, reject) => {
+        const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+        request.onsuccess = () => resolve(request.result as string);
+        request.onerror = () => reject(request.error);
+      });
+      const parsed = JSON.parse(text) as unknown[];
+      const took = performance.now() - start;
+      db.close();
+      if (parsed.length === 0) throw new Error('nothing stored');
+      return took;
+    },
+    { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY },
+  );
 }
 
 /** Types one key into the search field; resolves the time from its event to the frame after the rows changed. */
@@ -88,23 +174,299 @@ async function measureKey(page: Page, key: string): Promise<number> {
     const state = window as unknown as { __key: { start?: number; done?: number } };
     state.__key = {};
     const list = document.querySelector('[data-testid="inbox-list"]')!;
-    const before = Array.from(list.querySelectorAll(selector)).map((card) => card.getAttribute('data-testid')).join();
+    const ids = () =>
+      Array.from(list.querySelectorAll(selector))
+        .map((card) => card.getAttribute('data-testid'))
+        .join();
+    const before = ids();
     const field = document.querySelector('input[placeholder^="Search title"]')!;
     field.addEventListener('keydown', (event) => (state.__key.start = event.timeStamp), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      const now = Array.from(list.querySelectorAll(selector)).map((card) => card.getAttribute('data-testid')).join();
-      if (now === before) return;
+      if (ids() === before) return;
       observer.disconnect();
       requestAnimationFrame(() => (state.__key.done = performance.now()));
     });
     observer.observe(list, { childList: true, subtree: true });
   }, CARDS);
   await page.keyboard.press(key);
-  await page.waitForFunction(() => (window as unknown as { __key: { done?: number } }).__key.done !== undefined);
+  await page.waitForFunction(() => (window as unknown as { __key: { done?: number } }).__key.done !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => {
     const state = (window as unknown as { __key: { start: number; done: number } }).__key;
     return state.done - state.start;
   });
+}
+
+/** In the page: the inbox's search, filter and sort for `query` over the stored records as plain objects. */
+async function filterFloor(page: Page, query: string): Promise<number> {
+  return page.evaluate(
+    async ({ dbName, storeName, key, query, runs }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(dbName);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const text = await new Promise<string>((resolve, reject) => {
+        const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+        request.onsuccess = () => resolve(request.result as string);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      type Plain = { title: string; description?: string; websiteUrl?: string; category: string; tags: string[]; status: string; pinned: boolean; deadline: string; due: number };
+      const records = (JSON.parse(text) as Plain[]).map((item) => ({ ...item, due: Date.parse(item.deadline) }));
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        const start = performance.now();
+        const q = query.toLowerCase();
+        const kept = records.filter(
+          (item) =>
+            item.status !== 'COMPLETED' &&
+            (q === '' ||
+              item.title.toLowerCase().includes(q) ||
+              (item.description !== undefined && item.description.toLowerCase().includes(q)) ||
+              (item.websiteUrl !== undefined && item.websiteUrl.toLowerCase().includes(q)) ||
+              item.category.toLowerCase().includes(q) ||
+              item.tags.some((tag) => tag.toLowerCase().includes(q))),
+        );
+        kept.sort((a, b) => Number(b.pinned) - Number(a.pinned) || a.due - b.due);
+        times.push(performance.now() - start);
+      }
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    },
+    { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY, query, runs: 7 },
+  );
+}
+
+/** Taps the first listed card's completion circle; resolves the time from the press to the list stored. */
+async function measureChange(page: Page): Promise<number> {
+  const circle = page.locator(CARDS).first().getByRole('checkbox', { name: 'Mark as completed' });
+  await page.evaluate(() => {
+    const probe = (window as unknown as { __probe: Probe & { pressedAt?: number } }).__probe;
+    probe.stored = [];
+    probe.pressedAt = undefined;
+    document.addEventListener('pointerdown', (event) => (probe.pressedAt = event.timeStamp), { capture: true, once: true });
+  });
+  await circle.click();
+  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.stored.length > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const probe = (window as unknown as { __probe: Probe & { pressedAt: number } }).__probe;
+    return probe.stored[0] - probe.pressedAt;
+  });
+}
+
+/** In the page: a bare IndexedDB put of the stored list text (into a database of its own), to the transaction's end. */
+async function barePut(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ dbName, storeName, key, runs }) => {
+      const open = (name: string, upgrade?: (db: IDBDatabase) => void) =>
+        new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(name);
+          request.onupgradeneeded = () => upgrade?.(request.result);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      const app = await open(dbName);
+      const text = await new Promise<string>((resolve, reject) => {
+        const request = app.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+        request.onsuccess = () => resolve(request.result as string);
+        request.onerror = () => reject(request.error);
+      });
+      app.close();
+      const floor = await open('bench-floor', (db) => db.createObjectStore('values'));
+      const times: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        // A fresh string each time, as the app encodes a fresh text for each save.
+        const value = text.slice(0, -1) + text.slice(-1);
+        const start = performance.now();
+        await new Promise<void>((resolve, reject) => {
+          const transaction = floor.transaction('values', 'readwrite');
+          transaction.objectStore('values').put(value, 'list');
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        });
+        times.push(performance.now() - start);
+      }
+      floor.close();
+      times.sort((a, b) => a - b);
+      return times[Math.floor(times.length / 2)];
+    },
+    { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY, runs: CHANGE_RUNS },
+  );
+}
+
+/** The page's JS heap in bytes after garbage collection. */
+async function heapAfterGc(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize;
+}
+
+/**
+ * In the page: inserts `text` into `selector`'s field as a paste does (execCommand insertText), and
+ * times it until the main thread has run a task after the next frame.
+ */
+async function pasteInto(page: Page, selector: string, text: string): Promise<number> {
+  return page.evaluate(
+    async ({ selector, text }) => {
+      const field = document.querySelector<HTMLTextAreaElement>(selector)!;
+      field.focus();
+      field.select();
+      const start = performance.now();
+      document.execCommand('insertText', false, text);
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const took = performance.now() - start;
+      if (field.value.length !== text.length) throw new Error(`pasted ${field.value.length} of ${text.length} characters`);
+      return took;
+    },
+    { selector, text },
+  );
+}
+
+interface SizeFigures {
+  size: number;
+  storedBytes: number;
+  keys: Record<string, { subject: number; floor: number }>;
+  reload: { subject: number; floor: number; longest: number };
+  change: { subject: number; floor: number };
+  heap: number;
+}
+
+async function newPage(browser: Browser, baseUrl: string): Promise<Page> {
+  // A returning user: notifications already decided, so start-up does not wait on the browser's
+  // permission prompt (which an automated Chromium answers only after about 1.5 s).
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: baseUrl, permissions: ['notifications'] });
+  const page = await context.newPage();
+  await page.addInitScript(PROBE);
+  return page;
+}
+
+async function reloadQuiet(page: Page): Promise<{ quietAt: number; longest: number }> {
+  await page.goto('/inbox');
+  return waitQuiet(page);
+}
+
+async function emptyShellReload(browser: Browser, baseUrl: string): Promise<number> {
+  const page = await newPage(browser, baseUrl);
+  await seedStorage(page, { opportunities: [] });
+  const times: number[] = [];
+  for (let run = 0; run < LOAD_RUNS; run++) times.push((await reloadQuiet(page)).quietAt);
+  await page.context().close();
+  return median(times);
+}
+
+async function benchSize(browser: Browser, baseUrl: string, size: number, shellFloor: number): Promise<SizeFigures> {
+  const keys: SizeFigures['keys'] = {};
+  let reload: SizeFigures['reload'] = { subject: 0, floor: 0, longest: 0 };
+  let change: SizeFigures['change'] = { subject: 0, floor: 0 };
+  let heap = 0;
+  let storedBytes = 0;
+  for (const urgentShare of [0, 0.5]) {
+    const page = await newPage(browser, baseUrl);
+    await seedStorage(page, { opportunities: realisticList(size, urgentShare) });
+    const loads: { quietAt: number; longest: number }[] = [];
+    const parses: number[] = [];
+    for (let run = 0; run < (urgentShare === 0 ? LOAD_RUNS : 1); run++) {
+      loads.push(await reloadQuiet(page));
+      parses.push(await getAndParse(page));
+    }
+    if (urgentShare === 0) {
+      reload = {
+        subject: median(loads.map((load) => load.quietAt)),
+        floor: shellFloor + median(parses),
+        longest: Math.max(...loads.map((load) => load.longest)),
+      };
+      storedBytes = await page.evaluate(
+        async ({ dbName, storeName, key }) => {
+          const db = await new Promise<IDBDatabase>((resolve) => {
+            const request = indexedDB.open(dbName);
+            request.onsuccess = () => resolve(request.result);
+          });
+          const text = await new Promise<string>((resolve) => {
+            const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+            request.onsuccess = () => resolve(request.result as string);
+          });
+          db.close();
+          return new TextEncoder().encode(text).length;
+        },
+        { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY },
+      );
+      heap = await heapAfterGc(page);
+    }
+
+    // Keys: "3" narrows the list (titles, addresses), Backspace widens it again.
+    await page.locator(SEARCH).click();
+    const typed: number[] = [];
+    for (let round = 0; round < KEY_ROUNDS; round++) {
+      typed.push(await measureKey(page, '3'));
+      typed.push(await measureKey(page, 'Backspace'));
+    }
+    const floor = (await filterFloor(page, '3')) / 2 + (await filterFloor(page, '')) / 2;
+    keys[urgentShare === 0 ? 'no urgent' : 'half urgent'] = { subject: median(typed), floor };
+
+    if (urgentShare === 0) {
+      const changes: number[] = [];
+      for (let run = 0; run < CHANGE_RUNS; run++) changes.push(await measureChange(page));
+      change = { subject: median(changes), floor: await barePut(page) };
+    }
+    await page.context().close();
+  }
+  return { size, storedBytes, keys, reload, change, heap };
+}
+
+async function checkVirtualised(browser: Browser, baseUrl: string): Promise<boolean> {
+  const page = await newPage(browser, baseUrl);
+  const list = realisticList(5_000, 0);
+  await seedStorage(page, { opportunities: list });
+  await reloadQuiet(page);
+  const afterLoad = await page.locator(CARDS).count();
+  const scroller = page.locator('[data-testid="inbox-list"]');
+  for (let i = 0; i < 12; i++) await scroller.evaluate((element) => element.scrollBy(0, 2_000));
+  await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, CARDS);
+  const shown = await page.locator(CARDS).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+  const firstIds = new Set(list.slice(0, 40).map((item) => `card-${item.id}`));
+  await page.context().close();
+  return afterLoad < 100 && shown.length < 200 && shown.some((id) => !firstIds.has(id ?? ''));
+}
+
+async function benchPaste(browser: Browser, baseUrl: string): Promise<{ subject: number; floor: number }> {
+  const page = await newPage(browser, baseUrl);
+  await seedStorage(page, { opportunities: [] });
+  await page.goto('/settings');
+  await waitQuiet(page);
+  // A backup of realistic records, cut to 5 MB (the field takes any text).
+  const records = JSON.stringify({ appName: 'Tressavine Mobile', opportunities: realisticList(6_000, 0) });
+  const text = records.slice(0, PASTE_BYTES);
+  await page.evaluate(() => {
+    const plain = document.createElement('textarea');
+    plain.id = 'bench-plain-textarea';
+    plain.rows = 6;
+    plain.style.cssText = 'position:fixed;left:40px;top:300px;width:320px;height:140px;z-index:9999';
+    document.body.appendChild(plain);
+  });
+  const subject: number[] = [];
+  const floor: number[] = [];
+  for (let run = 0; run < PASTE_RUNS; run++) {
+    floor.push(await pasteInto(page, '#bench-plain-textarea', text));
+    await page.evaluate(() => {
+      document.querySelector<HTMLTextAreaElement>('#bench-plain-textarea')!.value = '';
+    });
+    await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+    await page.getByPlaceholder('Paste backup JSON here...').waitFor();
+    subject.push(await pasteInto(page, 'textarea[placeholder="Paste backup JSON here..."]', text));
+    await page.getByTestId('import-dialog').getByText('Cancel').click();
+    await page.getByPlaceholder('Paste backup JSON here...').waitFor({ state: 'detached' });
+  }
+  await page.context().close();
+  return { subject: median(subject), floor: median(floor) };
+}
+
+function line(label: string, subject: number, floor: number, goal: number | undefined, unit = 'ms'): string {
+  const ratio = subject / floor;
+  const verdict = goal === undefined ? '' : ratio <= goal ? `  goal ≤ ${goal}×: ok` : `  goal ≤ ${goal}×: OVER GOAL`;
+  const show = (value: number) => (unit === 'MB' ? (value / 1e6).toFixed(1) : value.toFixed(1));
+  return `  ${label.padEnd(40)} ${show(subject).padStart(8)} ${unit}   floor ${show(floor).padStart(8)} ${unit}   ${ratio.toFixed(2)}×${verdict}`;
 }
 
 async function main() {
@@ -117,53 +479,41 @@ async function main() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
-  const list = realisticList();
+  let overGoal = false;
+  const goal = (label: string, subject: number, floor: number, limit: number | undefined, unit?: string) => {
+    if (limit !== undefined && subject / floor > limit) overGoal = true;
+    console.log(line(label, subject, floor, limit, unit));
+  };
 
   try {
-    const loads: number[] = [];
-    const keys: number[] = [];
-    let cardsAfterLoad = 0;
-    let cardsAfterScroll = 0;
-    let reachedFarRow = false;
-
-    for (let run = 0; run < LOAD_RUNS; run++) {
-      // A returning user: notifications already decided, so start-up does not wait on the browser's
-      // permission prompt (which an automated Chromium answers only after about 1.5 s).
-      const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
-        baseURL: baseUrl,
-        permissions: ['notifications'],
-      });
-      const page = await context.newPage();
-      await seedStorage(page, { opportunities: list });
-      await page.addInitScript(LOAD_PROBE);
-      loads.push(await measureLoad(page, baseUrl));
-
-      if (run === 0) {
-        cardsAfterLoad = await page.locator(CARDS).count();
-        const scroller = page.locator('[data-testid="inbox-list"]');
-        for (let i = 0; i < 12; i++) await scroller.evaluate((element) => element.scrollBy(0, 2_000));
-        await page.waitForTimeout(500);
-        cardsAfterScroll = await page.locator(CARDS).count();
-        const shown = await page.locator(CARDS).evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
-        const firstIds = list.slice(0, 20).map((item) => `card-${item.id}`);
-        reachedFarRow = shown.some((id) => !firstIds.includes(id ?? ''));
-        await scroller.evaluate((element) => element.scrollTo(0, 0));
-
-        await page.locator('input[placeholder^="Search title"]').click();
-        for (let round = 0; round < KEY_ROUNDS; round++) {
-          keys.push(await measureKey(page, 'e'));
-          keys.push(await measureKey(page, 'Backspace'));
-        }
+    console.log('served web build in Chromium (412 × 860), realistic records; medians, floors measured in the same run');
+    const shellFloor = await emptyShellReload(browser, baseUrl);
+    console.log(`  app shell with an empty list: reload → quiet ${shellFloor.toFixed(0)} ms (part of the reload floor)`);
+    for (const size of SIZES) {
+      const figures = await benchSize(browser, baseUrl, size, shellFloor);
+      const big = size >= 5_000;
+      console.log(`\n${size} opportunities (stored text ${(figures.storedBytes / 1e6).toFixed(2)} MB)`);
+      for (const [variant, key] of Object.entries(figures.keys)) {
+        goal(`key in search → list updated (${variant})`, key.subject, key.floor, big ? 3 : undefined);
       }
-      await context.close();
+      goal('reload → main thread quiet', figures.reload.subject, figures.reload.floor, size >= 20_000 ? 3 : undefined);
+      const longestOk = figures.reload.longest <= 200;
+      if (size >= 20_000 && !longestOk) overGoal = true;
+      console.log(
+        `  ${'longest task during reload'.padEnd(40)} ${figures.reload.longest.toFixed(0).padStart(8)} ms` +
+          (size >= 20_000 ? `   goal ≤ 200 ms: ${longestOk ? 'ok' : 'OVER GOAL'}` : ''),
+      );
+      goal('tap "complete" → list stored', figures.change.subject, figures.change.floor, size >= 20_000 ? 1.5 : undefined);
+      goal('JS heap after GC (floor: stored text)', figures.heap, figures.storedBytes, size >= 20_000 ? 2.5 : undefined, 'MB');
     }
 
-    const virtualised = cardsAfterLoad < 100 && cardsAfterScroll < 200 && reachedFarRow;
-    console.log(`inbox with ${COUNT} opportunities, served build in Chromium (412 × 860)`);
-    console.log(`  first paint → interactive inbox: median ${median(loads).toFixed(0)} ms over ${LOAD_RUNS} loads (${loads.map((v) => v.toFixed(0)).join(', ')})`);
-    console.log(`  key in search → updated list:    median ${median(keys).toFixed(1)} ms over ${keys.length} keys`);
-    console.log(`  rows in the page: ${cardsAfterLoad} after load, ${cardsAfterScroll} after scrolling 24,000 px: ${virtualised ? 'virtualised' : 'NOT virtualised'}`);
+    const paste = await benchPaste(browser, baseUrl);
+    console.log(`\nimport field`);
+    goal('paste a 5 MB backup → page free', paste.subject, paste.floor, 2);
+
+    const virtualised = await checkVirtualised(browser, baseUrl);
+    console.log(`\n  inbox rows built as they scroll: ${virtualised ? 'virtualised' : 'NOT virtualised'}`);
+    if (!virtualised) process.exitCode = 1;
 
     const scripts = path.join(root, '_expo', 'static', 'js', 'web');
     let raw = 0;
@@ -174,7 +524,7 @@ async function main() {
       compressed += gzipSync(bytes, { level: 9 }).length;
     }
     console.log(`  production bundle: ${(raw / 1024).toFixed(0)} KiB, ${(compressed / 1024).toFixed(0)} KiB gzip`);
-    if (!virtualised) process.exitCode = 1;
+    if (overGoal) console.log('\nsome figures are over their goals');
   } finally {
     await browser.close();
     server.close();

@@ -10,6 +10,7 @@ import { SecurityService } from '@/services/security-service';
 import { SettingsPreferences } from '@/services/settings-preferences';
 import { ShareIntake } from '@/services/share-intake';
 import type { PlatformServices } from '@/platform/types';
+import { pauseForHost } from '@/platform/pause';
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -55,6 +56,7 @@ export class AppContainer {
       clock: this.clock,
       randomHex8: () => hex(this.platform.crypto.randomBytes(4)),
       restoreBackup: (text, userId) => this.backup.restoreFromJson(text, userId),
+      pause: pauseForHost,
     });
     return this.storeValue;
   }
@@ -75,6 +77,7 @@ export class AppContainer {
       notifications: this.platform.notifications,
       permissions: this.platform.permissions,
       clock: this.clock,
+      pause: pauseForHost,
     });
     return this.remindersValue;
   }

@@ -4,6 +4,7 @@ import {
   Opportunity,
   OpportunityFormatError,
   decodeOpportunityList,
+  decodeOpportunityListInSlices,
   encodeOpportunityList,
   newChecklistItemId,
   newHistoryId,
@@ -235,6 +236,47 @@ describe('record list text', () => {
     ['an element that does not read', '[{"id":"a"},{"id":"b","pinned":"yes"}]'],
   ])('refuses a stored text that is %s', (_case, text) => {
     expect(() => decodeOpportunityList(text, clock)).toThrow();
+  });
+});
+
+describe('decoding a list in slices', () => {
+  // Tiny slices, so that every boundary case meets a pause.
+  const slice = { chars: 7, records: 2 };
+  const tricky = [
+    read(stored),
+    read({ id: 'opp_q', title: 'Quotes " and \\ and \\" inside', description: '],[{"id":"x"},' }),
+    read({ id: 'opp_b', title: '{[(', tags: ['a,b', ']', '\\'], checklist: [{ id: 'c', task: '}', completed: true }] }),
+    read({ id: 'opp_u', title: 'Ünïcode ✓ 🎯', leadTimeMinutes: 15 }),
+    read({ id: 'opp_e', title: '' }),
+  ];
+
+  it.each([
+    ['a list of records with brackets, commas, quotes and backslashes in their texts', encodeOpportunityList(tricky)],
+    ['an empty list', '[]'],
+    ['an empty list with spaces', ' [ \n ] '],
+    ['one record between spaces', ` \n${encodeOpportunityList([tricky[1]])}\t`],
+    ['records written with spaces between them', JSON.stringify(tricky.map((item) => item.toJson()), null, 2)],
+  ])('gives the same records as the whole decode for %s', async (_case, text) => {
+    let pauses = 0;
+    const sliced = await decodeOpportunityListInSlices(text, clock, async () => void pauses++, slice);
+    expect(sliced.map((record) => record.toJsonText())).toEqual(decodeOpportunityList(text, clock).map((record) => record.toJsonText()));
+    if (text.length > 40) expect(pauses).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['not JSON', '[{"id":'],
+    ['not an array', '{"opportunities":[]}'],
+    ['an element that is not an object', '[{"id":"a"},3]'],
+    ['an element that does not read', '[{"id":"a"},{"id":"b","pinned":"yes"}]'],
+    ['a trailing comma', '[{"id":"a"},]'],
+    ['an empty element', '[{"id":"a"},,{"id":"b"}]'],
+    ['text after the array', '[{"id":"a"}] [{"id":"b"}]'],
+    ['an unclosed string', '[{"id":"a}]'],
+    ['a fractional integer field', '[{"id":"a","leadTimeMinutes":1.0}]'],
+    ['unbalanced brackets', '[{"id":"a"}]]'],
+  ])('refuses, as the whole decode does, a text that is %s', async (_case, text) => {
+    expect(() => decodeOpportunityList(text, clock)).toThrow();
+    await expect(decodeOpportunityListInSlices(text, clock, async () => {}, slice)).rejects.toThrow();
   });
 });
 

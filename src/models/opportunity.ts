@@ -388,6 +388,90 @@ export function decodeOpportunityList(text: string, clock: Clock = systemClock):
   return list;
 }
 
+/** Characters scanned, and records read, between two pauses of `decodeOpportunityListInSlices`. */
+const SCAN_SLICE = 2_000_000;
+const RECORD_SLICE = 400;
+
+/**
+ * `decodeOpportunityList` in slices, awaiting `pause()` between them, so that a long list never
+ * holds the thread for long: the text is first cut into its array elements (a scan that skips
+ * strings), then read a few hundred records at a time. Same result and same failures as the whole
+ * decode: any text that is not a JSON array of records throws.
+ */
+export async function decodeOpportunityListInSlices(
+  text: string,
+  clock: Clock,
+  pause: () => Promise<void>,
+  slice: { chars: number; records: number } = { chars: SCAN_SLICE, records: RECORD_SLICE },
+): Promise<Opportunity[]> {
+  const bounds = await arrayElementBounds(text, pause, slice.chars);
+  if (bounds === null) return decodeOpportunityList(text, clock);
+  const list = new Array<Opportunity>(bounds.length / 2);
+  for (let first = 0; first < list.length; first += slice.records) {
+    if (first > 0) await pause();
+    const last = Math.min(list.length, first + slice.records);
+    const decoded = parseOpportunityJson(`[${text.slice(bounds[first * 2], bounds[last * 2 - 1])}]`);
+    if (!Array.isArray(decoded) || decoded.length !== last - first) {
+      throw new SyntaxError('Stored opportunities are not a well-formed JSON array');
+    }
+    for (let i = first; i < last; i++) list[i] = readOpportunity(decoded[i - first], clock, true);
+  }
+  return list;
+}
+
+/**
+ * Start and end offsets of the top-level elements of a JSON array text, as a flat list
+ * [start0, end0, start1, end1, …]; null when the text is not shaped as an array (the caller then
+ * lets JSON.parse give the error). Elements are only located here; parsing them checks them.
+ */
+async function arrayElementBounds(text: string, pause: () => Promise<void>, sliceChars: number): Promise<number[] | null> {
+  let from = 0;
+  let to = text.length;
+  while (from < to && isJsonSpace(text.charCodeAt(from))) from++;
+  while (to > from && isJsonSpace(text.charCodeAt(to - 1))) to--;
+  if (text.charCodeAt(from) !== 0x5b || text.charCodeAt(to - 1) !== 0x5d) return null;
+  const bounds: number[] = [];
+  let depth = 0;
+  let start = from + 1;
+  let nextPause = start + sliceChars;
+  const close = to - 1;
+  for (let i = start; i < close; i++) {
+    if (i >= nextPause) {
+      await pause();
+      nextPause = i + sliceChars;
+    }
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      // Skip the string: to the next quote not escaped by an odd number of backslashes.
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end === -1 || end >= close) return null;
+        let slashes = 0;
+        while (text.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      i = end;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      if (depth < 0) return null;
+    } else if (c === 0x2c && depth === 0) {
+      bounds.push(start, i);
+      start = i + 1;
+    }
+  }
+  if (depth !== 0) return null;
+  if (bounds.length === 0 && text.slice(start, close).trim() === '') return [];
+  bounds.push(start, close);
+  return bounds;
+}
+
+function isJsonSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
 // ---------------------------------------------------------------------------------------------
 // JSON text with integer fields told apart from fractional numbers.
 

@@ -219,6 +219,33 @@ describe('loading', () => {
   });
 });
 
+describe('a large stored list', () => {
+  it.each([
+    ['readable', false],
+    ['unreadable', true],
+  ])('is decoded in slices with pauses between them when %s, with the same outcome as a whole decode', async (_case, broken) => {
+    const many = Array.from({ length: 1_500 }, (_, i) => record(`opp_${i}`, { description: 'x'.repeat(200) }));
+    // Broken: the last record's pin is no boolean, found only when the last slice is read.
+    const whole = listText(...many);
+    const at = whole.lastIndexOf('"pinned":false');
+    const text = broken ? `${whole.slice(0, at)}"pinned":"no"${whole.slice(at + '"pinned":false'.length)}` : whole;
+    expect(text.length).toBeGreaterThan(256 * 1024);
+    let pauses = 0;
+    const store = new OpportunityStore({
+      preferences: new MemoryPreferences({ [A]: text }),
+      reminders: new RecordingReminders(),
+      clock: new ManualClock(NOW),
+      randomHex8: () => '3fa9c21b',
+      pause: async () => void pauses++,
+    });
+    store.setUserId('user-a');
+    await store.whenLoaded();
+    expect(pauses).toBeGreaterThan(0);
+    expect(store.opportunities.map((item) => item.toJsonText())).toEqual(broken ? [] : many.map((item) => item.toJsonText()));
+    expect(store.storageProblem?.kind).toBe(broken ? 'unreadable' : undefined);
+  });
+});
+
 describe('overlapping loads and saves', () => {
   it('ends with the signed-in account even when the guest load finishes last, never showing the guest list', async () => {
     const preferences = new MemoryPreferences({ [GUEST]: listText(record('guest-1')), [A]: listText(record('a1')) });

@@ -3,6 +3,7 @@ import type { DateTime } from '@/models/date-time';
 import {
   Opportunity,
   decodeOpportunityList,
+  decodeOpportunityListInSlices,
   encodeOpportunityList,
   historyEntryAt,
   newChecklistItemId,
@@ -36,7 +37,15 @@ export interface OpportunityStoreOptions {
   randomHex8: () => string;
   /** Writes a pasted backup as the account's list; resolves whether anything was restored. */
   restoreBackup?: (text: string, userId: string | undefined) => Promise<boolean>;
+  /**
+   * Gives the thread back to the host for a moment; long work (decoding a large stored list) is
+   * done in slices with a pause between them. Absent: done in one go.
+   */
+  pause?: () => Promise<void>;
 }
+
+// Stored lists shorter than this are decoded in one go.
+const SLICED_DECODE_FROM = 256 * 1024;
 
 /** The values the editor gives for a new opportunity. */
 export interface NewOpportunity {
@@ -106,6 +115,7 @@ export class OpportunityStore extends Notifier {
   private readonly clock: Clock;
   private readonly randomHex8: () => string;
   private readonly restoreBackup: OpportunityStoreOptions['restoreBackup'];
+  private readonly pause: OpportunityStoreOptions['pause'];
 
   private userIdValue: UserId = undefined;
   private list: readonly Opportunity[] = [];
@@ -142,6 +152,7 @@ export class OpportunityStore extends Notifier {
     this.clock = options.clock;
     this.randomHex8 = options.randomHex8;
     this.restoreBackup = options.restoreBackup;
+    this.pause = options.pause;
     void this.loadOpportunities();
   }
 
@@ -356,7 +367,10 @@ export class OpportunityStore extends Notifier {
     }
     if (text === undefined || text === '') return { list: [], problem: null };
     try {
-      const list = decodeOpportunityList(text, this.clock);
+      const list =
+        this.pause !== undefined && text.length >= SLICED_DECODE_FROM
+          ? await decodeOpportunityListInSlices(text, this.clock, this.pause)
+          : decodeOpportunityList(text, this.clock);
       if (sourceKey === key) this.safeKeys.add(key);
       return { list, problem: null };
     } catch (error) {

@@ -263,6 +263,22 @@ describe('rescheduleAll', () => {
     expect(log.lines[0]).toBe('Schedule reminder error: slot busy');
   });
 
+  it('pauses for the host every 200 items of a long list, scheduling every item in order', async () => {
+    const alarms = new RecordingAlarmChannel();
+    const marks: string[] = [];
+    const scheduler = new ReminderScheduler({
+      alarms,
+      notifications: new RecordingNotifications(false),
+      permissions: new FakePermissions(),
+      clock: new ManualClock(NOW),
+      pause: async () => void marks.push(`pause after ${alarms.scheduled.length}`),
+    });
+    const long = Array.from({ length: 450 }, (_, i) => opportunity({ id: `opp_${i}`, title: `Item ${i}` }));
+    await scheduler.rescheduleAll(long);
+    expect(alarms.scheduled.map((p) => p.title)).toEqual(long.map((item) => item.title));
+    expect(marks).toEqual(['pause after 200', 'pause after 400']);
+  });
+
   it('schedules nothing when the notifications cannot be cleared', async () => {
     const { alarms, notifications, scheduler } = setup();
     notifications.failures.cancelAll = new Error('not initialised');

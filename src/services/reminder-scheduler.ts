@@ -118,7 +118,12 @@ export interface ReminderSchedulerDeps {
   notifications: LocalNotificationService;
   permissions: PermissionService;
   clock: Clock;
+  /** Gives the thread back to the host; a long reschedule pauses every few hundred items. Absent: no pauses. */
+  pause?: () => Promise<void>;
 }
+
+// Items a reschedule goes through between two pauses.
+const RESCHEDULE_SLICE = 200;
 
 /**
  * Sets and removes the alarm-clock alarm of each opportunity. Keeps no state: the alarm
@@ -131,12 +136,14 @@ export class ReminderScheduler implements ReminderPort {
   private readonly notifications: LocalNotificationService;
   private readonly permissions: PermissionService;
   private readonly clock: Clock;
+  private readonly pause: ReminderSchedulerDeps['pause'];
 
   constructor(deps: ReminderSchedulerDeps) {
     this.alarms = deps.alarms;
     this.notifications = deps.notifications;
     this.permissions = deps.permissions;
     this.clock = deps.clock;
+    this.pause = deps.pause;
   }
 
   async scheduleReminder(opportunity: Opportunity): Promise<ReminderOutcome> {
@@ -192,10 +199,11 @@ export class ReminderScheduler implements ReminderPort {
       debugLog(`Reschedule all error: ${errorText(error)}`);
       return;
     }
-    for (const item of list) {
+    for (let index = 0; index < list.length; index++) {
+      if (this.pause !== undefined && index > 0 && index % RESCHEDULE_SLICE === 0) await this.pause();
       // Read just before the request, with no wait in between: a change committed later sends
       // its own request after this one, and the alarm service answers requests in order.
-      const opportunity = latest(item);
+      const opportunity = latest(list[index]);
       if (opportunity !== undefined && (opportunity.status === 'pending' || opportunity.status === 'inProgress')) {
         await this.scheduleReminder(opportunity);
       }

@@ -248,10 +248,11 @@ export function InboxScreen() {
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={Separator}
-          // About one screen of cards at first, then a screen above and below the visible part.
-          initialNumToRender={8}
-          maxToRenderPerBatch={8}
-          windowSize={5}
+          // About one screen of cards at first, then half a screen above and below the visible part:
+          // a new search rebuilds only the rows in that window.
+          initialNumToRender={6}
+          maxToRenderPerBatch={6}
+          windowSize={3}
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
           testID="inbox-list"
