@@ -1,0 +1,227 @@
+/**
+ * The app's Android alarm code on the simulated device (see README.md): Notifee's real
+ * JavaScript, the app's real modules, a simulated platform beneath them.
+ */
+import { DateTime } from '@/models/date-time';
+import { Opportunity, encodeOpportunityList, type OpportunityInit } from '@/models/opportunity';
+import { reminderId } from '@/services/reminder-scheduler';
+import { opportunitiesKey } from '@/services/preference-keys';
+import { MemoryPreferences } from '../memory-preferences';
+import { installApp, runningApp, worldOf } from './android-app';
+import { SimulatedAndroidDevice } from './device';
+
+jest.mock('react-native', () => {
+  const sim = (globalThis as { mockAndroidSim?: { device: unknown; process: unknown } }).mockAndroidSim;
+  const { simulatedReactNative } = jest.requireActual('./react-native');
+  return simulatedReactNative(sim?.device, sim?.process);
+});
+jest.mock('react-native-mmkv', () => {
+  const sim = (globalThis as { mockAndroidSim?: { device: unknown } }).mockAndroidSim;
+  const { simulatedMmkv } = jest.requireActual('./react-native');
+  return simulatedMmkv(sim?.device);
+});
+jest.mock('react-native/Libraries/vendor/emitter/EventEmitter', () => {
+  const { SimEventEmitter } = jest.requireActual('./react-native');
+  return { __esModule: true, default: SimEventEmitter };
+});
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+// Monday 2 June 2025, 09:00 in New York.
+const START = Date.UTC(2025, 5, 2, 13, 0);
+
+/** A phone with the app installed, notifications and exact alarms allowed unless told otherwise. */
+function newDevice(list: readonly Opportunity[] = []) {
+  const device = new SimulatedAndroidDevice({ startMs: START });
+  device.promptAnswer = 'allow';
+  const preferences = new MemoryPreferences(list.length > 0 ? { [opportunitiesKey(undefined)]: encodeOpportunityList(list) } : {});
+  installApp(device, preferences);
+  return { device, preferences };
+}
+
+function item(n: number, deadlineMs: number, fields: Partial<OpportunityInit> = {}): Opportunity {
+  const made = DateTime.fromMillisecondsSinceEpoch(START - 24 * HOUR);
+  return new Opportunity({
+    id: `opp_${1748000000000 + n}_${n.toString(16).padStart(8, '0')}`,
+    title: `Item ${n}`,
+    category: 'Job',
+    deadline: DateTime.fromMillisecondsSinceEpoch(deadlineMs),
+    createdAt: made,
+    updatedAt: made,
+    ...fields,
+  });
+}
+
+/** Ring times by reminder id, as the device rang them. */
+function ringsById(device: SimulatedAndroidDevice): Map<number, number[]> {
+  const byId = new Map<number, number[]>();
+  for (const ring of device.rings) byId.set(Number(ring.id), [...(byId.get(Number(ring.id)) ?? []), ring.atMs]);
+  return byId;
+}
+
+async function addItem(device: SimulatedAndroidDevice, title: string, inMs: number, fields: { leadTimeMinutes?: number; websiteUrl?: string } = {}) {
+  const app = await runningApp(device);
+  const { DateTime } = worldOf(device).modules.dateTime;
+  const added = await app.store.addOpportunity({
+    title,
+    category: 'Job',
+    priority: 'high',
+    deadline: DateTime.fromMillisecondsSinceEpoch(device.nowMs + inMs),
+    isRecurring: false,
+    leadTimeMinutes: fields.leadTimeMinutes ?? 0,
+    websiteUrl: fields.websiteUrl,
+    tags: [],
+  });
+  await device.settle();
+  return { ...added, reminderId: worldOf(device).modules.scheduler.reminderId(added.record.id) };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('simulated Android device', () => {
+  it('rings an alarm set by the app at its time', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const item = await addItem(device, 'Job fair', 2 * HOUR);
+    expect(item.alarm.kind).toBe("set");
+    expect(device.alarmManager.get(String(item.reminderId))).toBe(START + 2 * HOUR);
+    await device.advanceBy(3 * HOUR);
+    expect(device.rings.map((r) => [r.title, r.atMs])).toEqual([['Job fair', START + 2 * HOUR]]);
+  });
+
+  it('keeps an alarm that rang while the app was not running ringing through the cold start, audibly on a phone set to vibrate', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const { reminderId: id } = await addItem(device, 'Scholarship essay', 30 * MINUTE, { websiteUrl: 'https://example.org/apply' });
+    await device.toBackground();
+    device.killProcess();
+    device.locked = true;
+    device.ringerMode = 'vibrate';
+
+    await device.advanceBy(31 * MINUTE);
+    // The full-screen action opened the lock-screen alarm in a new process.
+    expect(device.log).toContain(`activity alarm opened by notification ${id}`);
+    expect(device.rings).toEqual([{ id: String(id), atMs: START + 30 * MINUTE, audible: true, title: 'Scholarship essay' }]);
+    expect(device.isRinging(id)).toBe(true);
+    const lockScreen = worldOf(device).lockScreen!;
+    await device.settle();
+    expect(lockScreen.ringing().map((alarm) => [alarm.id, alarm.title, alarm.url])).toEqual([[id, 'Scholarship essay', 'https://example.org/apply']]);
+
+    // The user unlocks and opens the app: start-up and the load's reschedule run.
+    await device.launch();
+    await runningApp(device);
+    expect(device.isRinging(id)).toBe(true);
+
+    // Dismissed on the lock-screen alarm: silenced, and its activity closes.
+    lockScreen.dismiss(id);
+    await device.settle();
+    expect(device.isRinging(id)).toBe(false);
+    expect(device.rings).toHaveLength(1);
+  });
+
+  it('would ring silently on vibrate on a channel with the notification audio usage, as Notifee makes them', async () => {
+    // The channel an earlier version made through Notifee, left by a start that skipped the native step.
+    const { device } = newDevice();
+    device.ringerMode = 'vibrate';
+    device.channels.set('tressavine_alarms_v10', { id: 'tressavine_alarms_v10', name: 'old', importance: 4, sound: true, usage: 5 });
+    await device.launch();
+    await addItem(device, 'Exam', 10 * MINUTE);
+    await device.advanceBy(11 * MINUTE);
+    expect(device.rings.map((ring) => ring.audible)).toEqual([false]);
+  });
+
+  it('re-arms every queued alarm after a reboot, the ones beyond the armed window included, with the app never opened', async () => {
+    const count = 450;
+    const list = Array.from({ length: count }, (_, n) => item(n, START + 2 * HOUR + n * 10 * MINUTE));
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    expect(device.alarmManager.size).toBe(400);
+    await device.toBackground();
+    await device.reboot();
+    expect(device.process).toBeNull();
+    expect(device.alarmManager.size).toBe(400);
+
+    await device.advanceTo(START + 2 * HOUR + count * 10 * MINUTE);
+    const rung = ringsById(device);
+    expect(rung.size).toBe(count);
+    for (const [n, opportunity] of list.entries()) {
+      expect([n, rung.get(reminderId(opportunity.id))]).toEqual([n, [opportunity.deadline.millisecondsSinceEpoch]]);
+    }
+  });
+
+  it('re-arms the alarms after an app update drops them', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 2 * HOUR)];
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    await device.updateApp();
+    expect([...device.alarmManager.values()].sort()).toEqual([START + HOUR, START + 2 * HOUR]);
+  });
+
+  it('keeps only the new time of an item snoozed while a load reschedules, and no alarm for one completed meanwhile', async () => {
+    const list = Array.from({ length: 60 }, (_, n) => item(n, START + (n + 1) * HOUR));
+    const { device } = newDevice(list);
+    const process = await device.launch({ settle: false });
+    const app = worldOf(device).container!;
+    // Start-up is done and the reschedule of the first load is under way.
+    while (device.alarmManager.size < 5) await new Promise((resolve) => setImmediate(resolve));
+    expect(device.alarmManager.size).toBeLessThan(60);
+    await Promise.all([app.store.snoozeOpportunity(list[40].id, 30), app.store.toggleComplete(list[50].id)]);
+    await runningApp(device);
+    expect(process.alive).toBe(true);
+    expect(device.alarmManager.get(String(reminderId(list[40].id)))).toBe(START + 41 * HOUR + 30 * MINUTE);
+    expect(device.alarmManager.has(String(reminderId(list[50].id)))).toBe(false);
+    expect(device.alarmManager.size).toBe(59);
+  });
+
+  it('with notifications and exact alarms refused, says so in the app and reports no alarm as set', async () => {
+    const { device } = newDevice();
+    device.promptAnswer = 'deny';
+    device.exactAlarmsAllowed = false;
+    await device.launch();
+    const app = await runningApp(device);
+    // Asked once, and never sent to a settings page without a tap.
+    expect(device.prompts).toEqual(['POST_NOTIFICATIONS']);
+    expect(device.settingsOpened).toEqual([]);
+    await expect(app.reminders.missingPermissions()).resolves.toEqual(['notifications', 'exactAlarms']);
+
+    const added = await addItem(device, 'Visa appointment', 3 * HOUR);
+    expect(added.alarm.kind).toBe('failed');
+    expect(device.alarmManager.size).toBe(0);
+
+    // The red line's buttons open the two pages; the user allows both and comes back.
+    await app.reminders.openPermissionSettings('notifications');
+    await app.reminders.openPermissionSettings('exactAlarms');
+    expect(device.settingsOpened).toEqual(['notifications', 'exactAlarms']);
+    device.notificationPermission = 'granted';
+    device.exactAlarmsAllowed = true;
+    await device.toBackground();
+    await device.launch();
+    await expect(app.reminders.missingPermissions()).resolves.toEqual([]);
+    expect(device.alarmManager.get(String(added.reminderId))).toBe(START + 3 * HOUR);
+  });
+
+  it('rings nothing while notifications are switched off, and rings again once they are on', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
+    const { device } = newDevice(list);
+    await device.launch();
+    const app = await runningApp(device);
+    // What the settings switch does.
+    await app.settings.setNotificationsEnabled(false);
+    await app.store.setAlarmsEnabled(false);
+    await device.settle();
+    expect(device.alarmManager.size).toBe(0);
+    // A restart while off arms nothing either.
+    device.killProcess();
+    await device.launch();
+    await runningApp(device);
+    await device.advanceTo(START + 2 * HOUR);
+    expect(device.rings).toEqual([]);
+    const restarted = await runningApp(device);
+    await restarted.settings.setNotificationsEnabled(true);
+    await restarted.store.setAlarmsEnabled(true);
+    await device.advanceTo(START + 4 * HOUR);
+    expect(device.rings.map((ring) => ring.atMs)).toEqual([START + 3 * HOUR]);
+  });
+});

@@ -1,0 +1,496 @@
+/**
+ * A simulated Android phone for the app's Android code to run against in Node: Notifee's real
+ * JavaScript over a simulated Notifee native module, AlarmManager, the notification shade,
+ * notification channels, permissions, MMKV files, process death, cold starts, reboots and app
+ * updates, and a clock the test drives. README.md beside this file says which documented
+ * platform rule each behaviour comes from.
+ */
+
+/** A notification as Notifee's JavaScript hands it to the native module (already validated). */
+export interface SimNotification {
+  id: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+  android?: {
+    channelId?: string;
+    loopSound?: boolean;
+    fullScreenAction?: { id: string; launchActivity?: string };
+    pressAction?: { id: string; launchActivity?: string };
+    actions?: { title: string; pressAction: { id: string; launchActivity?: string } }[];
+    [key: string]: unknown;
+  };
+}
+
+interface SimTrigger {
+  type: number;
+  timestamp: number;
+  alarmManager?: { type: number };
+}
+
+/** A channel as the system keeps it. Usage 4 = alarm, 5 = notification (AudioAttributes). */
+export interface SimChannel {
+  id: string;
+  name: string;
+  importance: number;
+  sound: boolean;
+  usage: number;
+}
+
+/** One time a notification was posted, and whether it could be heard. */
+export interface SimRing {
+  id: string;
+  atMs: number;
+  audible: boolean;
+  title: string;
+}
+
+export type RingerMode = 'normal' | 'vibrate' | 'silent';
+export type Activity = 'main' | 'alarm';
+
+/** Notifee's event types (EventType). */
+export const EVENT = { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3, TRIGGER_CREATED: 7 } as const;
+const NOTIFEE_EVENT = 'app.notifee.notification-event';
+const ALARM_ACTIVITY_CLASS = 'com.tressavine.app.AlarmActivity';
+/** AlarmManager's limit of pending alarms per app (Android 12 and later). */
+export const ALARM_LIMIT = 500;
+
+type Listener = (payload: unknown) => void;
+
+/** The JavaScript world of one app process: what the bundle registered, and its listeners. */
+export class SimProcess {
+  readonly headlessTasks = new Map<string, () => (data: unknown) => Promise<void>>();
+  readonly components = new Map<string, unknown>();
+  readonly nativeListeners = new Map<string, Set<Listener>>();
+  readonly appStateListeners = new Set<(state: string) => void>();
+  /** The activity in front, null while the process runs without UI (headless). */
+  activity: Activity | null = null;
+  initialNotification: { notification: SimNotification; pressAction: { id: string } } | null = null;
+  /** What the world's modules exported, set by the loader. */
+  world: unknown;
+  /** Called when an activity of the app comes to the front (the bundle's components mount). */
+  onActivity: ((activity: Activity) => void) | undefined;
+  alive = true;
+
+  constructor(readonly pid: number) {}
+
+  get appState(): string {
+    return this.activity === null ? 'background' : 'active';
+  }
+
+  emitNative(event: string, payload: unknown): void {
+    for (const listener of [...(this.nativeListeners.get(event) ?? [])]) listener(payload);
+  }
+
+  setAppState(state: string): void {
+    for (const listener of [...this.appStateListeners]) listener(state);
+  }
+}
+
+export interface DeviceOptions {
+  startMs: number;
+  apiLevel?: number;
+}
+
+export class SimulatedAndroidDevice {
+  nowMs: number;
+  readonly apiLevel: number;
+  ringerMode: RingerMode = 'normal';
+  /** Screen off and locked: a full-screen intent then opens its activity. */
+  locked = true;
+  notificationPermission: 'granted' | 'denied' | 'undecided' = 'undecided';
+  /** What the user answers to the notification prompt. */
+  promptAnswer: 'allow' | 'deny' = 'allow';
+  exactAlarmsAllowed = true;
+  fullScreenIntentAllowed = true;
+
+  // Kept across process death and reboot: files and databases.
+  readonly mmkvFiles = new Map<string, Map<string, string | boolean | number>>();
+  /** Notifee's own database of trigger notifications (WorkDataRepository). */
+  readonly notifeeDb = new Map<string, { notification: SimNotification; trigger: SimTrigger }>();
+  readonly channels = new Map<string, SimChannel>();
+
+  // Kept across process death, lost at reboot.
+  /** AlarmManager: the app's pending alarms, by notification id. */
+  readonly alarmManager = new Map<string, number>();
+  /** The notification shade. `ringing`: its sound repeats until it is removed (FLAG_INSISTENT). */
+  readonly shown = new Map<string, { notification: SimNotification; ringing: boolean; postedMs: number }>();
+
+  // What happened, for the test to read.
+  readonly rings: SimRing[] = [];
+  readonly prompts: string[] = [];
+  readonly settingsOpened: string[] = [];
+  readonly urlsOpened: string[] = [];
+  readonly log: string[] = [];
+
+  process: SimProcess | null = null;
+  private pid = 0;
+  private inFlight = 0;
+  private loader: ((device: SimulatedAndroidDevice, process: SimProcess) => void) | undefined;
+  private readonly tasks = new Set<Promise<unknown>>();
+
+  constructor(options: DeviceOptions) {
+    this.nowMs = options.startMs;
+    this.apiLevel = options.apiLevel ?? 34;
+  }
+
+  /** How a new process evaluates the app's bundle (set once by the test harness). */
+  setBundleLoader(loader: (device: SimulatedAndroidDevice, process: SimProcess) => void): void {
+    this.loader = loader;
+  }
+
+  // ---- processes ----------------------------------------------------------------------------
+
+  /** The running process, started (Application.onCreate, then the bundle) when there is none. */
+  ensureProcess(): SimProcess {
+    if (this.process !== null) return this.process;
+    const process = new SimProcess(++this.pid);
+    this.process = process;
+    this.log.push(`process ${process.pid} started`);
+    this.applicationOnCreate();
+    if (this.loader === undefined) throw new Error('no bundle loader set');
+    this.loader(this, process);
+    return process;
+  }
+
+  /**
+   * MainApplication.onCreate as the app config's plugin writes it: AlarmChannel.ensure makes the
+   * alarm channel with the alarm audio usage and removes the channel of earlier versions
+   * (plugins/alarm-native/AlarmChannel.kt, modelled line for line; it cannot be run here).
+   */
+  private applicationOnCreate(): void {
+    if (this.apiLevel < 26) return;
+    this.channels.delete('tressavine_high_priority_v9');
+    if (!this.channels.has('tressavine_alarms_v10')) {
+      this.channels.set('tressavine_alarms_v10', {
+        id: 'tressavine_alarms_v10',
+        name: 'Tressavine Deadline Alarms',
+        importance: 4,
+        sound: true,
+        usage: 4,
+      });
+    }
+  }
+
+  /** The system kills the process (low memory, swiped away): its JavaScript world is gone. */
+  killProcess(): void {
+    if (this.process === null) return;
+    this.process.alive = false;
+    this.log.push(`process ${this.process.pid} killed`);
+    this.process = null;
+  }
+
+  /** The user opens the app from the launcher; `settle: false` returns while its start-up still runs. */
+  async launch(options: { settle?: boolean } = {}): Promise<SimProcess> {
+    const process = this.ensureProcess();
+    this.locked = false;
+    process.activity = 'main';
+    process.onActivity?.('main');
+    process.setAppState('active');
+    if (options.settle !== false) await this.settle();
+    return process;
+  }
+
+  /** The app goes to the background (home button); the process lives on. */
+  async toBackground(): Promise<void> {
+    if (this.process === null) return;
+    this.process.activity = null;
+    this.process.setAppState('background');
+    await this.settle();
+  }
+
+  /** A reboot: processes and AlarmManager alarms gone; the boot receivers run after it. */
+  async reboot(): Promise<void> {
+    this.killProcess();
+    this.alarmManager.clear();
+    this.shown.clear();
+    this.log.push('rebooted');
+    this.bootReceivers('BOOT_COMPLETED');
+    await this.settle();
+  }
+
+  /** An app update: the process is stopped and (on some devices) its alarms dropped. */
+  async updateApp(): Promise<void> {
+    this.killProcess();
+    this.alarmManager.clear();
+    this.log.push('app updated');
+    this.bootReceivers('MY_PACKAGE_REPLACED');
+    await this.settle();
+  }
+
+  /**
+   * Notifee's RebootBroadcastReceiver (BOOT_COMPLETED from its own manifest, MY_PACKAGE_REPLACED
+   * from the app config's): in a process of the app, every trigger kept in Notifee's database
+   * is set again with AlarmManager; no JavaScript runs.
+   */
+  private bootReceivers(action: string): void {
+    const process = new SimProcess(++this.pid);
+    this.process = process;
+    this.log.push(`process ${process.pid} started for ${action}`);
+    this.applicationOnCreate();
+    for (const [id, entry] of this.notifeeDb) this.setAlarm(id, entry.trigger.timestamp);
+    // The receiver's process has no activity and is soon reclaimed.
+    this.killProcess();
+  }
+
+  // ---- the clock ----------------------------------------------------------------------------
+
+  /** Moves the clock to `targetMs`, firing every alarm that falls due on the way, in order. */
+  async advanceTo(targetMs: number): Promise<void> {
+    for (;;) {
+      let nextId: string | undefined;
+      let nextMs = Infinity;
+      for (const [id, at] of this.alarmManager) {
+        if (at < nextMs || (at === nextMs && nextId !== undefined && id < nextId)) {
+          nextId = id;
+          nextMs = at;
+        }
+      }
+      if (nextId === undefined || nextMs > targetMs) break;
+      this.nowMs = Math.max(this.nowMs, nextMs);
+      this.alarmManager.delete(nextId);
+      await this.alarmFired(nextId);
+      await this.settle();
+    }
+    this.nowMs = Math.max(this.nowMs, targetMs);
+    await this.settle();
+  }
+
+  async advanceBy(ms: number): Promise<void> {
+    await this.advanceTo(this.nowMs + ms);
+  }
+
+  /** NotificationAlarmReceiver: Notifee displays the trigger's notification and forgets it. */
+  private async alarmFired(id: string): Promise<void> {
+    const entry = this.notifeeDb.get(id);
+    if (entry === undefined) return;
+    this.ensureProcess();
+    this.notifeeDb.delete(id);
+    this.display(entry.notification);
+  }
+
+  // ---- the notification shade ---------------------------------------------------------------
+
+  private display(notification: SimNotification): void {
+    const channelId = notification.android?.channelId ?? '';
+    const channel = this.channels.get(channelId);
+    if (this.notificationPermission !== 'granted') {
+      // Without POST_NOTIFICATIONS the system drops the notification; the app gets no error.
+      this.log.push(`notification ${notification.id} dropped: notifications not allowed`);
+    } else if (this.apiLevel >= 26 && channel === undefined) {
+      this.log.push(`notification ${notification.id} dropped: no channel ${channelId}`);
+    } else {
+      const sound = channel?.sound ?? true;
+      this.shown.set(notification.id, {
+        notification,
+        ringing: sound && notification.android?.loopSound === true,
+        postedMs: this.nowMs,
+      });
+      // Alarm usage plays on the alarm stream, which the ringer mode does not mute.
+      const audible = sound && (channel?.usage === 4 || this.ringerMode === 'normal');
+      this.rings.push({ id: notification.id, atMs: this.nowMs, audible, title: notification.title ?? '' });
+      const fullScreen = notification.android?.fullScreenAction;
+      if (fullScreen !== undefined && this.locked && this.fullScreenIntentAllowed) {
+        this.startActivity(fullScreen.launchActivity === ALARM_ACTIVITY_CLASS ? 'alarm' : 'main', notification, fullScreen.id);
+      }
+    }
+    this.deliverEvent(EVENT.DELIVERED, { notification });
+  }
+
+  /** Whether the notification with this id is in the shade with its sound repeating. */
+  isRinging(id: string | number): boolean {
+    return this.shown.get(String(id))?.ringing === true;
+  }
+
+  /** The user swipes the notification away. */
+  async swipeAway(id: string | number): Promise<void> {
+    const entry = this.shown.get(String(id));
+    if (entry === undefined) return;
+    this.shown.delete(String(id));
+    this.deliverEvent(EVENT.DISMISSED, { notification: entry.notification });
+    await this.settle();
+  }
+
+  /** The user taps an action button of a shown notification. */
+  async pressAction(id: string | number, actionId: string): Promise<void> {
+    const entry = this.shown.get(String(id));
+    const action = entry?.notification.android?.actions?.find((a) => a.pressAction.id === actionId);
+    if (entry === undefined || action === undefined) throw new Error(`no action ${actionId} on notification ${id}`);
+    if (action.pressAction.launchActivity !== undefined) {
+      this.startActivity('main', entry.notification, action.pressAction.id);
+    }
+    this.deliverEvent(EVENT.ACTION_PRESS, { notification: entry.notification, pressAction: action.pressAction });
+    await this.settle();
+  }
+
+  private startActivity(activity: Activity, notification: SimNotification, pressId: string): void {
+    const process = this.ensureProcess();
+    process.activity = activity;
+    process.initialNotification = { notification, pressAction: { id: pressId } };
+    this.log.push(`activity ${activity} opened by notification ${notification.id}`);
+    process.onActivity?.(activity);
+    process.setAppState('active');
+  }
+
+  /**
+   * Notifee hands an event to the foreground listeners while an activity of the app is in front,
+   * and otherwise starts its headless task (in a new process when the app is not running).
+   */
+  private deliverEvent(type: number, detail: Record<string, unknown>): void {
+    const process = this.ensureProcess();
+    const event = { type, detail };
+    if (process.activity !== null) {
+      process.emitNative(NOTIFEE_EVENT, event);
+      return;
+    }
+    const task = process.headlessTasks.get(NOTIFEE_EVENT);
+    if (task === undefined) return;
+    this.track(task()(event));
+  }
+
+  // ---- AlarmManager ------------------------------------------------------------------------
+
+  private setAlarm(id: string, atMs: number): void {
+    if (!this.alarmManager.has(id) && this.alarmManager.size >= ALARM_LIMIT) {
+      throw new Error(`Maximum limit of concurrent alarms ${ALARM_LIMIT} reached`);
+    }
+    // An alarm-clock alarm in the past fires at once.
+    this.alarmManager.set(id, Math.max(atMs, this.nowMs));
+  }
+
+  // ---- the Notifee native module -------------------------------------------------------------
+
+  /** NativeModules.NotifeeApiModule for a process. */
+  notifeeModule(process: SimProcess): Record<string, unknown> {
+    const call = <T>(work: () => T): Promise<T> =>
+      this.track(
+        (async () => {
+          // Native calls answer on a later turn of the event loop, as the bridge does.
+          await new Promise((resolve) => setImmediate(resolve));
+          if (!process.alive) throw new Error('process is dead');
+          return work();
+        })(),
+      );
+    const settings = () => ({
+      authorizationStatus: this.notificationPermission === 'granted' ? 1 : 0,
+      android: { alarm: this.apiLevel < 31 ? -1 : this.exactAlarmsAllowed ? 1 : 0 },
+    });
+    const mod: Record<string, unknown> = {
+      ANDROID_API_LEVEL: this.apiLevel,
+      addListener: () => {},
+      removeListeners: () => {},
+      createChannel: (channel: { id: string; name: string; importance?: number; sound?: string }) =>
+        call(() => {
+          const existing = this.channels.get(channel.id);
+          if (existing !== undefined) {
+            // Only the name and description of an existing channel can change.
+            existing.name = channel.name;
+            return;
+          }
+          // Notifee's ChannelManager: sound with USAGE_NOTIFICATION (5), always.
+          this.channels.set(channel.id, {
+            id: channel.id,
+            name: channel.name,
+            importance: channel.importance ?? 3,
+            sound: channel.sound !== undefined,
+            usage: 5,
+          });
+        }),
+      isChannelCreated: (id: string) => call(() => this.channels.has(id)),
+      getChannel: (id: string) => call(() => this.channels.get(id) ?? null),
+      requestPermission: () =>
+        call(() => {
+          if (this.apiLevel >= 33 && this.notificationPermission === 'undecided') {
+            this.prompts.push('POST_NOTIFICATIONS');
+            this.notificationPermission = this.promptAnswer === 'allow' ? 'granted' : 'denied';
+          } else if (this.apiLevel < 33 && this.notificationPermission === 'undecided') {
+            this.notificationPermission = 'granted';
+          }
+          return settings();
+        }),
+      getNotificationSettings: () => call(settings),
+      openAlarmPermissionSettings: () => call(() => void this.settingsOpened.push('exactAlarms')),
+      openNotificationSettings: () => call(() => void this.settingsOpened.push('notifications')),
+      getInitialNotification: () =>
+        call(() => {
+          const initial = process.initialNotification;
+          process.initialNotification = null;
+          return initial;
+        }),
+      createTriggerNotification: (notification: SimNotification, trigger: SimTrigger) =>
+        call(() => {
+          if (trigger.timestamp <= this.nowMs) throw new Error("'trigger.timestamp' date must be in the future.");
+          const exact = trigger.alarmManager !== undefined && trigger.alarmManager.type >= 2;
+          if (exact && this.apiLevel >= 31 && !this.exactAlarmsAllowed) {
+            // NotifeeAlarmManager: "Missing SCHEDULE_EXACT_ALARM permission. Trigger not scheduled."
+            // The database entry stays and the call still succeeds.
+            this.notifeeDb.set(notification.id, { notification, trigger });
+            return;
+          }
+          this.setAlarm(notification.id, trigger.timestamp);
+          this.notifeeDb.set(notification.id, { notification, trigger });
+          this.deliverEventLater(EVENT.TRIGGER_CREATED, { notification });
+        }),
+      displayNotification: (notification: SimNotification) => call(() => this.display(notification)),
+      getTriggerNotificationIds: () => call(() => [...this.notifeeDb.keys()]),
+      getDisplayedNotifications: () =>
+        call(() =>
+          [...this.shown.entries()].map(([id, entry]) => ({ id, date: entry.postedMs, notification: entry.notification })),
+        ),
+      cancelDisplayedNotifications: () => call(() => this.shown.clear()),
+      cancelAllNotificationsWithIds: (ids: string[], type: number) =>
+        call(() => {
+          for (const id of ids) {
+            if (type !== 2) this.shown.delete(id);
+            if (type !== 1) {
+              this.alarmManager.delete(id);
+              this.notifeeDb.delete(id);
+            }
+          }
+        }),
+    };
+    return mod;
+  }
+
+  private deliverEventLater(type: number, detail: Record<string, unknown>): void {
+    // Events of the app's own calls reach only a running foreground; the app ignores them.
+    if (this.process?.activity !== null && this.process !== null) this.process.emitNative(NOTIFEE_EVENT, { type, detail });
+  }
+
+  // ---- MMKV --------------------------------------------------------------------------------
+
+  mmkvFile(id: string): Map<string, string | boolean | number> {
+    let file = this.mmkvFiles.get(id);
+    if (file === undefined) {
+      file = new Map();
+      this.mmkvFiles.set(id, file);
+    }
+    return file;
+  }
+
+  // ---- waiting -----------------------------------------------------------------------------
+
+  /** Work of the app that `settle` waits for. */
+  track<T>(promise: Promise<T>): Promise<T> {
+    this.inFlight++;
+    const tracked = promise.finally(() => {
+      this.inFlight--;
+    });
+    const quiet = tracked.catch(() => undefined);
+    this.tasks.add(quiet);
+    void quiet.then(() => this.tasks.delete(quiet));
+    return tracked;
+  }
+
+  /** Waits until no native call or headless task of the app is under way. */
+  async settle(): Promise<void> {
+    for (let idle = 0; idle < 3; ) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.inFlight === 0 && this.tasks.size === 0) idle++;
+      else {
+        idle = 0;
+        await Promise.race([...this.tasks, new Promise((resolve) => setImmediate(resolve))]);
+      }
+    }
+  }
+}

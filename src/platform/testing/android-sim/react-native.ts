@@ -1,0 +1,93 @@
+import type { SimProcess, SimulatedAndroidDevice } from './device';
+
+type Listener = (...args: unknown[]) => void;
+
+/** React Native's small event emitter, as Notifee's JavaScript imports it. */
+export class SimEventEmitter {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  addListener(event: string, listener: Listener): { remove: () => void } {
+    let set = this.listeners.get(event);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(event, set);
+    }
+    set.add(listener);
+    return { remove: () => void set.delete(listener) };
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(...args);
+  }
+}
+
+/**
+ * The parts of `react-native` that Notifee's JavaScript and the app's Android modules use,
+ * bound to one process of the simulated device.
+ */
+export function simulatedReactNative(device: SimulatedAndroidDevice, process: SimProcess) {
+  const notifee = device.notifeeModule(process);
+  return {
+    Platform: { OS: 'android', Version: device.apiLevel, select: (o: Record<string, unknown>) => o.android ?? o.default },
+    NativeModules: { NotifeeApiModule: notifee },
+    NativeEventEmitter: class {
+      addListener(event: string, listener: (payload: unknown) => void) {
+        let set = process.nativeListeners.get(event);
+        if (set === undefined) {
+          set = new Set();
+          process.nativeListeners.set(event, set);
+        }
+        set.add(listener);
+        return { remove: () => void set.delete(listener) };
+      }
+    },
+    AppRegistry: {
+      registerHeadlessTask: (name: string, provider: () => (data: unknown) => Promise<void>) =>
+        void process.headlessTasks.set(name, provider),
+      registerComponent: (name: string, provider: unknown) => void process.components.set(name, provider),
+    },
+    AppState: {
+      get currentState() {
+        return process.appState;
+      },
+      addEventListener: (_type: string, listener: (state: string) => void) => {
+        process.appStateListeners.add(listener);
+        return { remove: () => void process.appStateListeners.delete(listener) };
+      },
+    },
+    Linking: {
+      openURL: async (url: string) => void device.urlsOpened.push(url),
+      openSettings: async () => void device.settingsOpened.push('app'),
+    },
+    BackHandler: {
+      // Finishes the activity in front.
+      exitApp: () => {
+        process.activity = null;
+        process.setAppState('background');
+      },
+    },
+    Image: { resolveAssetSource: (source: unknown) => source },
+  };
+}
+
+/** react-native-mmkv's `createMMKV`, over the device's files (they outlive the process). */
+export function simulatedMmkv(device: SimulatedAndroidDevice) {
+  return {
+    createMMKV: ({ id }: { id: string }) => {
+      const file = device.mmkvFile(id);
+      return {
+        getAllKeys: () => [...file.keys()],
+        getString: (key: string) => {
+          const value = file.get(key);
+          return typeof value === 'string' ? value : undefined;
+        },
+        getBoolean: (key: string) => {
+          const value = file.get(key);
+          return typeof value === 'boolean' ? value : undefined;
+        },
+        set: (key: string, value: string | boolean | number) => void file.set(key, value),
+        remove: (key: string) => file.delete(key),
+      };
+    },
+  };
+}
