@@ -1,7 +1,11 @@
 /* global __dirname */
 // Two projects: plain Node for models, services, platform logic and the server (real
 // timers, real sockets, real fetch), and jest-expo for React components.
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // Jest's resolver does not follow this package's "./*" export pattern; the app bundler does.
+  '^chrono-node/en$': '<rootDir>/node_modules/chrono-node/dist/cjs/locales/en/index.js',
+};
 
 module.exports = {
   // Half the cores: screen tests render whole screens, and on a machine busy with other work a

@@ -58,15 +58,18 @@ console.log(`per page: deadline finding ${appUs.toFixed(0)} µs, visible text al
 // The worst case the app reads: 512 KiB of a listing page whose every row names a date.
 const row = '<li>Role 123 — apply by 3 March 2027 — Location: Leeds</li>';
 const listing = '<html><body><ul>' + row.repeat(Math.floor((512 * 1024) / row.length)) + '</ul></body></html>';
-const timeMs = (task: () => unknown) => {
-  const samples: number[] = [];
-  for (let i = 0; i < 7; i++) {
-    const start = process.hrtime.bigint();
-    task();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return median(samples);
+const once = (task: () => unknown) => {
+  const start = process.hrtime.bigint();
+  task();
+  return Number(process.hrtime.bigint() - start) / 1e6;
 };
-const bigApp = timeMs(() => findPageDeadline(listing, now, null));
-const bigFloor = timeMs(() => visibleTextLines(listing));
+// Alternate the two, so that load on the machine and garbage collection hit both alike.
+const bigAppSamples: number[] = [];
+const bigFloorSamples: number[] = [];
+for (let i = 0; i < 9; i++) {
+  bigAppSamples.push(once(() => findPageDeadline(listing, now, null)));
+  bigFloorSamples.push(once(() => visibleTextLines(listing)));
+}
+const bigApp = median(bigAppSamples);
+const bigFloor = median(bigFloorSamples);
 console.log(`512 KiB listing: deadline finding ${bigApp.toFixed(0)} ms, visible text alone ${bigFloor.toFixed(0)} ms, ratio ${(bigApp / bigFloor).toFixed(1)}x`);

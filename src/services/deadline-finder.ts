@@ -1,4 +1,6 @@
-import * as chrono from 'chrono-node';
+import type { ParsedComponents, ParsedResult } from 'chrono-node';
+// English only: the whole package carries a dozen languages the app does not read.
+import * as chronoEn from 'chrono-node/en';
 import { decodeHTML } from 'entities';
 import { DateTime } from '@/models/date-time';
 import type { DeadlineOffer } from '@/models/deadline-offer';
@@ -140,7 +142,7 @@ function cueScore(before: string): number {
 /** A time written just after a date ("Feb 22, 2027 @ 5:00pm EST", "18 February · 14:00 GMT"). */
 type TimeAfter = { hour: number; minute: number; offsetMinutes: number | null };
 
-function localOf(components: chrono.ParsedComponents, timeAfter: TimeAfter | null): DateTime {
+function localOf(components: ParsedComponents, timeAfter: TimeAfter | null): DateTime {
   if (components.isCertain('hour') && components.isCertain('timezoneOffset')) return DateTime.fromJsDate(components.date()).toLocal();
   const year = components.get('year') ?? 0;
   const month = components.get('month') ?? 1;
@@ -154,7 +156,7 @@ function localOf(components: chrono.ParsedComponents, timeAfter: TimeAfter | nul
   return DateTime.local(year, month, day, 23, 59);
 }
 
-function timeAfter(segment: string, result: chrono.ParsedResult, next: chrono.ParsedResult | undefined): TimeAfter | null {
+function timeAfter(segment: string, result: ParsedResult, next: ParsedResult | undefined): TimeAfter | null {
   if (next === undefined || next.start.isCertain('day') || !next.start.isCertain('hour')) return null;
   const gap = segment.slice(result.index + result.text.length, next.index);
   if (!/^\s*(?:[@·•|,]|at|from)?\s*$/i.test(gap)) return null;
@@ -186,7 +188,7 @@ function quoteOf(segment: string, index: number, length: number): string {
 }
 
 function candidatesIn(segment: string, label: string, at: number, order: DayMonthOrder, now: DateTime): Candidate[] {
-  const parser = order === 'day-first' ? chrono.en.GB : chrono.en;
+  const parser = order === 'day-first' ? chronoEn.GB : chronoEn.casual;
   const reference = now.toJsDate();
   const found: Candidate[] = [];
   const results = parser.parse(segment, reference, { forwardDate: true });

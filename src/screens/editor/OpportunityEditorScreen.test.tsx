@@ -8,6 +8,14 @@ import { OpportunityEditorScreen } from './OpportunityEditorScreen';
 
 const NOW = DateTime.local(2025, 3, 5, 9, 0);
 
+/** The page of an address as a server answers it: 200 with its HTML, or 404. */
+function pageResponse(pages: Record<string, string>, url: string): HttpResponse {
+  const html = pages[url];
+  return html === undefined
+    ? { status: 404, headers: {}, body: new Uint8Array() }
+    : { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: new TextEncoder().encode(html) };
+}
+
 /** Answers each address with its page, 404 for anything else; records what was asked. */
 function pagesHttp(pages: Record<string, string>): HttpClient & { requests: HttpRequest[] } {
   const requests: HttpRequest[] = [];
@@ -15,10 +23,7 @@ function pagesHttp(pages: Record<string, string>): HttpClient & { requests: Http
     requests,
     async request(request): Promise<HttpResponse> {
       requests.push(request);
-      const html = pages[request.url];
-      return html === undefined
-        ? { status: 404, headers: {}, body: new Uint8Array() }
-        : { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: new TextEncoder().encode(html) };
+      return pageResponse(pages, request.url);
     },
   };
 }
@@ -30,16 +35,7 @@ function heldPagesHttp(pages: Record<string, string>) {
   const http: HttpClient = {
     request(request) {
       requests.push(request);
-      const html = pages[request.url];
-      return new Promise<HttpResponse>((resolve) => {
-        waiting.push(() =>
-          resolve(
-            html === undefined
-              ? { status: 404, headers: {}, body: new Uint8Array() }
-              : { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: new TextEncoder().encode(html) },
-          ),
-        );
-      });
+      return new Promise<HttpResponse>((resolve) => waiting.push(() => resolve(pageResponse(pages, request.url))));
     },
   };
   const releaseAll = async () => {
