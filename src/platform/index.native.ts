@@ -3,6 +3,7 @@ import { appConfig } from './config';
 import { nativeCrypto } from './crypto';
 import { PRODUCTION_HASH_COST } from '@/services/password-hash';
 import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
+import { nativeFiles } from './files';
 import { googleSignIn } from './google-signin';
 import { fetchHttpClient } from './http';
 import { nativeNotifications } from './notifications';
@@ -28,6 +29,7 @@ export function createPlatformServices(): PlatformServices {
     hashCost: PRODUCTION_HASH_COST,
     clipboard,
     shareSheet,
+    files: nativeFiles,
     urlLauncher,
     haptics,
     lifecycle,

@@ -3,6 +3,7 @@ import { appConfig } from './config';
 import { webCrypto } from './crypto';
 import { PRODUCTION_HASH_COST } from '@/services/password-hash';
 import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
+import { webFiles } from './files';
 import { googleSignIn } from './google-signin';
 import { fetchHttpClient } from './http';
 import { webNotifications } from './notifications';
@@ -29,6 +30,7 @@ export function createPlatformServices(): PlatformServices {
     hashCost: PRODUCTION_HASH_COST,
     clipboard,
     shareSheet,
+    files: webFiles,
     urlLauncher,
     haptics,
     lifecycle,

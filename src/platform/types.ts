@@ -8,6 +8,7 @@ import type {
   ShareSheetService,
   UrlLauncher,
 } from './device/types';
+import type { FileService } from './files/types';
 import type { GoogleSignInService } from './google-signin/types';
 import type { HttpClient } from './http/types';
 import type { LocalNotificationService } from './notifications/types';
@@ -31,6 +32,8 @@ export interface PlatformServices {
   hashCost: HashCost;
   clipboard: ClipboardService;
   shareSheet: ShareSheetService;
+  /** Backup and calendar files: saved (download, or the share sheet with the file) and picked. */
+  files: FileService;
   urlLauncher: UrlLauncher;
   haptics: HapticsService;
   lifecycle: LifecycleService;

@@ -1,4 +1,5 @@
 import type { Clock } from '@/models/clock';
+import type { DateTime } from '@/models/date-time';
 import { Opportunity, parseOpportunityJson } from '@/models/opportunity';
 import { debugLog, errorText } from '@/platform/log';
 
@@ -101,4 +102,11 @@ export class BackupService {
       return false;
     }
   }
+}
+
+/** The file name of a backup made at `now`, e.g. tressavine-backup-2025-03-05.json (the local date). */
+export function backupFileName(now: DateTime): string {
+  const local = now.toLocal();
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `tressavine-backup-${pad(local.year, 4)}-${pad(local.month)}-${pad(local.day)}.json`;
 }

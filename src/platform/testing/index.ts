@@ -3,6 +3,7 @@ import { webCrypto } from '../crypto/web-crypto';
 import { fetchHttpClient } from '../http';
 import type { PlatformServices } from '../types';
 import { FakeClipboard, FakeLifecycle, RecordingHaptics, RecordingShareSheet, RecordingUrlLauncher } from './fake-device';
+import { ScriptedFiles } from './fake-files';
 import { FakeGoogleSignIn } from './fake-google-signin';
 import { TEST_HASH_COST } from './hash-cost';
 import { MemoryPreferences } from './memory-preferences';
@@ -31,6 +32,7 @@ export type FakePlatform = PlatformServices & {
   googleSignIn: FakeGoogleSignIn;
   clipboard: FakeClipboard;
   shareSheet: RecordingShareSheet;
+  files: ScriptedFiles;
   urlLauncher: RecordingUrlLauncher;
   haptics: RecordingHaptics;
   lifecycle: FakeLifecycle;
@@ -51,6 +53,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     hashCost: TEST_HASH_COST,
     clipboard: new FakeClipboard(),
     shareSheet: new RecordingShareSheet(),
+    files: new ScriptedFiles(),
     urlLauncher: new RecordingUrlLauncher(),
     haptics: new RecordingHaptics(),
     lifecycle: new FakeLifecycle(),

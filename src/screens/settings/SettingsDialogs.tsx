@@ -182,11 +182,14 @@ export function ExportDialog({
   onDismiss,
   onCopy,
   onShare,
+  onDownload,
 }: {
   summary: ExportSummary | null;
   onDismiss: () => void;
   onCopy: () => void;
   onShare: () => void;
+  /** Saves the backup as a .json file (a download, or the share sheet with the file). */
+  onDownload: () => void;
 }) {
   const count = summary?.count ?? 0;
   const user = summary === null || summary.displayName === null ? 'Local' : summary.displayName;
@@ -208,6 +211,11 @@ export function ExportDialog({
             Share Backup
           </Button>
         </Dialog.Actions>
+        <Dialog.Actions style={styles.fileActions}>
+          <Button icon="file-download-outline" onPress={onDownload} style={styles.roundButton}>
+            Download backup file
+          </Button>
+        </Dialog.Actions>
       </AppDialog>
     </Portal>
   );
@@ -223,6 +231,7 @@ export function ImportDialog({
   onChangeText,
   onDismiss,
   onPaste,
+  onPickFile,
   onCancel,
   onImport,
 }: {
@@ -235,6 +244,8 @@ export function ImportDialog({
   /** Tapping beside the dialog: closes it and keeps the text. */
   onDismiss: () => void;
   onPaste: () => void;
+  /** Imports a backup file the user picks, as "Import Now" imports pasted text. */
+  onPickFile: () => void;
   onCancel: () => void;
   onImport: () => void;
 }) {
@@ -260,6 +271,9 @@ export function ImportDialog({
             placeholderTextColor={palette.faint}
           />
           <View style={styles.pasteRow}>
+            <Button compact icon="file-upload-outline" onPress={onPickFile} labelStyle={styles.pasteLabel}>
+              Import from file
+            </Button>
             <Button compact icon="content-paste" onPress={onPaste} labelStyle={styles.pasteLabel}>
               Paste from Clipboard
             </Button>
@@ -329,7 +343,8 @@ const styles = StyleSheet.create({
   error: { color: palette.danger, fontSize: 13, fontWeight: '600' },
   infoBox: { backgroundColor: '#F1F5F9', borderRadius: 10, padding: 12, borderWidth: 1, borderColor: palette.line },
   mono: { fontFamily: 'monospace', fontSize: 13, lineHeight: 19, color: palette.ink },
-  pasteRow: { alignItems: 'flex-end' },
+  pasteRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 },
+  fileActions: { paddingTop: 0 },
   pasteLabel: { fontSize: 12 },
   wrapActions: { flexWrap: 'wrap', gap: 8 },
   roundButton: { borderRadius: 12 },

@@ -220,6 +220,94 @@ describe('export dialog', () => {
   });
 });
 
+describe('backup and calendar files', () => {
+  it('downloads the backup as a dated .json file holding the same text as the clipboard copy', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'In the file');
+    const { platform } = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Export JSON Backup'));
+    fireEvent.press(await screen.findByText('Download backup file'));
+    expect(await screen.findByText('Backup file saved: tressavine-backup-2025-03-05.json ✓')).toBeOnTheScreen();
+    expect(platform.files.saved).toHaveLength(1);
+    const [file] = platform.files.saved;
+    expect(file).toMatchObject({ name: 'tressavine-backup-2025-03-05.json', mimeType: 'application/json' });
+    expect(JSON.parse(file.text).opportunities.map((o: { title: string }) => o.title)).toEqual(['In the file']);
+    await eventually(() => expect(screen.queryByTestId('export-dialog')).not.toBeOnTheScreen());
+  });
+
+  it('says so when the file cannot be saved, and keeps the dialog open', async () => {
+    const { platform } = await renderSettings();
+    platform.files.failure = new Error('disk full');
+    fireEvent.press(screen.getByLabelText('Export JSON Backup'));
+    fireEvent.press(await screen.findByText('Download backup file'));
+    expect(await screen.findByText('Could not save the backup file.')).toBeOnTheScreen();
+    expect(screen.getByTestId('export-dialog')).toBeOnTheScreen();
+  });
+
+  it('imports a picked file like pasted text, with the same message and Undo', async () => {
+    const source = await signedInHarness();
+    await addOpportunity(source, 'From the file');
+    const text = await source.container.backup.buildBackupJson(source.container.auth.profile?.uid);
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Made before');
+    const { platform, container } = await renderSettings(harness);
+
+    fireEvent.press(screen.getByLabelText('Import Backup JSON'));
+    platform.files.nextPick = text;
+    fireEvent.press(screen.getByText('Import from file'));
+    expect(await screen.findByText('Opportunities imported successfully! ✓')).toBeOnTheScreen();
+    expect(container.store.opportunities.map((o) => o.title)).toEqual(['From the file']);
+    fireEvent.press(screen.getByText('Undo'));
+    expect(await screen.findByText('Import undone: your previous list is back.')).toBeOnTheScreen();
+    expect(container.store.opportunities.map((o) => o.title)).toEqual(['Made before']);
+  });
+
+  it.each([
+    ['a file that is no backup', 'not json at all', 'Invalid or malformed backup JSON.'],
+    ['an empty file', '  ', 'Invalid or malformed backup JSON.'],
+  ])('refuses %s with the paste flow’s message and keeps the list', async (_case, content, message) => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Kept');
+    const { platform, container } = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Import Backup JSON'));
+    platform.files.nextPick = content;
+    fireEvent.press(screen.getByText('Import from file'));
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(container.store.opportunities.map((o) => o.title)).toEqual(['Kept']);
+  });
+
+  it('changes nothing when the picker is closed without a file', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Kept');
+    const importBackup = jest.spyOn(harness.container.store, 'importBackup');
+    await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Import Backup JSON'));
+    fireEvent.press(screen.getByText('Import from file'));
+    await act(async () => {});
+    expect(importBackup).not.toHaveBeenCalled();
+    expect(screen.getByTestId('import-dialog')).toBeOnTheScreen();
+  });
+
+  it('saves the pending deadlines as a dated .ics file', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Goes to the calendar');
+    const { platform } = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Export calendar (.ics)'));
+    expect(await screen.findByText('Calendar saved: 1 deadline in tressavine-deadlines-2025-03-05.ics ✓')).toBeOnTheScreen();
+    const [file] = platform.files.saved;
+    expect(file.mimeType).toBe('text/calendar');
+    expect(file.text).toContain('SUMMARY:Goes to the calendar\r\n');
+    expect(file.text).toContain('DTSTART:20250401T090000\r\n');
+  });
+
+  it('saves no calendar without a pending deadline', async () => {
+    const { platform } = await renderSettings();
+    fireEvent.press(screen.getByLabelText('Export calendar (.ics)'));
+    expect(await screen.findByText('No pending deadlines to put in a calendar.')).toBeOnTheScreen();
+    expect(platform.files.saved).toEqual([]);
+  });
+});
+
 describe('clear all', () => {
   it('deletes the list only when confirmed', async () => {
     const harness = await signedInHarness();

@@ -10,6 +10,8 @@ import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { SectionCaption } from '@/components/SectionCaption';
 import { debugLog, errorText } from '@/platform/log';
+import { backupFileName } from '@/services/backup-service';
+import { buildCalendar, calendarFileName, calendarItems } from '@/services/calendar-export';
 import {
   ClearAllDialog,
   DisplayNameDialog,
@@ -137,6 +139,57 @@ export function SettingsScreen() {
     if (outcome === 'copied' && mounted.current) feedback.show('success', 'Backup JSON copied to clipboard! ✓');
   };
 
+  const downloadBackup = async (text: string) => {
+    const name = backupFileName(services.clock.now());
+    let outcome: 'downloaded' | 'shared';
+    try {
+      outcome = await platform.files.saveTextFile({ name, mimeType: 'application/json', text });
+    } catch (error) {
+      debugLog('Save backup file error: ' + errorText(error));
+      if (mounted.current) feedback.show('error', 'Could not save the backup file.');
+      return;
+    }
+    if (!mounted.current) return;
+    setDialog((current) => (current.kind === 'export' ? { kind: 'none' } : current));
+    // The share sheet shows its own outcome; a download says where it went.
+    if (outcome === 'downloaded') feedback.show('success', 'Backup file saved: ' + name + ' ✓');
+  };
+
+  const exportCalendar = async () => {
+    const now = services.clock.now();
+    const list = services.store.opportunities;
+    const count = calendarItems(list).length;
+    if (count === 0) {
+      feedback.show('neutral', 'No pending deadlines to put in a calendar.');
+      return;
+    }
+    const name = calendarFileName(now);
+    let outcome: 'downloaded' | 'shared';
+    try {
+      outcome = await platform.files.saveTextFile({ name, mimeType: 'text/calendar', text: buildCalendar(list, now) });
+    } catch (error) {
+      debugLog('Export calendar error: ' + errorText(error));
+      if (mounted.current) feedback.show('error', 'Could not save the calendar file.');
+      return;
+    }
+    if (outcome === 'downloaded' && mounted.current) {
+      feedback.show('success', 'Calendar saved: ' + count + (count === 1 ? ' deadline' : ' deadlines') + ' in ' + name + ' ✓');
+    }
+  };
+
+  const importFromFile = async () => {
+    let text: string | null;
+    try {
+      text = await platform.files.pickTextFile({ mimeTypes: ['application/json', 'text/plain'], extensions: ['.json'] });
+    } catch (error) {
+      debugLog('Import backup file error: ' + errorText(error));
+      if (mounted.current) feedback.show('error', 'Could not read the chosen file.');
+      return;
+    }
+    if (text === null || !mounted.current) return;
+    await runImport(text.trim());
+  };
+
   const pasteFromClipboard = async () => {
     let text = '';
     try {
@@ -149,7 +202,13 @@ export function SettingsScreen() {
 
   const importNow = async () => {
     const text = importText.current.trim();
-    if (text === '' || importing.current) return;
+    if (text === '') return;
+    await runImport(text);
+  };
+
+  /** Imports a backup text (pasted or from a file) with the same checks, messages and Undo. */
+  const runImport = async (text: string) => {
+    if (importing.current) return;
     importing.current = true;
     // The list as it was, kept for "Undo" while the message shows.
     const { store } = services;
@@ -319,6 +378,13 @@ export function SettingsScreen() {
             />
             <Divider style={styles.divider} />
             <LinkRow
+              icon="calendar-export"
+              title="Export calendar (.ics)"
+              subtitle="Put every pending deadline and its alarm in your calendar app"
+              onPress={() => void exportCalendar()}
+            />
+            <Divider style={styles.divider} />
+            <LinkRow
               icon="delete-outline"
               title="Clear All Opportunities"
               subtitle="Delete all tracked opportunities permanently"
@@ -354,6 +420,7 @@ export function SettingsScreen() {
         onDismiss={closeDialog}
         onCopy={() => dialog.kind === 'export' && void copyBackup(dialog.text)}
         onShare={() => dialog.kind === 'export' && void shareBackup(dialog.text)}
+        onDownload={() => dialog.kind === 'export' && void downloadBackup(dialog.text)}
       />
       <ImportDialog
         visible={dialog.kind === 'import'}
@@ -364,6 +431,7 @@ export function SettingsScreen() {
         }}
         onDismiss={dismissImport}
         onPaste={() => void pasteFromClipboard()}
+        onPickFile={() => void importFromFile()}
         onCancel={() => {
           fillImportField('');
           closeDialog();
