@@ -19,6 +19,9 @@ export default defineConfig({
       executablePath: requireChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // The installed app's service worker caches the whole build; journeys about other things run
+    // without it (page routes do not see what a worker answers). The offline journeys allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { precompressBuild } from './precompress';
+import { writeServiceWorker } from './service-worker-build';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -28,6 +29,18 @@ export function webBuildIsStale(): boolean {
   if (!existsSync(stamp) || !existsSync(path.join(dist, 'index.html'))) return true;
   const built = statSync(stamp).mtimeMs;
   return sources.some((source) => newestMtime(path.join(root, source)) > built);
+}
+
+/** Writes the service worker that lets the installed app open and work offline. */
+async function addServiceWorker(): Promise<void> {
+  try {
+    const summary = await writeServiceWorker(dist);
+    console.log(`Service worker: ${summary.count} files precached (${Math.round(summary.size / 1024)} KiB).`);
+    for (const warning of summary.warnings) console.warn(warning);
+  } catch (error) {
+    console.error(`The service worker could not be written: ${String(error)}`);
+    process.exit(1);
+  }
 }
 
 /**
@@ -72,6 +85,8 @@ export function exportWebBuild(): Promise<void> {
 
 /** Steps on the exported files, before the build is stamped as done. */
 async function afterExport(): Promise<void> {
+  // The worker first: its files are compressed with the rest.
+  await addServiceWorker();
   await compressExport();
 }
 

@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
+import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { createPlatformServices } from '@/platform';
 import { AppContainer } from './app-container';
 import { AppRoot, Splash } from './AppRoot';
@@ -51,6 +52,7 @@ export function App() {
               </NavigationContainer>
               {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
               <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
+              <UpdatePrompt updates={container.platform.updates} />
             </ServicesProvider>
           ) : (
             // In the same frame as the rest of the app, so a wide window does not jump from a

@@ -68,6 +68,9 @@ export function AppRoot() {
     if (auth.isLoading) return;
     services.store.setUserId(profile?.uid ?? null);
   });
+  // Actions chosen on alarm notifications apply to the signed-in account's list, once it is loaded.
+  const signedInUid = auth.isLoading ? undefined : profile?.uid;
+  useEffect(() => (signedInUid === undefined ? undefined : services.alarmActions.start()), [services, signedInUid]);
 
   const locked = profile != null && security.hasPin && security.isLocked;
   // With the PIN on, the app's content stays out of screenshots and the recent-apps picture.

@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '@/models/clock';
 import { AccountDirectory } from '@/services/account-directory';
+import { AlarmActionService } from '@/services/alarm-action-service';
 import { AuthService } from '@/services/auth-service';
 import { BackupService } from '@/services/backup-service';
 import { findTextDeadline } from '@/services/deadline-finder';
@@ -30,6 +31,7 @@ export class AppContainer {
   private backupValue?: BackupService;
   private directoryValue?: AccountDirectory;
   private settingsValue?: SettingsPreferences;
+  private alarmActionsValue?: AlarmActionService;
 
   constructor(
     readonly platform: PlatformServices,
@@ -109,6 +111,16 @@ export class AppContainer {
   get accountDirectory(): AccountDirectory {
     this.directoryValue ??= new AccountDirectory({ http: this.platform.http, config: this.platform.config });
     return this.directoryValue;
+  }
+
+  /** Applies "Snooze 10 min" and "Complete" chosen on alarm notifications. */
+  get alarmActions(): AlarmActionService {
+    this.alarmActionsValue ??= new AlarmActionService({
+      source: this.platform.alarmActions,
+      store: this.store,
+      dismissRinging: (id) => this.platform.ringingAlarms.dismiss(id),
+    });
+    return this.alarmActionsValue;
   }
 
   /** The settings screen's own two settings (notifications switch, default snooze). */

@@ -2,11 +2,12 @@ import { nativeAlarms } from './alarms';
 import { appConfig } from './config';
 import { nativeCrypto } from './crypto';
 import { PRODUCTION_HASH_COST } from '@/services/password-hash';
-import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
+import { clipboard, connectivity, haptics, lifecycle, shareSheet, urlLauncher } from './device';
 import { nativeFiles } from './files';
 import { googleSignIn } from './google-signin';
 import { fetchHttpClient } from './http';
 import { nativeNotifications } from './notifications';
+import { appUpdates } from './offline';
 import { nativePermissions } from './permissions';
 import { nativePreferences } from './preferences';
 import { nativeShareChannel } from './share';
@@ -21,6 +22,9 @@ export function createPlatformServices(): PlatformServices {
     alarms: nativeAlarms,
     ringingAlarms: nativeAlarms.ringingAlarms,
     notifications: nativeNotifications,
+    // The notification buttons of Android alarms are answered by their own event handler.
+    alarmActions: { subscribe: () => () => {}, take: async () => [] },
+    updates: appUpdates(),
     permissions: nativePermissions,
     share: nativeShareChannel,
     http: fetchHttpClient,
@@ -33,6 +37,7 @@ export function createPlatformServices(): PlatformServices {
     urlLauncher,
     haptics,
     lifecycle,
+    connectivity,
     config: appConfig,
     applySystemBarStyle,
     setScreenContentProtected,

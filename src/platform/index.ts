@@ -2,11 +2,13 @@ import { webAlarms } from './alarms';
 import { appConfig } from './config';
 import { webCrypto } from './crypto';
 import { PRODUCTION_HASH_COST } from '@/services/password-hash';
-import { clipboard, haptics, lifecycle, shareSheet, urlLauncher } from './device';
+import { clipboard, connectivity, haptics, lifecycle, shareSheet, urlLauncher } from './device';
 import { webFiles } from './files';
 import { googleSignIn } from './google-signin';
 import { fetchHttpClient } from './http';
 import { webNotifications } from './notifications';
+import { webAlarmActions } from './notifications/web-alarm-actions';
+import { appUpdates } from './offline';
 import { webPermissions } from './permissions';
 import { webPreferences } from './preferences';
 import { webShareChannel } from './share';
@@ -22,6 +24,8 @@ export function createPlatformServices(): PlatformServices {
     alarms: webAlarms,
     ringingAlarms: webAlarms.ringingAlarms,
     notifications: webNotifications,
+    alarmActions: webAlarmActions,
+    updates: appUpdates(),
     permissions: webPermissions,
     share: webShareChannel,
     http: fetchHttpClient,
@@ -34,6 +38,7 @@ export function createPlatformServices(): PlatformServices {
     urlLauncher,
     haptics,
     lifecycle,
+    connectivity,
     // The server that serves the web build also answers the page-title proxy.
     config: { ...appConfig, fetchProxyOrigin: appConfig.fetchProxyOrigin || origin },
     applySystemBarStyle,

@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import type { CryptoService, HashCost } from './crypto/types';
 import type {
   ClipboardService,
+  ConnectivityService,
   HapticsService,
   LifecycleService,
   ShareSheetService,
@@ -11,7 +12,8 @@ import type {
 import type { FileService } from './files/types';
 import type { GoogleSignInService } from './google-signin/types';
 import type { HttpClient } from './http/types';
-import type { LocalNotificationService } from './notifications/types';
+import type { AlarmActionSource, LocalNotificationService } from './notifications/types';
+import type { AppUpdateService } from './offline/types';
 import type { PermissionService } from './permissions/types';
 import type { PreferencesProvider } from './preferences/types';
 import type { ShareChannel } from './share/types';
@@ -23,6 +25,10 @@ export interface PlatformServices {
   /** Alarms ringing or missed while the app was closed, for the in-app alarm sheet (empty on Android, which rings natively). */
   ringingAlarms: RingingAlarmSource;
   notifications: LocalNotificationService;
+  /** "Snooze 10 min" and "Complete" chosen on alarm notifications, waiting to be applied. */
+  alarmActions: AlarmActionSource;
+  /** A new version of the installed web app waiting to take over (never on Android). */
+  updates: AppUpdateService;
   permissions: PermissionService;
   share: ShareChannel;
   http: HttpClient;
@@ -37,6 +43,7 @@ export interface PlatformServices {
   urlLauncher: UrlLauncher;
   haptics: HapticsService;
   lifecycle: LifecycleService;
+  connectivity: ConnectivityService;
   config: AppConfig;
   /** Sets the status and navigation bar colours; a no-op where there are none. */
   applySystemBarStyle(): Promise<void>;

@@ -4,6 +4,7 @@ import { AppState, Linking, Platform, Share, Vibration, type AppStateStatus } fr
 import type {
   AppLifecycleState,
   ClipboardService,
+  ConnectivityService,
   HapticsService,
   LifecycleService,
   ShareSheetService,
@@ -89,3 +90,31 @@ export const lifecycle = {
     return () => subscription.remove();
   },
 } satisfies LifecycleService;
+
+const CONNECTION_CHECK_MS = 4000;
+
+export const connectivity = {
+  knownOffline: () => Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.onLine === false,
+  async isOnline() {
+    // Android has no answer without a further module: unknown counts as online, and a lookup
+    // that failed then says so in its own words.
+    if (Platform.OS !== 'web') return true;
+    if (connectivity.knownOffline()) return false;
+    // A browser can be "online" with no network behind it: ask the app's own server, past every
+    // cache. Only a failure to connect counts as offline; a slow answer does not.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), CONNECTION_CHECK_MS);
+    try {
+      await fetch(`/manifest.webmanifest?connection-check=${Date.now()}`, {
+        method: 'HEAD',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      return true;
+    } catch {
+      return controller.signal.aborted;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+} satisfies ConnectivityService;

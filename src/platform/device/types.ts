@@ -26,6 +26,14 @@ export interface HapticsService {
   vibrate(): void;
 }
 
+/** Whether the device has a network connection at all (not whether a given site answers). */
+export interface ConnectivityService {
+  /** False when the device is known to be offline, without asking the network. */
+  knownOffline(): boolean;
+  /** Asks the network: false when the app's own server cannot be reached at all. Never rejects. */
+  isOnline(): Promise<boolean>;
+}
+
 export interface LifecycleService {
   /** Calls the listener on every change of the app's lifecycle state; returns the unsubscribe. */
   subscribe(listener: (state: AppLifecycleState) => void): () => void;

@@ -1,5 +1,7 @@
 import type { LocalNotificationService, NotificationChannelSpec } from './types';
-import { closeSystemNotification, setTapHandler } from './web-notification-registry';
+import { closeSystemNotification, listenForWorkerTaps, setTapHandler } from './web-notification-registry';
+
+let workerTaps: (() => void) | undefined;
 
 /** Browser notifications through the Notification API. */
 export const webNotifications = {
@@ -8,6 +10,8 @@ export const webNotifications = {
   async initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
     // The page's own icon is used; the Android launcher icon named here has no meaning in a browser.
     setTapHandler(options.onTap);
+    // Taps on notifications shown through the service worker arrive as its messages.
+    workerTaps ??= listenForWorkerTaps();
   },
 
   /** Browsers have no notification channels: nothing to create. */

@@ -31,3 +31,25 @@ export interface LocalNotificationService {
   /** True on Android, where the steps "on Android" of the reminder rules apply. */
   readonly isAndroid: boolean;
 }
+
+/** What the user chose on an alarm notification: "Snooze 10 min" or "Complete". */
+export type AlarmActionKind = 'snooze' | 'complete';
+
+export interface AlarmAction {
+  kind: AlarmActionKind;
+  /** The reminder id of the alarm whose notification it was. */
+  reminderId: number;
+  /** When the user chose it, in milliseconds since the Unix epoch. */
+  atMs: number;
+}
+
+/**
+ * Actions chosen on alarm notifications, kept until the app applies them: handed over at once
+ * while a page of the app is open, and at the next start otherwise.
+ */
+export interface AlarmActionSource {
+  /** Calls the listener whenever new actions may be waiting; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Removes and returns the waiting actions, oldest first; each action is handed out once. */
+  take(): Promise<AlarmAction[]>;
+}

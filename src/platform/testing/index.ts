@@ -3,6 +3,7 @@ import { webCrypto } from '../crypto/web-crypto';
 import { fetchHttpClient } from '../http';
 import type { PlatformServices } from '../types';
 import { FakeClipboard, FakeLifecycle, RecordingHaptics, RecordingShareSheet, RecordingUrlLauncher } from './fake-device';
+import { ScriptedAlarmActions } from './scripted-alarm-actions';
 import { ScriptedFiles } from './fake-files';
 import { FakeGoogleSignIn } from './fake-google-signin';
 import { TEST_HASH_COST } from './hash-cost';
@@ -27,6 +28,7 @@ export type FakePlatform = PlatformServices & {
   alarms: RecordingAlarmChannel;
   ringingAlarms: FakeRingingAlarms;
   notifications: RecordingNotifications;
+  alarmActions: ScriptedAlarmActions;
   permissions: FakePermissions;
   share: ScriptedShareChannel;
   googleSignIn: FakeGoogleSignIn;
@@ -45,6 +47,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     alarms: new RecordingAlarmChannel(),
     ringingAlarms: new FakeRingingAlarms(),
     notifications: new RecordingNotifications(),
+    alarmActions: new ScriptedAlarmActions(),
+    updates: { subscribe: () => () => {}, updateReady: () => false, applyUpdate: () => {} },
     permissions: new FakePermissions(),
     share: new ScriptedShareChannel(),
     http: fetchHttpClient,
@@ -57,6 +61,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     urlLauncher: new RecordingUrlLauncher(),
     haptics: new RecordingHaptics(),
     lifecycle: new FakeLifecycle(),
+    connectivity: { knownOffline: () => false, isOnline: async () => true },
     config: testConfig,
     applySystemBarStyle: async () => {},
     setScreenContentProtected: async () => {},

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHarness, eventually, renderWithServices } from '@/components/deadline/render-with-services';
 import { DateTime } from '@/models/date-time';
 import { SharedLink } from '@/models/shared-link';
+import type { ConnectivityService } from '@/platform/device/types';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
 import { createFakePlatform } from '@/platform/testing';
 import { OpportunityEditorScreen } from './OpportunityEditorScreen';
@@ -46,8 +47,11 @@ function heldPagesHttp(pages: Record<string, string>) {
   return { http, requests, releaseAll };
 }
 
-async function renderEditor(options: { http?: HttpClient; pending?: SharedLink } = {}) {
-  const platform = createFakePlatform(options.http ? { http: options.http } : {});
+async function renderEditor(options: { http?: HttpClient; pending?: SharedLink; connectivity?: ConnectivityService } = {}) {
+  const platform = createFakePlatform({
+    ...(options.http ? { http: options.http } : {}),
+    ...(options.connectivity ? { connectivity: options.connectivity } : {}),
+  });
   const harness = createHarness({ platform, now: NOW });
   await harness.container.store.whenLoaded();
   harness.container.shareIntake.startShareIntake();
@@ -317,6 +321,19 @@ describe('page-title lookup', () => {
     fireEvent.press(screen.getByLabelText('Read title from link'));
     expect(await screen.findByText('Please enter a full URL starting with https://')).toBeOnTheScreen();
     expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the browser knows it is offline: nothing is fetched', { knownOffline: () => true, isOnline: async () => false }, false],
+    ['the lookup failed and the server cannot be reached', { knownOffline: () => false, isOnline: async () => false }, true],
+  ])('says plainly that the lookup needs a connection when %s', async (_case, connectivity, fetched) => {
+    const http = pagesHttp({});
+    await renderEditor({ http, connectivity });
+    typeInto('editor-url', 'https://a.example.com/');
+    fireEvent.press(screen.getByLabelText('Read title from link'));
+    const message = 'Looking up the page title needs an internet connection. Type the title in, or try again when you are online.';
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(http.requests.length > 0).toBe(fetched);
   });
 
   it('says so when the page has no title, keeping what was typed', async () => {

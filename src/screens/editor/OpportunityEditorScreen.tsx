@@ -33,6 +33,8 @@ import {
 import { PastDeadlineDialog, SavedDialog, TitleRequiredDialog, type SavedSummary } from './EditorDialogs';
 
 const LINK_HINT = 'https://careers.example.com/jobs/software-intern';
+/** Said instead of a lookup while the device is offline: the title comes from the page's site. */
+const OFFLINE_TITLE_MESSAGE = 'Looking up the page title needs an internet connection. Type the title in, or try again when you are online.';
 
 type OpenDialog =
   | { kind: 'none' }
@@ -80,17 +82,25 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
       showFeedback('error', 'Please enter a full URL starting with https://');
       return;
     }
+    if (services.platform.connectivity.knownOffline()) {
+      showFeedback('error', OFFLINE_TITLE_MESSAGE);
+      return;
+    }
     awaitedShare.current = null;
     setIsFetchingTitle(true);
     setCapturedTitle(null);
     setFoundDeadline(null);
     const info = await services.titleFetcher.fetchPageInfo(link);
+    // A failed lookup may be no fault of the page: without a connection, say that instead.
+    const offline = (info.title === null || info.title === '') && !(await services.platform.connectivity.isOnline());
     if (!mounted.current) return;
     setIsFetchingTitle(false);
     setFoundDeadline(info.deadline);
     const found = info.title;
     if (found !== null && found !== '') {
       takeFoundTitle(found);
+    } else if (offline) {
+      showFeedback('error', OFFLINE_TITLE_MESSAGE);
     } else {
       showFeedback('error', 'Could not auto-read title. Please type it in.');
     }

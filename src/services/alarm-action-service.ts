@@ -1,0 +1,94 @@
+import type { Opportunity } from '@/models/opportunity';
+import { debugLog, errorText } from '@/platform/log';
+import type { AlarmAction, AlarmActionSource } from '@/platform/notifications/types';
+import { reminderId } from './reminder-scheduler';
+
+/** The minutes "Snooze 10 min" on an alarm notification snoozes by. */
+export const NOTIFICATION_SNOOZE_MINUTES = 10;
+
+/** What the actions need of the store: its current list and its own per-item operations. */
+export interface AlarmActionStore {
+  readonly userId: string | undefined;
+  readonly opportunities: readonly Opportunity[];
+  whenLoaded(): Promise<void>;
+  snoozeOpportunity(id: string, minutes: number): Promise<void>;
+  toggleComplete(id: string): Promise<void>;
+}
+
+export interface AlarmActionServiceDeps {
+  source: AlarmActionSource;
+  store: AlarmActionStore;
+  /** Stops the in-app ringing of the alarm an action answered. */
+  dismissRinging(reminderId: number): void;
+}
+
+/**
+ * Applies the actions chosen on alarm notifications ("Snooze 10 min", "Complete") through the
+ * store's own operations, so each gets its history entry and alarm step. The item is the one
+ * of the signed-in account's list whose reminder id the notification carried; an open item is
+ * preferred when two ids share a slot. Actions are taken only while someone is signed in.
+ */
+export class AlarmActionService {
+  private readonly source: AlarmActionSource;
+  private readonly store: AlarmActionStore;
+  private readonly dismissRinging: (reminderId: number) => void;
+  private running: Promise<void> | null = null;
+  private again = false;
+
+  constructor(deps: AlarmActionServiceDeps) {
+    this.source = deps.source;
+    this.store = deps.store;
+    this.dismissRinging = deps.dismissRinging;
+  }
+
+  /** Applies what is waiting now and whatever arrives later; returns the stop. */
+  start(): () => void {
+    const unsubscribe = this.source.subscribe(() => void this.applyWaiting());
+    void this.applyWaiting();
+    return unsubscribe;
+  }
+
+  /** Takes and applies the waiting actions, one run at a time. Never fails. */
+  applyWaiting(): Promise<void> {
+    if (this.running !== null) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        await this.runOnce();
+      } while (this.again);
+    })().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async runOnce(): Promise<void> {
+    try {
+      await this.store.whenLoaded();
+      if (this.store.userId === undefined) return;
+      const actions = await this.source.take();
+      for (const action of actions) await this.apply(action);
+    } catch (error) {
+      debugLog(`Alarm action error: ${errorText(error)}`);
+    }
+  }
+
+  private async apply(action: AlarmAction): Promise<void> {
+    const matching = this.store.opportunities.filter((item) => reminderId(item.id) === action.reminderId);
+    const item = matching.find((candidate) => candidate.status !== 'completed') ?? matching[0];
+    this.dismissRinging(action.reminderId);
+    if (item === undefined) {
+      debugLog(`Alarm action "${action.kind}" for reminder ${action.reminderId}: no such item in this account`);
+      return;
+    }
+    if (action.kind === 'snooze') {
+      await this.store.snoozeOpportunity(item.id, NOTIFICATION_SNOOZE_MINUTES);
+    } else if (item.status !== 'completed') {
+      // "Complete" never reopens an item completed meanwhile.
+      await this.store.toggleComplete(item.id);
+    }
+  }
+}
