@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -74,6 +74,10 @@ async function serve(root: string): Promise<{ origin: string; stop: () => void }
 
 /** A "new build": the page changed, and the service worker written again for it. */
 async function publishNewBuild(root: string, marker: string): Promise<void> {
+  // The precompressed copies would still hold the old files.
+  for (const name of await readdir(root, { recursive: true })) {
+    if (name.endsWith('.br') || name.endsWith('.gz')) await rm(path.join(root, name));
+  }
   const index = path.join(root, 'index.html');
   const html = await readFile(index, 'utf8');
   await writeFile(index, html.replace('</head>', `<meta name="build" content="${marker}" /></head>`));

@@ -15,7 +15,7 @@ export interface RegistrationLike {
 }
 export interface WorkerContainerLike {
   readonly controller: unknown;
-  register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<RegistrationLike>;
+  register(url: string, options: { scope: string; updateViaCache: 'none' }): Promise<RegistrationLike | undefined>;
   addEventListener(type: 'controllerchange', listener: () => void): void;
 }
 
@@ -48,13 +48,15 @@ export class ServiceWorkerUpdates implements AppUpdateService {
       this.reloading = true;
       this.reloadPage();
     });
-    let registration: RegistrationLike;
+    let registration: RegistrationLike | undefined;
     try {
       registration = await this.container.register(scriptUrl, { scope: '/', updateViaCache: 'none' });
     } catch (error) {
       debugLog(`Service worker registration error: ${errorText(error)}`);
       return;
     }
+    // A browser that blocks service workers may answer with nothing at all.
+    if (registration === undefined || registration === null) return;
     this.registration = registration;
     if (registration.waiting !== null && controlled) this.setWaiting(registration.waiting);
     registration.addEventListener('updatefound', () => {
