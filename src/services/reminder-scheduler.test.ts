@@ -279,6 +279,19 @@ describe('rescheduleAll', () => {
     expect(marks).toEqual(['pause after 200', 'pause after 400']);
   });
 
+  it('rings an item just saved after its lead time at the deadline, but does not set it again when rescheduling', async () => {
+    const { alarms, scheduler } = setup();
+    // 10 minutes ahead with 15 minutes of lead time: the lead time has gone by.
+    const late = opportunity({ leadTimeMinutes: 15 });
+    await scheduler.scheduleReminder(late);
+    expect(alarms.scheduled.map((p) => p.epochMs)).toEqual([IN_TEN_MINUTES.millisecondsSinceEpoch]);
+    alarms.clearCalls();
+    // Its alarm rang at the lead time already, or is still set: a second one would ring twice.
+    await scheduler.rescheduleAll([late]);
+    expect(alarms.scheduled).toEqual([]);
+    expect(alarms.alarms.size).toBe(1);
+  });
+
   it('schedules nothing when the notifications cannot be cleared', async () => {
     const { alarms, notifications, scheduler } = setup();
     notifications.failures.cancelAll = new Error('not initialised');

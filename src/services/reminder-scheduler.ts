@@ -147,9 +147,22 @@ export class ReminderScheduler implements ReminderPort {
   }
 
   async scheduleReminder(opportunity: Opportunity): Promise<ReminderOutcome> {
-    const trigger = ringTime(opportunity, this.clock.now());
+    return this.schedule(opportunity, true);
+  }
+
+  /**
+   * `atDeadlineWhenLate`: when the lead time has gone by, ring at the deadline itself. Right for
+   * an item just saved or changed; not for a reschedule of an unchanged item, whose alarm rang at
+   * the lead time already (or is kept by the alarm service): it would ring a second time.
+   */
+  private async schedule(opportunity: Opportunity, atDeadlineWhenLate: boolean): Promise<ReminderOutcome> {
+    const now = this.clock.now();
+    const trigger = ringTime(opportunity, now);
     // Once the deadline has passed nothing rings; an alarm set earlier stays as it is.
     if (trigger === null) return { kind: 'passed' };
+    if (!atDeadlineWhenLate && opportunity.leadTimeMinutes >= 1 && trigger === opportunity.deadline) {
+      return { kind: 'passed' };
+    }
     try {
       const payload: NativeAlarmPayload = {
         id: reminderId(opportunity.id),
@@ -205,7 +218,7 @@ export class ReminderScheduler implements ReminderPort {
       // its own request after this one, and the alarm service answers requests in order.
       const opportunity = latest(list[index]);
       if (opportunity !== undefined && (opportunity.status === 'pending' || opportunity.status === 'inProgress')) {
-        await this.scheduleReminder(opportunity);
+        await this.schedule(opportunity, false);
       }
     }
   }

@@ -224,4 +224,96 @@ describe('simulated Android device', () => {
     await device.advanceTo(START + 4 * HOUR);
     expect(device.rings.map((ring) => ring.atMs)).toEqual([START + 3 * HOUR]);
   });
+
+  it('rings 1,200 items once each at their time over a fortnight of changes, restarts, a reboot and an update', async () => {
+    const DAY = 24 * HOUR;
+    let seed = 20250602;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const leadTimes = [0, 0, 15, 60];
+    const list = Array.from({ length: 1200 }, (_, n) =>
+      item(n, START + HOUR + Math.floor(random() * 14 * DAY / MINUTE) * MINUTE, {
+        leadTimeMinutes: leadTimes[n % leadTimes.length],
+        isRecurring: n % 10 === 0,
+        recurrenceRule: n % 20 === 0 ? 'daily' : 'weekly',
+      }),
+    );
+    expect(new Set(list.map((o) => reminderId(o.id))).size).toBe(list.length);
+    const { device } = newDevice(list);
+    await device.launch();
+    const pick = <T,>(from: readonly T[], count: number): T[] => {
+      const chosen = new Set<T>();
+      while (chosen.size < Math.min(count, from.length)) chosen.add(from[Math.floor(random() * from.length)]);
+      return [...chosen];
+    };
+
+    for (let day = 0; day < 14; day++) {
+      const dayEnd = START + (day + 1) * DAY;
+      const app = await runningApp(device);
+      const { store } = app;
+      const live = () => store.opportunities.filter((o) => o.status === 'pending' || o.status === 'inProgress');
+      // Every change of a card or the details view, as the user makes them.
+      for (const o of pick(live(), 6)) await store.snoozeOpportunity(o.id, 10 + Math.floor(random() * 50));
+      for (const o of pick(live(), 6)) await store.toggleComplete(o.id);
+      for (const o of pick(store.opportunities.filter((x) => x.status === 'completed'), 2)) await store.toggleComplete(o.id);
+      for (const o of pick(store.opportunities, 3)) await store.deleteOpportunity(o.id);
+      for (const o of pick(store.opportunities, 2)) await store.togglePin(o.id);
+      for (const o of pick(store.opportunities, 2)) await store.addChecklistItem(o.id, 'Proofread');
+      const { DateTime: WorldDateTime } = worldOf(device).modules.dateTime;
+      for (let k = 0; k < 5; k++) {
+        await store.addOpportunity({
+          title: `New ${day}.${k}`,
+          category: 'Exam',
+          priority: 'medium',
+          deadline: WorldDateTime.fromMillisecondsSinceEpoch(device.nowMs + Math.floor(random() * 2 * DAY / MINUTE) * MINUTE + MINUTE),
+          isRecurring: false,
+          leadTimeMinutes: leadTimes[k % leadTimes.length],
+          tags: [],
+        });
+      }
+      if (day === 5) {
+        // A backup of the list with some items gone, some completed and some moved, imported back.
+        const backup = JSON.parse(await app.backup.buildBackupJson(undefined)) as { opportunities: Record<string, unknown>[] };
+        backup.opportunities = backup.opportunities.slice(20).map((record, i) => {
+          if (i % 40 === 0) return { ...record, status: 'COMPLETED' };
+          if (i % 40 === 1) return { ...record, deadline: DateTime.fromMillisecondsSinceEpoch(device.nowMs + 5 * HOUR).toIso8601String() };
+          return record;
+        });
+        await expect(store.importBackup(JSON.stringify(backup))).resolves.toBe(true);
+      }
+      await device.settle();
+
+      // What must ring today: each pending item at its lead time, or at its deadline when it was
+      // saved or changed after its lead time had passed (and it has not rung for this deadline).
+      const { ringTime } = worldOf(device).modules.scheduler;
+      const lastRing = new Map(device.rings.map((ring) => [Number(ring.id), ring.atMs]));
+      const expected = live()
+        .map((o) => {
+          const id = reminderId(o.id);
+          const deadline = o.deadline.millisecondsSinceEpoch;
+          const early = deadline - Math.max(0, o.leadTimeMinutes) * MINUTE;
+          if (early > device.nowMs) return `${id}@${early}`;
+          const late = ringTime(o, o.updatedAt)?.millisecondsSinceEpoch === deadline && (lastRing.get(id) ?? 0) < early;
+          return late && deadline > device.nowMs ? `${id}@${deadline}` : undefined;
+        })
+        .filter((r): r is string => r !== undefined && Number(r.split('@')[1]) <= dayEnd)
+        .sort();
+
+      // The app in the background, or not running at all, while the day's alarms ring.
+      await device.toBackground();
+      if (day === 3 || day === 9) device.killProcess();
+      const ringsBefore = device.rings.length;
+      await device.advanceTo(dayEnd);
+      const rung = device.rings.slice(ringsBefore).map((r) => `${r.id}@${r.atMs}`).sort();
+      expect({ day, rung }).toEqual({ day, rung: expected });
+
+      if (day === 7) await device.reboot();
+      if (day === 11) await device.updateApp();
+      await device.launch();
+    }
+    expect(device.rings.length).toBeGreaterThan(1100);
+    expect(device.rings.every((ring) => ring.audible)).toBe(true);
+  });
 });
