@@ -252,8 +252,8 @@ describe('a shared link without a title', () => {
     '<html><head><title>Women&#x27;s Coding Fellowship &#8211; Apply&nbsp;Now</title>' +
     '<script type="application/ld+json">{"@type":"JobPosting","validThrough":"2025-08-31"}</script></head></html>';
 
-  async function share(http: HttpClient, data: { text: string; subject?: string }) {
-    const rendered = await renderEditor({ http });
+  async function share(http: HttpClient, data: { text: string; subject?: string }, connectivity?: ConnectivityService) {
+    const rendered = await renderEditor({ http, connectivity });
     await act(async () => {
       rendered.platform.share.deliverSharedData(data);
     });
@@ -290,6 +290,16 @@ describe('a shared link without a title', () => {
     expect(screen.queryByText('Looking up the page title…')).not.toBeOnTheScreen();
     // The page was asked once (this platform has no proxy), and the editor did not ask again.
     expect(pages.requests.map((r) => r.url)).toEqual([JOB]);
+    expect(screen.getByTestId('editor-url').props.value).toBe(JOB);
+  });
+
+  it('says the lookup needs a connection when the device turns out to be offline', async () => {
+    const pages = heldPagesHttp({});
+    await share(pages.http, { text: JOB }, { knownOffline: () => false, isOnline: async () => false });
+    await pages.releaseAll();
+    const message = 'Looking up the page title needs an internet connection. Type the title in, or try again when you are online.';
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Could not auto-read title. Please type it in.')).not.toBeOnTheScreen();
     expect(screen.getByTestId('editor-url').props.value).toBe(JOB);
   });
 

@@ -106,6 +106,12 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     }
   };
 
+  /** After a lookup that found no title: without a connection, says that rather than blame the page. */
+  const sayTitleNotRead = async () => {
+    const offline = !(await services.platform.connectivity.isOnline());
+    if (mounted.current) showFeedback('error', offline ? OFFLINE_TITLE_MESSAGE : 'Could not auto-read title. Please type it in.');
+  };
+
   /** Puts a newly shared link into the form. */
   const applySharedLink = (link: SharedLink) => {
     awaitedShare.current = null;
@@ -127,7 +133,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
       setIsFetchingTitle(true);
     } else if (link.titleLookup === 'done') {
       setIsFetchingTitle(false);
-      showFeedback('error', 'Could not auto-read title. Please type it in.');
+      void sayTitleNotRead();
     } else {
       void lookUpTitle(link.url);
     }
@@ -141,7 +147,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     if (link.deadlineOffer !== null) setFoundDeadline(link.deadlineOffer);
     const found = link.title;
     if (found === null || found === '') {
-      showFeedback('error', 'Could not auto-read title. Please type it in.');
+      void sayTitleNotRead();
     } else if (title.trim() === '') {
       takeFoundTitle(found);
     }
