@@ -72,6 +72,8 @@ class InstantArmer implements AlarmArmer {
     this.held.delete(id);
   }
   async ringNow() {}
+  async ringMissed() {}
+  async setWakeUp() {}
 }
 
 

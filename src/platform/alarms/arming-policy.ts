@@ -61,6 +61,17 @@ export class ArmingPolicy {
     return [...this.armed];
   }
 
+  /** Whether some requested alarms wait unarmed beyond the armed window. */
+  hasQueued(): boolean {
+    return this.times.size > this.armed.size;
+  }
+
+  /** The time of the latest armed alarm still to come, or null. */
+  latestArmedMs(nowMs: number): number | null {
+    const id = this.latestArmedAhead(nowMs);
+    return id === undefined ? null : this.times.get(id)!;
+  }
+
   /**
    * Starts over from the stored queue and the ids the platform holds now (after a restart, a
    * reboot or an app update the two may disagree).

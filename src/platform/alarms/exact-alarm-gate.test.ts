@@ -26,6 +26,10 @@ class RecordingArmer implements AlarmArmer {
   async ringNow(p: NativeAlarmPayload) {
     this.rungNow.push(p.id);
   }
+  async ringMissed(payloads: NativeAlarmPayload[]) {
+    this.rungNow.push(...payloads.map((p) => p.id));
+  }
+  async setWakeUp() {}
 }
 
 

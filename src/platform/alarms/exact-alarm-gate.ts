@@ -20,5 +20,7 @@ export function requireExactAlarms(armer: AlarmArmer, missing: () => Promise<str
     },
     disarm: (id) => armer.disarm(id),
     ringNow: (payload) => armer.ringNow(payload),
+    ringMissed: (payloads) => armer.ringMissed(payloads),
+    setWakeUp: (epochMs) => armer.setWakeUp(epochMs),
   };
 }

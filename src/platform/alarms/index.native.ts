@@ -3,7 +3,7 @@ import { AppState, BackHandler, Linking } from 'react-native';
 import { debugLog, errorText } from '../log';
 import { onNotifeeEvent } from '../notifications/notifee-events';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
-import { notifeeAlarmArmer, OPEN_LINK_ACTION } from './notifee-alarm-armer';
+import { notifeeAlarmArmer, OPEN_LINK_ACTION, WAKE_UP_ID } from './notifee-alarm-armer';
 import { QueuedAlarmChannel } from './queued-alarm-channel';
 import type { AlarmSwitch, NativeAlarmChannel, RingingAlarm, RingingAlarmSource } from './types';
 
@@ -19,6 +19,11 @@ function reminderIdOf(notificationId: string | undefined): number | undefined {
 // or not running still hand their slot to the next queued alarm.
 onNotifeeEvent(async ({ type, detail }) => {
   const notification = detail.notification;
+  if (notification?.id === WAKE_UP_ID && type === EventType.DELIVERED) {
+    await notifee.cancelDisplayedNotification(WAKE_UP_ID);
+    await channel.resync();
+    return;
+  }
   const id = reminderIdOf(notification?.id);
   if (id === undefined || notification === undefined) return;
   const epochMs = Number(notification.data?.epochMs);

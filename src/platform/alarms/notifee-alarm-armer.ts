@@ -20,6 +20,14 @@ export const STATUS_BAR_ICON = 'ic_stat_alarm';
 export const OPEN_LINK_ACTION = 'open_link';
 /** The activity the app config's alarm plugin adds: shows over the lock screen and turns the screen on. */
 export const ALARM_ACTIVITY = 'com.tressavine.app.AlarmActivity';
+/**
+ * The trigger that wakes the app at the time of the latest armed alarm to arm the queued ones,
+ * in case the events of the alarms before it never arrive. Not a number: never a reminder id.
+ */
+export const WAKE_UP_ID = 'alarm_queue_wake_up';
+/** The notice of alarms whose time passed while they waited unarmed. */
+export const MISSED_ID = 'alarms_missed';
+const UPKEEP_CHANNEL_ID = 'tressavine_alarm_upkeep';
 
 /** The alarm as Notifee shows it; `data` carries what event handlers need back. */
 export function alarmNotification(payload: NativeAlarmPayload): Notification {
@@ -82,6 +90,38 @@ const notifeeTriggers: AlarmArmer = {
 
   async ringNow(payload: NativeAlarmPayload): Promise<void> {
     await notifee.displayNotification(alarmNotification(payload));
+  },
+
+  async ringMissed(payloads: NativeAlarmPayload[]): Promise<void> {
+    const lines = payloads.map((payload) => payload.title);
+    await notifee.displayNotification({
+      id: MISSED_ID,
+      title: `${payloads.length} alarms missed`,
+      body: lines.join(', '),
+      android: {
+        channelId: ALARM_CHANNEL_ID,
+        smallIcon: STATUS_BAR_ICON,
+        category: AndroidCategory.REMINDER,
+        // Rings once: a notice, not an alarm that repeats until dismissed.
+        style: { type: AndroidStyle.INBOX, lines },
+        pressAction: { id: 'default', launchActivity: 'default' },
+      },
+    });
+  },
+
+  async setWakeUp(epochMs: number | null): Promise<void> {
+    if (epochMs === null) {
+      await notifee.cancelTriggerNotification(WAKE_UP_ID);
+      return;
+    }
+    if (!(await notifee.isChannelCreated(UPKEEP_CHANNEL_ID))) {
+      await notifee.createChannel({ id: UPKEEP_CHANNEL_ID, name: 'Alarm upkeep', importance: AndroidImportance.MIN });
+    }
+    // A trigger always posts a notification: a silent one, removed by the event handler at once.
+    await notifee.createTriggerNotification(
+      { id: WAKE_UP_ID, title: 'Setting the next alarms', android: { channelId: UPKEEP_CHANNEL_ID, smallIcon: STATUS_BAR_ICON } },
+      { type: TriggerType.TIMESTAMP, timestamp: epochMs, alarmManager: { type: AlarmType.SET_EXACT_AND_ALLOW_WHILE_IDLE } },
+    );
   },
 };
 

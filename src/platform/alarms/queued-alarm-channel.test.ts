@@ -32,6 +32,14 @@ class FakeArmer implements AlarmArmer {
   async ringNow(payload: NativeAlarmPayload) {
     this.rungNow.push(payload);
   }
+  readonly missed: NativeAlarmPayload[][] = [];
+  async ringMissed(payloads: NativeAlarmPayload[]) {
+    this.missed.push(payloads);
+  }
+  wakeUp: number | null = null;
+  async setWakeUp(epochMs: number | null) {
+    this.wakeUp = epochMs;
+  }
   /** The nearest held alarm rings: it leaves the platform and the clock moves to its time. */
   ringNext(): NativeAlarmPayload | undefined {
     const next = [...this.held.values()].sort((a, b) => a.epochMs - b.epochMs || a.id - b.id)[0];
@@ -213,5 +221,29 @@ describe('QueuedAlarmChannel switched off', () => {
     expect(armer.rungNow).toEqual([]);
     await channel.scheduleNativeAlarm(payload(5, 40));
     expect(store.get(5)?.armed).toBe(false);
+  });
+});
+
+describe('QueuedAlarmChannel wake-up', () => {
+  it('wakes at the latest armed alarm while some wait unarmed, and not once all are armed', async () => {
+    const { armer, channel } = setup(2);
+    await channel.scheduleNativeAlarm(payload(1, 10));
+    expect(armer.wakeUp).toBeNull();
+    await channel.scheduleNativeAlarm(payload(2, 20));
+    await channel.scheduleNativeAlarm(payload(3, 30));
+    expect(armer.wakeUp).toBe(T0 + 20 * MINUTE);
+    await channel.cancelNativeAlarm({ id: 3 });
+    expect(armer.wakeUp).toBeNull();
+  });
+
+  it('rings alarms that passed unarmed as one notice at the next resync', async () => {
+    const { clock, armer, channel, open } = setup(1);
+    for (const [id, m] of [[1, 10], [2, 20], [3, 30]]) await channel.scheduleNativeAlarm(payload(id, m));
+    // Alarm 1 rang but its report never came; later, 2 and 3 passed unarmed.
+    armer.ringNext();
+    clock.now = T0 + 40 * MINUTE;
+    await open().resync();
+    expect(armer.rungNow).toEqual([]);
+    expect(armer.missed.map((list) => list.map((p) => p.id))).toEqual([[2, 3]]);
   });
 });

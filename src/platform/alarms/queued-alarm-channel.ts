@@ -29,6 +29,13 @@ export interface AlarmArmer {
   disarm(id: number): Promise<void>;
   /** Rings the alarm now: its time passed before it could be set. */
   ringNow(payload: NativeAlarmPayload): Promise<void>;
+  /** Several alarms passed unarmed (their refill never came): one notice of them all, rung once. */
+  ringMissed(payloads: NativeAlarmPayload[]): Promise<void>;
+  /**
+   * Sets (or, with null, removes) the one wake-up that refills the armed window at that time,
+   * even if no event of the alarms before it arrives. Replaces the earlier wake-up.
+   */
+  setWakeUp(epochMs: number | null): Promise<void>;
 }
 
 const MAX_REMINDER_ID = 0x7fffffff;
@@ -77,6 +84,8 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
   private readonly policy: ArmingPolicy;
   private tail: Promise<unknown> = Promise.resolve();
   private restored = false;
+  // The wake-up last set; undefined until set once in this process.
+  private wakeUpAt: number | null | undefined;
 
   constructor(deps: { armer: AlarmArmer; store: AlarmQueueStore; now?: () => number; capacity?: number }) {
     this.armer = deps.armer;
@@ -152,6 +161,7 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
           const stored = this.store.get(id);
           if (stored !== undefined) this.store.put({ ...stored, armed: false });
         }
+        await this.setWakeUp(null);
         return;
       }
       const now = this.now();
@@ -226,16 +236,30 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
         fail(id, error);
       }
     }
+    const lapsed: NativeAlarmPayload[] = [];
     for (const id of plan.lapsed) {
       const stored = this.store.get(id);
       this.store.remove(id);
-      if (stored === undefined) continue;
-      try {
-        await this.armer.ringNow(stored.payload);
-      } catch (error) {
-        fail(id, error);
-      }
+      if (stored !== undefined) lapsed.push(stored.payload);
     }
+    try {
+      // One alarm whose time just passed rings; several that passed unarmed are one notice.
+      if (lapsed.length === 1) await this.armer.ringNow(lapsed[0]);
+      else if (lapsed.length > 1) await this.armer.ringMissed(lapsed);
+    } catch (error) {
+      fail(lapsed.length === 1 ? lapsed[0].id : -1, error);
+    }
+    await this.setWakeUp(this.policy.hasQueued() ? this.policy.latestArmedMs(this.now()) : null);
     if (failure !== undefined) throw failure.error;
+  }
+
+  private async setWakeUp(epochMs: number | null): Promise<void> {
+    if (epochMs === this.wakeUpAt) return;
+    try {
+      await this.armer.setWakeUp(epochMs);
+      this.wakeUpAt = epochMs;
+    } catch (error) {
+      debugLog(`Alarm queue error: ${errorText(error)}`);
+    }
   }
 }

@@ -55,7 +55,7 @@ function item(n: number, deadlineMs: number, fields: Partial<OpportunityInit> = 
 /** Ring times by reminder id, as the device rang them. */
 function ringsById(device: SimulatedAndroidDevice): Map<number, number[]> {
   const byId = new Map<number, number[]>();
-  for (const ring of device.rings) byId.set(Number(ring.id), [...(byId.get(Number(ring.id)) ?? []), ring.atMs]);
+  for (const ring of device.reminderRings) byId.set(Number(ring.id), [...(byId.get(Number(ring.id)) ?? []), ring.atMs]);
   return byId;
 }
 
@@ -136,11 +136,11 @@ describe('simulated Android device', () => {
     const { device } = newDevice(list);
     await device.launch();
     await runningApp(device);
-    expect(device.alarmManager.size).toBe(400);
+    expect(device.reminderAlarms).toBe(400);
     await device.toBackground();
     await device.reboot();
     expect(device.process).toBeNull();
-    expect(device.alarmManager.size).toBe(400);
+    expect(device.reminderAlarms).toBe(400);
 
     await device.advanceTo(START + 2 * HOUR + count * 10 * MINUTE);
     const rung = ringsById(device);
@@ -288,7 +288,7 @@ describe('simulated Android device', () => {
       // What must ring today: each pending item at its lead time, or at its deadline when it was
       // saved or changed after its lead time had passed (and it has not rung for this deadline).
       const { ringTime } = worldOf(device).modules.scheduler;
-      const lastRing = new Map(device.rings.map((ring) => [Number(ring.id), ring.atMs]));
+      const lastRing = new Map(device.reminderRings.map((ring) => [Number(ring.id), ring.atMs]));
       const expected = live()
         .map((o) => {
           const id = reminderId(o.id);
@@ -304,16 +304,51 @@ describe('simulated Android device', () => {
       // The app in the background, or not running at all, while the day's alarms ring.
       await device.toBackground();
       if (day === 3 || day === 9) device.killProcess();
-      const ringsBefore = device.rings.length;
+      const ringsBefore = device.reminderRings.length;
       await device.advanceTo(dayEnd);
-      const rung = device.rings.slice(ringsBefore).map((r) => `${r.id}@${r.atMs}`).sort();
+      const rung = device.reminderRings.slice(ringsBefore).map((r) => `${r.id}@${r.atMs}`).sort();
       expect({ day, rung }).toEqual({ day, rung: expected });
 
       if (day === 7) await device.reboot();
       if (day === 11) await device.updateApp();
       await device.launch();
     }
-    expect(device.rings.length).toBeGreaterThan(1100);
-    expect(device.rings.every((ring) => ring.audible)).toBe(true);
+    expect(device.reminderRings.length).toBeGreaterThan(1100);
+    expect(device.reminderRings.every((ring) => ring.audible)).toBe(true);
+  });
+
+  it('refills the armed window at the time of its last alarm when the events of the alarms are lost', async () => {
+    const list = Array.from({ length: 410 }, (_, n) => item(n, START + HOUR + n * MINUTE));
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    device.killProcess();
+    // None of the alarms' own events arrives; only the wake-up's does.
+    device.dropEvent = (_type, id) => /^\d+$/.test(id);
+    await device.advanceTo(START + HOUR + 420 * MINUTE);
+    const rung = ringsById(device);
+    expect(rung.size).toBe(410);
+    for (const opportunity of list) expect(rung.get(reminderId(opportunity.id))).toEqual([opportunity.deadline.millisecondsSinceEpoch]);
+    expect(device.shown.has('alarm_queue_wake_up')).toBe(false);
+  });
+
+  it('rings the alarms that passed unarmed once, as one notice, when the app next runs', async () => {
+    const list = Array.from({ length: 405 }, (_, n) => item(n, START + HOUR + n * MINUTE));
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    device.killProcess();
+    device.dropEvent = () => true;
+    await device.advanceTo(START + HOUR + 410 * MINUTE);
+    expect(device.reminderRings).toHaveLength(400);
+    const before = device.rings.length;
+    device.dropEvent = undefined;
+    await device.launch();
+    await runningApp(device);
+    const notices = device.rings.slice(before);
+    expect(notices.map((ring) => ring.title)).toEqual(['5 alarms missed']);
+    expect(device.shown.get('alarms_missed')?.ringing).toBe(false);
   });
 });

@@ -103,6 +103,11 @@ export class SimulatedAndroidDevice {
   promptAnswer: 'allow' | 'deny' = 'allow';
   exactAlarmsAllowed = true;
   fullScreenIntentAllowed = true;
+  /**
+   * Events that never reach the app (a vendor's battery saver stopping the headless task, a
+   * crash in it): return true to drop one.
+   */
+  dropEvent: ((type: number, notificationId: string) => boolean) | undefined;
 
   // Kept across process death and reboot: files and databases.
   readonly mmkvFiles = new Map<string, Map<string, string | boolean | number>>();
@@ -297,6 +302,18 @@ export class SimulatedAndroidDevice {
     this.deliverEvent(EVENT.DELIVERED, { notification });
   }
 
+  /** Rings of reminders (numeric ids), without the app's own silent wake-up. */
+  get reminderRings(): SimRing[] {
+    return this.rings.filter((ring) => /^\d+$/.test(ring.id));
+  }
+
+  /** AlarmManager alarms of reminders (numeric ids), without the app's own wake-up. */
+  get reminderAlarms(): number {
+    let n = 0;
+    for (const id of this.alarmManager.keys()) if (/^\d+$/.test(id)) n++;
+    return n;
+  }
+
   /** Whether the notification with this id is in the shade with its sound repeating. */
   isRinging(id: string | number): boolean {
     return this.shown.get(String(id))?.ringing === true;
@@ -337,6 +354,11 @@ export class SimulatedAndroidDevice {
    * and otherwise starts its headless task (in a new process when the app is not running).
    */
   private deliverEvent(type: number, detail: Record<string, unknown>): void {
+    const id = (detail.notification as SimNotification | undefined)?.id ?? '';
+    if (this.dropEvent?.(type, id) === true) {
+      this.log.push(`event ${type} of ${id} lost`);
+      return;
+    }
     const process = this.ensureProcess();
     const event = { type, detail };
     if (process.activity !== null) {
