@@ -1,7 +1,7 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { memo, useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageHost } from '@/components/MessageHost';
@@ -38,8 +38,19 @@ function InboxBadge() {
   );
 }
 
+/** The element id of a tab's scene in the browser. */
+function sceneId(route: keyof HomeTabParamList): string {
+  return `tab-scene-${route}`;
+}
+
 function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHeight: (height: number) => void }) {
   const insets = useSafeAreaInsets();
+  // The tabs not shown stay mounted behind the shown one: in the browser they are made inert,
+  // so that Tab and a screen reader's cursor never land on a control that cannot be seen.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    SHELL_TABS.forEach((tab, index) => document.getElementById(sceneId(tab.route))?.toggleAttribute('inert', index !== state.index));
+  }, [state.index]);
   return (
     <View onLayout={(event) => onHeight(event.nativeEvent.layout.height)}>
       <StorageWarning />
@@ -132,6 +143,11 @@ export function HomeShell() {
         initialRouteName="AddReminder"
         backBehavior="history"
         tabBar={(props) => <ShellTabBar {...props} onHeight={setBarHeight} />}
+        screenLayout={({ route, children }) => (
+          <View nativeID={sceneId(route.name)} style={styles.scene}>
+            {children}
+          </View>
+        )}
         screenOptions={{ headerShown: false, lazy: false, freezeOnBlur: true, sceneStyle: { backgroundColor: palette.page } }}
       >
         <Tab.Screen name="AddReminder" component={EditorTab} options={{ title: 'Add Reminder' }} />
@@ -144,6 +160,7 @@ export function HomeShell() {
 }
 
 const styles = StyleSheet.create({
+  scene: { flex: 1 },
   bar: {
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
+import { domNode, firstTabbable, hasDocument, keepTabInside, returnFocus } from './web-focus';
 
 /** A rectangle in window coordinates, as `measureInWindow` reports it. */
 export interface WindowRect {
@@ -69,6 +70,11 @@ export function inLayerUnits(layer: WindowRect, layoutWidth: number, anchor: Win
  *
  * `itemHeight` × `itemCount` is the content's height, used to choose between below and above
  * before the menu has been drawn. Children are Paper `Menu.Item`s.
+ *
+ * From the keyboard it works as menus do in the browser: the focus moves into it when it opens
+ * (to the entry at `initialIndex`), the arrow keys, Home and End move between its entries, Enter
+ * and Space choose one, Tab goes round its entries rather than leaving it, and Escape closes it.
+ * When it closes the focus goes back to its anchor.
  */
 export function AnchoredMenu({
   visible,
@@ -78,6 +84,7 @@ export function AnchoredMenu({
   itemCount,
   itemHeight = 32,
   maxHeight = 420,
+  initialIndex = 0,
   testID,
 }: {
   visible: boolean;
@@ -87,6 +94,8 @@ export function AnchoredMenu({
   itemCount: number;
   itemHeight?: number;
   maxHeight?: number;
+  /** The entry that takes the focus when the menu opens (the selected choice of a drop-down). */
+  initialIndex?: number;
   testID?: string;
 }) {
   const anchorRef = useRef<View>(null);
@@ -99,6 +108,7 @@ export function AnchoredMenu({
           onDismiss={onDismiss}
           contentHeight={itemCount * itemHeight}
           maxHeight={maxHeight}
+          initialIndex={initialIndex}
           testID={testID}
         >
           {children}
@@ -114,6 +124,7 @@ function MenuLayer({
   onDismiss,
   contentHeight,
   maxHeight,
+  initialIndex,
   testID,
   children,
 }: {
@@ -121,11 +132,15 @@ function MenuLayer({
   onDismiss: () => void;
   contentHeight: number;
   maxHeight: number;
+  initialIndex: number;
   testID?: string;
   children: ReactNode;
 }) {
   const layerRef = useRef<View>(null);
+  const surfaceRef = useRef<View>(null);
   const [placement, setPlacement] = useState<MenuPlacement | null>(null);
+  // The latest handler, so that the key listener lives exactly as long as the open menu.
+  const dismiss = useEffectEvent(() => onDismiss());
 
   const measure = useCallback(
     (event: LayoutChangeEvent) => {
@@ -143,21 +158,61 @@ function MenuLayer({
     [anchorRef, contentHeight, maxHeight],
   );
 
-  // Escape in the browser and the back button on Android close it, as they close Paper's menus.
+  // The back button on Android closes it, as it closes Paper's menus.
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') {
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') onDismiss();
-      };
-      document.addEventListener('keydown', onKey);
-      return () => document.removeEventListener('keydown', onKey);
-    }
+    if (hasDocument) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [onDismiss]);
+  }, []);
+
+  // In the browser: the keys of a menu, and the focus back at the anchor once it has closed.
+  useEffect(() => {
+    const anchor = domNode(anchorRef.current);
+    if (!hasDocument || anchor === null) return;
+    const opener = firstTabbable(anchor) ?? document.activeElement;
+    // The menu is drawn through a portal, a moment after this runs: found when a key needs it.
+    const surface = () => domNode(surfaceRef.current);
+    const onKey = (event: KeyboardEvent) => {
+      const menu = surface();
+      if (menu === null) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+        dismiss();
+        return;
+      }
+      if (keepTabInside(menu, event)) return;
+      const items = menuItemsIn(menu);
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const target = nextItem(event.key, at, items.length);
+      if (target !== null) {
+        event.preventDefault();
+        items[target]?.focus();
+      } else if (event.key === ' ' && at !== -1) {
+        // Enter chooses through the pressable itself; Space does so only for buttons.
+        event.preventDefault();
+        items[at].click();
+      }
+    };
+    // In the capture phase: a focused text field stops its keys from bubbling up.
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      returnFocus(opener, surface());
+    };
+  }, [anchorRef]);
+
+  // The focus moves in once the menu stands at its anchor, so that it scrolls nothing else.
+  const placedOnce = placement !== null;
+  useEffect(() => {
+    const surface = domNode(surfaceRef.current);
+    if (!placedOnce || surface === null) return;
+    const items = menuItemsIn(surface);
+    (items[initialIndex] ?? items[0])?.focus();
+  }, [placedOnce, initialIndex]);
 
   const placed: ViewStyle = placement ?? {};
   return (
@@ -168,9 +223,12 @@ function MenuLayer({
         onPress={onDismiss}
         accessibilityRole="button"
         accessibilityLabel="Close menu"
+        // Escape closes it from the keyboard; Tab stays among the entries.
+        tabIndex={-1}
         style={[StyleSheet.absoluteFill, styles.overlay]}
       />
       <Surface
+        ref={surfaceRef}
         elevation={2}
         accessibilityRole="menu"
         testID={testID}
@@ -186,6 +244,29 @@ function MenuLayer({
       </Surface>
     </Portal>
   );
+}
+
+function menuItemsIn(surface: HTMLElement): HTMLElement[] {
+  return Array.from(surface.querySelectorAll<HTMLElement>('[role="menuitem"]')).filter(
+    (item) => item.getAttribute('aria-disabled') !== 'true',
+  );
+}
+
+/** The entry an arrow, Home or End key moves to from entry `at` of `count` (round at the ends); null for other keys. */
+export function nextItem(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+      return at === -1 || at === count - 1 ? 0 : at + 1;
+    case 'ArrowUp':
+      return at <= 0 ? count - 1 : at - 1;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
 }
 
 const styles = StyleSheet.create({

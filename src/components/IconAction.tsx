@@ -1,9 +1,12 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Glyph, type GlyphName } from './CardText';
+import { Tooltip } from './Tooltip';
 
 /**
  * A small round icon-only button for dense rows such as list cards: much lighter than Paper's
- * IconButton when a list builds dozens of them. Always carries an accessibility label.
+ * IconButton when a list builds dozens of them. Always carries an accessibility label, shown as
+ * its tooltip too. It takes presses over 48 × 48, a finger's width, around a 36-wide circle;
+ * dense rows give it negative margins (`style`) to keep their own spacing.
  */
 export function IconAction({
   icon,
@@ -11,6 +14,8 @@ export function IconAction({
   onPress,
   colour = '#475569',
   size = 18,
+  opensMenu,
+  style,
   testID,
 }: {
   icon: GlyphName;
@@ -18,26 +23,34 @@ export function IconAction({
   onPress: () => void;
   colour?: string;
   size?: number;
+  /** For a button that opens a menu: whether the menu is open. */
+  opensMenu?: { open: boolean };
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={4}
-      testID={testID}
-      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
-        styles.button,
-        (pressed || hovered) && styles.active,
-      ]}
-    >
-      <Glyph name={icon} size={size} color={colour} />
-    </Pressable>
+    <Tooltip title={label} style={style}>
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          aria-haspopup={opensMenu === undefined ? undefined : 'menu'}
+          aria-expanded={opensMenu?.open}
+          testID={testID}
+          style={styles.target}
+        >
+          {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+            <View style={[styles.circle, (pressed || hovered) && styles.active]}>
+              <Glyph name={icon} size={size} color={colour} />
+            </View>
+          )}
+        </Pressable>
+    </Tooltip>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   active: { backgroundColor: 'rgba(15, 23, 42, 0.08)' },
 });

@@ -12,6 +12,7 @@ import { useShowMessage } from './MessageHost';
 import { openWebsite } from './open-link';
 import { ACCENT, categoryColour, priorityColour, priorityLabel, tint } from './opportunity-colours';
 import { shareTextOf } from './share-text';
+import { focusNeighbour } from './web-focus';
 
 /** The snooze menu, in menu order: minutes and label. */
 export const SNOOZE_CHOICES: readonly { minutes: number; label: string }[] = [
@@ -21,6 +22,9 @@ export const SNOOZE_CHOICES: readonly { minutes: number; label: string }[] = [
   { minutes: 1440, label: 'Snooze 1 day (Tomorrow)' },
   { minutes: 10080, label: 'Snooze 1 week' },
 ];
+
+// The cards' own buttons, as the browser finds them.
+const CARD_BUTTONS = '[data-testid^="open-details-"]';
 
 /** "Snoozed for 15 mins", "Snoozed for 3 hour(s)", "Snoozed for 7 day(s)". */
 export function snoozedMessage(minutes: number): string {
@@ -51,6 +55,8 @@ export interface OpportunityCardProps {
    * rebuilt when the minute moves on, so its countdown is as fresh as the parent's build.
    */
   minute?: number;
+  /** The Delete key on the focused card (the inbox deletes it, as a swipe does). */
+  onDelete?: () => void;
 }
 
 /** Whole minutes since the epoch: the key that refreshes memoised countdowns. */
@@ -62,8 +68,12 @@ export function buildMinute(now: { millisecondsSinceEpoch: number }): number {
  * One opportunity at a glance, with its own controls: completion circle, pin, snooze menu,
  * share and the link line. A tap elsewhere opens its details page. Memoised: records are replaced,
  * never changed in place, so a card re-renders only when its own record (or a handler) changes.
+ *
+ * For the keyboard and screen readers the card is a button of its own, filling the card under
+ * its content (Enter and Space open it, Delete deletes it where the list allows): a button
+ * cannot hold the card's other buttons, so it lies beside them.
  */
-export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLongPress, suppressPress }: OpportunityCardProps) {
+export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLongPress, suppressPress, onDelete }: OpportunityCardProps) {
   const services = useServices();
   const { store, platform } = services;
   const openDetails = useOpenDetails();
@@ -109,25 +119,58 @@ export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLo
     }
   };
 
-  const snoozeButton = <IconAction icon="alarm-snooze" label="Snooze reminder" onPress={() => setMenuOpen(true)} />;
+  const snoozeButton = (
+    <IconAction
+      icon="alarm-snooze"
+      label="Snooze reminder"
+      opensMenu={{ open: menuOpen }}
+      onPress={() => setMenuOpen(true)}
+      style={styles.footerAction}
+    />
+  );
+
+  const open = () => {
+    if (suppressPress?.()) return;
+    openDetails(opportunity.id);
+  };
+  // react-native-web hands a view's key events through; React Native's types do not list them.
+  const cardKeys = {
+    onKeyDown: (event: { key: string; currentTarget: unknown; stopPropagation: () => void }) => {
+      // The card's own press would answer its button's keys too: once is enough.
+      if (event.key === 'Enter' || event.key === ' ') event.stopPropagation();
+      if (event.key !== 'Delete' || onDelete === undefined) return;
+      // The focus goes on to the next card rather than to the page.
+      focusNeighbour(event.currentTarget, CARD_BUTTONS);
+      onDelete();
+    },
+  };
 
   return (
     <Pressable
-      onPress={() => {
-        if (suppressPress?.()) return;
-        openDetails(opportunity.id);
-      }}
+      onPress={open}
       onLongPress={onLongPress}
       delayLongPress={450}
-      // No button role: the card holds buttons of its own, and buttons must not nest.
-      accessibilityHint="Opens the details"
+      // Presses of a finger or a mouse anywhere on the card; the keyboard and screen readers use
+      // the card's button below.
+      tabIndex={-1}
       testID={`card-${opportunity.id}`}
-      style={({ pressed }) => [
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.card,
         opportunity.pinned ? styles.pinnedBorder : styles.plainBorder,
-        pressed && styles.pressed,
+        (pressed || hovered) && styles.pressed,
       ]}
     >
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={opportunity.title}
+        accessibilityHint="Opens the details"
+        aria-keyshortcuts={onDelete === undefined ? undefined : 'Delete'}
+        pointerEvents="none"
+        testID={`open-details-${opportunity.id}`}
+        style={styles.cardButton}
+        {...cardKeys}
+      />
       <View style={styles.badgeRow}>
         <Badge label={opportunity.category.toUpperCase()} colour={colour} background={tint(colour, 0.1)} />
         <View style={[styles.badge, styles.priorityBadge]}>
@@ -148,6 +191,7 @@ export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLo
           colour={opportunity.pinned ? ACCENT : '#94A3B8'}
           label={opportunity.pinned ? 'Unpin' : 'Pin'}
           onPress={() => void store.togglePin(opportunity.id)}
+          style={styles.pinAction}
         />
       </View>
 
@@ -157,10 +201,11 @@ export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLo
           accessibilityRole="checkbox"
           aria-checked={completed}
           accessibilityLabel={completed ? 'Mark as pending' : 'Mark as completed'}
-          hitSlop={8}
-          style={[styles.circle, completed ? styles.circleDone : styles.circleOpen]}
+          style={styles.circleTarget}
         >
-          {completed && <Glyph name="check" size={14} color="#FFFFFF" />}
+          <View style={[styles.circle, completed ? styles.circleDone : styles.circleOpen]}>
+            {completed && <Glyph name="check" size={14} color="#FFFFFF" />}
+          </View>
         </Pressable>
         <View style={styles.flex}>
           <Text style={[styles.title, completed && styles.titleDone]} numberOfLines={3}>
@@ -198,12 +243,13 @@ export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLo
           onDismiss={() => setMenuOpen(false)}
           anchor={snoozeButton}
           itemCount={SNOOZE_CHOICES.length}
+          itemHeight={48}
         >
           {SNOOZE_CHOICES.map((choice) => (
-            <Menu.Item key={choice.minutes} title={choice.label} onPress={() => snooze(choice.minutes)} dense />
+            <Menu.Item key={choice.minutes} title={choice.label} onPress={() => snooze(choice.minutes)} />
           ))}
         </AnchoredMenu>
-        <IconAction icon="share-variant-outline" label="Share" onPress={() => void share()} />
+        <IconAction icon="share-variant-outline" label="Share" onPress={() => void share()} style={styles.footerAction} />
       </View>
     </Pressable>
   );
@@ -222,6 +268,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 3 },
     elevation: 2,
   },
+  // The card's button for the keyboard: under the content, over the whole card.
+  cardButton: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   pinnedBorder: { borderWidth: 1.5, borderColor: ACCENT },
   plainBorder: { borderWidth: 1, borderColor: '#E2E8F0' },
   pressed: { backgroundColor: '#FAFAFA' },
@@ -240,6 +288,10 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.4 },
   dot: { width: 6, height: 6, borderRadius: 3 },
   mainRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, marginTop: 2 },
+  // 48 × 48 press targets that take no more room than what they draw.
+  circleTarget: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
+  pinAction: { marginVertical: -12, marginRight: -12 },
+  footerAction: { marginVertical: -10, marginHorizontal: -6 },
   circle: {
     width: 22,
     height: 22,

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
+import { Tooltip } from './Tooltip';
 
 export const UNREADABLE_LIST_MESSAGE =
   'Your saved opportunities could not be read. The stored data has been kept aside, unchanged, and the list starts empty.';
@@ -26,14 +27,16 @@ export function StorageWarning() {
       <Icon source="alert-circle" size={18} color="#FFFFFF" />
       <Text style={styles.text}>{text}</Text>
       {problem !== null && (
-        <IconButton
-          icon="close"
-          size={16}
-          iconColor="#FFFFFF"
-          style={styles.close}
-          accessibilityLabel="Dismiss storage message"
-          onPress={() => store.dismissStorageProblem()}
-        />
+        <Tooltip title="Dismiss storage message">
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor="#FFFFFF"
+            style={styles.close}
+            accessibilityLabel="Dismiss storage message"
+            onPress={() => store.dismissStorageProblem()}
+          />
+        </Tooltip>
       )}
     </View>
   );
@@ -50,5 +53,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#B91C1C',
   },
   text: { flex: 1, color: '#FFFFFF', fontSize: 12.5, fontWeight: '600', lineHeight: 17 },
-  close: { margin: 0 },
+  close: { margin: 0, marginVertical: -8, width: 48, height: 48 },
 });

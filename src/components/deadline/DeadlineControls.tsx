@@ -17,6 +17,7 @@ import {
 import { DatePickerDialog, TimePickerDialog } from './DeadlinePickers';
 import { DropdownField, type DropdownChoice } from './DropdownField';
 import { FieldLabel } from './FieldLabel';
+import { Tooltip } from '@/components/Tooltip';
 
 export type DeadlineFieldsUpdate = (update: (fields: DeadlineFields) => DeadlineFields) => void;
 
@@ -101,15 +102,17 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
           value={fields.periodText}
           onSelect={(periodText) => onChange((f) => ({ ...f, periodText }))}
         />
-        <IconButton
-          icon="clock-outline"
-          mode="contained-tonal"
-          size={22}
-          style={styles.clockButton}
-          accessibilityLabel="Pick alarm time"
-          testID="alarm-time-picker"
-          onPress={() => setPicker('time')}
-        />
+        <Tooltip title="Pick alarm time">
+          <IconButton
+            icon="clock-outline"
+            mode="contained-tonal"
+            size={22}
+            style={styles.clockButton}
+            accessibilityLabel="Pick alarm time"
+            testID="alarm-time-picker"
+            onPress={() => setPicker('time')}
+          />
+        </Tooltip>
       </View>
 
       <FieldLabel>QUICK SCHEDULE PRESETS</FieldLabel>

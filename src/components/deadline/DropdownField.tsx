@@ -50,6 +50,8 @@ export function DropdownField<T>({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ text: shown?.label ?? '' }}
+      aria-haspopup="menu"
+      aria-expanded={open}
       testID={testID}
       onPress={() => setOpen(true)}
       style={({ pressed }) => [
@@ -79,6 +81,7 @@ export function DropdownField<T>({
         itemCount={choices.length}
         itemHeight={ITEM_HEIGHT}
         maxHeight={MENU_MAX_HEIGHT}
+        initialIndex={shown === undefined ? 0 : choices.indexOf(shown)}
       >
         {choices.map((choice) => {
           const selected = choice === shown;

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text } from 'react-native-paper';
 import { palette } from '@/app/theme';
+import { AppDialog } from '@/components/AppDialog';
 
 interface AccountDialogProps {
   /** The e-mail as typed (trimmed); null while the dialog is closed. */
@@ -20,7 +21,7 @@ interface AccountDialogProps {
 function AccountDialog({ email, title, icon, iconColor, above, below, confirmLabel, onCancel, onConfirm, testID }: AccountDialogProps) {
   return (
     <Portal>
-      <Dialog visible={email !== null} dismissable={false} style={styles.dialog} testID={testID}>
+      <AppDialog visible={email !== null} dismissable={false} style={styles.dialog} testID={testID}>
         <View style={styles.titleRow}>
           <Icon source={icon} size={26} color={iconColor} />
           <Text style={styles.title} accessibilityRole="header">
@@ -51,7 +52,7 @@ function AccountDialog({ email, title, icon, iconColor, above, below, confirmLab
             {confirmLabel}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

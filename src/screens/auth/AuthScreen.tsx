@@ -15,6 +15,7 @@ import { Icon, Text, TextInput } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
+import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { FieldLabel } from '@/components/deadline/FieldLabel';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
@@ -133,7 +134,7 @@ export function AuthScreen() {
                     onChangeText={setName}
                     placeholder="Enter your full name"
                     autoComplete="name"
-                    left={<TextInput.Icon icon="account-outline" />}
+                    left={<TextInput.Icon icon="account-outline" {...DECORATIVE_ICON} />}
                     accessibilityLabel="Your full name"
                     testID="auth-name"
                     style={styles.input}
@@ -154,7 +155,7 @@ export function AuthScreen() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   autoComplete="email"
-                  left={<TextInput.Icon icon="email-outline" />}
+                  left={<TextInput.Icon icon="email-outline" {...DECORATIVE_ICON} />}
                   accessibilityLabel="Email address"
                   testID="auth-email"
                   style={styles.input}
@@ -174,7 +175,7 @@ export function AuthScreen() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   autoComplete={createMode ? 'new-password' : 'current-password'}
-                  left={<TextInput.Icon icon="lock-outline" />}
+                  left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_ICON} />}
                   right={
                     <TextInput.Icon
                       icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}

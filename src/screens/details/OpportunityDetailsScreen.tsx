@@ -16,6 +16,7 @@ import { shareTextOf } from '@/components/share-text';
 import type { Clock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import type { HistoryEntry, Opportunity } from '@/models/opportunity';
+import { Tooltip } from '@/components/Tooltip';
 
 export const SUBTASK_HINT = 'Add a sub-task (e.g. Prepare resume)...';
 
@@ -122,21 +123,37 @@ function DetailsPage() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
-        <Appbar.BackAction color="#FFFFFF" onPress={goBack} accessibilityLabel="Back" />
+        <Tooltip title="Back">
+          <Appbar.BackAction color="#FFFFFF" onPress={goBack} accessibilityLabel="Back" style={styles.barAction} />
+        </Tooltip>
         <Appbar.Content title="Opportunity Details" color="#FFFFFF" titleStyle={styles.barTitle} />
-        <Appbar.Action
-          icon={record.pinned ? 'pin' : 'pin-outline'}
-          color={record.pinned ? ACCENT : '#FFFFFF'}
-          onPress={() => void store.togglePin(id)}
-          accessibilityLabel={record.pinned ? 'Unpin' : 'Pin'}
-        />
-        <Appbar.Action icon="share-variant-outline" color="#FFFFFF" onPress={() => void share()} accessibilityLabel="Share" />
-        <Appbar.Action
-          icon="delete-outline"
-          color="#F87171"
-          onPress={() => setConfirmingDelete(true)}
-          accessibilityLabel="Delete"
-        />
+        <Tooltip title={record.pinned ? 'Unpin' : 'Pin'}>
+          <Appbar.Action
+            icon={record.pinned ? 'pin' : 'pin-outline'}
+            color={record.pinned ? ACCENT : '#FFFFFF'}
+            onPress={() => void store.togglePin(id)}
+            accessibilityLabel={record.pinned ? 'Unpin' : 'Pin'}
+            style={styles.barAction}
+          />
+        </Tooltip>
+        <Tooltip title="Share">
+          <Appbar.Action
+            icon="share-variant-outline"
+            color="#FFFFFF"
+            onPress={() => void share()}
+            accessibilityLabel="Share"
+            style={styles.barAction}
+          />
+        </Tooltip>
+        <Tooltip title="Delete">
+          <Appbar.Action
+            icon="delete-outline"
+            color="#F87171"
+            onPress={() => setConfirmingDelete(true)}
+            accessibilityLabel="Delete"
+            style={styles.barAction}
+          />
+        </Tooltip>
       </Appbar.Header>
 
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -241,11 +258,10 @@ function DetailsPage() {
                   aria-checked={item.completed}
                   accessibilityLabel={item.task}
                 >
-                  <Checkbox.Android
-                    status={item.completed ? 'checked' : 'unchecked'}
-                    onPress={() => void store.toggleChecklistItem(id, item.id)}
-                    color="#16A34A"
-                  />
+                  {/* Drawn only: the row is the checkbox that is read out and focused. */}
+                  <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
+                    <Checkbox.Android status={item.completed ? 'checked' : 'unchecked'} color="#16A34A" />
+                  </View>
                   <Text style={[styles.task, item.completed && styles.taskDone]}>{item.task}</Text>
                 </Pressable>
               ))
@@ -266,7 +282,9 @@ function DetailsPage() {
                 underlineColor="transparent"
                 activeUnderlineColor={ACCENT}
               />
-              <IconButton icon="plus-circle" iconColor={ACCENT} size={28} onPress={addSubtask} accessibilityLabel="Add sub-task" />
+              <Tooltip title="Add sub-task">
+                <IconButton icon="plus-circle" iconColor={ACCENT} size={28} onPress={addSubtask} accessibilityLabel="Add sub-task" style={styles.addSubtask} />
+              </Tooltip>
             </View>
           </View>
 
@@ -337,6 +355,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F8FAFC' },
   flex: { flex: 1 },
   barTitle: { color: '#FFFFFF', fontWeight: '700', fontSize: 18 },
+  // A finger's width for each action of the bar.
+  barAction: { width: 48, height: 48, margin: 0 },
+  addSubtask: { width: 48, height: 48, margin: 0 },
   notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFoundText: { fontSize: 16, color: '#64748B', textAlign: 'center' },
   scroll: { padding: 16, paddingBottom: 40, alignItems: 'center' },

@@ -4,6 +4,7 @@ import { Button, Icon, IconButton, Surface, Text, TextInput, TouchableRipple, us
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
+import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { DeadlineControls } from '@/components/deadline/DeadlineControls';
 import { DropdownField } from '@/components/deadline/DropdownField';
 import { FieldLabel } from '@/components/deadline/FieldLabel';
@@ -31,6 +32,7 @@ import {
   type RepeatOption,
 } from './editor-choices';
 import { PastDeadlineDialog, SavedDialog, TitleRequiredDialog, type SavedSummary } from './EditorDialogs';
+import { Tooltip } from '@/components/Tooltip';
 
 const LINK_HINT = 'https://careers.example.com/jobs/software-intern';
 /** Said instead of a lookup while the device is offline: the title comes from the page's site. */
@@ -242,7 +244,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 value={title}
                 onChangeText={setTitle}
                 placeholder="e.g. Google Summer Internship / Rhodes Scholarship"
-                left={<TextInput.Icon icon="format-title" />}
+                left={<TextInput.Icon icon="format-title" {...DECORATIVE_ICON} />}
                 accessibilityLabel="Title / position"
                 testID="editor-title"
                 style={styles.input}
@@ -274,7 +276,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   keyboardType="url"
                   autoCapitalize="none"
                   autoCorrect={false}
-                  left={<TextInput.Icon icon="link-variant" />}
+                  left={<TextInput.Icon icon="link-variant" {...DECORATIVE_ICON} />}
                   accessibilityLabel="Webpage link"
                   testID="editor-url"
                   style={[styles.input, styles.flex]}
@@ -285,15 +287,17 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   {isFetchingTitle ? (
                     <ActivityIndicator size="small" color={palette.accent} testID="title-lookup-spinner" />
                   ) : (
-                    <IconButton
-                      icon="magic-staff"
-                      iconColor="#FFFFFF"
-                      size={22}
-                      style={styles.wandButton}
-                      accessibilityLabel="Read title from link"
-                      testID="title-lookup"
-                      onPress={() => void lookUpTitle(url)}
-                    />
+                    <Tooltip title="Read title from link">
+                      <IconButton
+                        icon="magic-staff"
+                        iconColor="#FFFFFF"
+                        size={22}
+                        style={styles.wandButton}
+                        accessibilityLabel="Read title from link"
+                        testID="title-lookup"
+                        onPress={() => void lookUpTitle(url)}
+                      />
+                    </Tooltip>
                   )}
                 </View>
               </View>
@@ -462,7 +466,9 @@ function FoundDeadlineSuggestion({
           </View>
         </View>
       </TouchableRipple>
-      <IconButton icon="close" size={18} onPress={onIgnore} accessibilityLabel={`Ignore the ${where.toLowerCase()}`} style={styles.suggestionClose} />
+      <Tooltip title={`Ignore the ${where.toLowerCase()}`}>
+        <IconButton icon="close" size={18} onPress={onIgnore} accessibilityLabel={`Ignore the ${where.toLowerCase()}`} style={styles.suggestionClose} />
+      </Tooltip>
     </View>
   );
 }
@@ -494,7 +500,7 @@ const styles = StyleSheet.create({
   suggestionSource: { fontSize: 12, fontStyle: 'italic' },
   lookingUp: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   lookingUpText: { fontSize: 13, fontWeight: '600' },
-  suggestionClose: { margin: 0 },
+  suggestionClose: { margin: 0, width: 48, height: 48 },
   pairRow: { flexDirection: 'row', gap: 12 },
   pairField: { marginTop: 8 },
   repeatRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },

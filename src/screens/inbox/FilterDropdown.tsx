@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Menu, Text } from 'react-native-paper';
 import { AnchoredMenu } from '@/components/AnchoredMenu';
 
+// Paper's regular (not dense) entries: 48 high, a finger's width.
+const MENU_ITEM_HEIGHT = 48;
+
 export interface DropdownEntry {
   label: string;
   value: string;
@@ -30,6 +33,8 @@ export function FilterDropdown({
       onPress={() => setOpen(true)}
       accessibilityRole="button"
       accessibilityLabel={`${label}: ${selected.label}`}
+      aria-haspopup="menu"
+      aria-expanded={open}
       testID={testID}
       style={({ pressed }) => [styles.field, pressed && styles.pressed]}
     >
@@ -41,12 +46,18 @@ export function FilterDropdown({
   );
   return (
     <View style={styles.wrap}>
-      <AnchoredMenu visible={open} onDismiss={() => setOpen(false)} anchor={field} itemCount={entries.length}>
+      <AnchoredMenu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={field}
+        itemCount={entries.length}
+        itemHeight={MENU_ITEM_HEIGHT}
+        initialIndex={Math.max(0, entries.indexOf(selected))}
+      >
         {entries.map((entry) => (
           <Menu.Item
             key={entry.value}
             title={entry.label}
-            dense
             leadingIcon={entry.value === value ? 'check' : undefined}
             onPress={() => {
               setOpen(false);
@@ -65,7 +76,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    height: 40,
+    height: 48,
     paddingLeft: 12,
     paddingRight: 6,
     borderRadius: 10,

@@ -1,11 +1,13 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Checkbox, Divider, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
+import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
+import { Tooltip } from '@/components/Tooltip';
 import type { Opportunity } from '@/models/opportunity';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
@@ -167,7 +169,7 @@ export function InboxScreen() {
           style={styles.search}
           outlineColor="#E2E8F0"
           activeOutlineColor="#FF6B00"
-          left={<TextInput.Icon icon="magnify" color="#64748B" />}
+          left={<TextInput.Icon icon="magnify" color="#64748B" {...DECORATIVE_ICON} />}
           right={
             search !== '' ? (
               <TextInput.Icon
@@ -195,6 +197,20 @@ export function InboxScreen() {
             onChange={(value) => store.setPriorityFilter(value)}
             testID="priority-filter"
           />
+          {/* The keyboard's and the mouse's way into multi-select, besides a long press on a card. */}
+          <Tooltip title={selectionMode ? 'Stop selecting' : 'Select items'}>
+            <IconButton
+              icon={selectionMode ? 'checkbox-multiple-marked' : 'checkbox-multiple-marked-outline'}
+              iconColor={selectionMode ? '#FF6B00' : '#475569'}
+              size={22}
+              selected={selectionMode}
+              aria-pressed={selectionMode}
+              accessibilityLabel="Select items"
+              onPress={() => (selectionMode ? endSelection() : setSelectionMode(true))}
+              style={[styles.selectButton, selectionMode && styles.selectButtonOn]}
+              testID="start-selection"
+            />
+          </Tooltip>
         </View>
       </View>
       <StatusChips store={store} />
@@ -308,6 +324,7 @@ const InboxRow = memo(function InboxRow({
         opportunity={item}
         onLongPress={() => onStartSelection(item.id)}
         suppressPress={suppressPress}
+        onDelete={() => onSwipeDelete(item)}
         minute={minute}
       />
     </SwipeToDelete>
@@ -333,6 +350,9 @@ const styles = StyleSheet.create({
   search: { backgroundColor: '#F8FAFC', fontSize: 14 },
   searchOutline: { borderRadius: 12 },
   dropdowns: { flexDirection: 'row', gap: 8 },
+  // 50 with its 1-wide border: a 48 × 48 press target inside.
+  selectButton: { width: 50, height: 50, margin: 0, borderRadius: 10, borderWidth: 1, borderColor: '#CBD5E1', backgroundColor: '#F8FAFC' },
+  selectButtonOn: { borderColor: '#FF6B00', backgroundColor: '#FFF1E6' },
   selectionBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { TextInput as PlainTextInput, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput } from 'react-native-paper';
+import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { AppDialog } from '@/components/AppDialog';
 import { palette, theme } from '@/app/theme';
 import { useMounted } from '@/components/deadline/use-mounted';
@@ -73,7 +74,7 @@ export function PinDialog({
             keyboardType="number-pad"
             maxLength={4}
             autoFocus
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_ICON} />}
             testID="pin-first"
             style={styles.input}
             outlineStyle={styles.outline}
@@ -88,7 +89,7 @@ export function PinDialog({
             secureTextEntry
             keyboardType="number-pad"
             maxLength={4}
-            left={<TextInput.Icon icon="lock-outline" />}
+            left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_ICON} />}
             onSubmitEditing={() => void save()}
             testID="pin-confirm"
             style={styles.input}

@@ -9,6 +9,7 @@ import { DropdownField, type DropdownChoice } from '@/components/deadline/Dropdo
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { SectionCaption } from '@/components/SectionCaption';
+import { Tooltip } from '@/components/Tooltip';
 import { debugLog, errorText } from '@/platform/log';
 import { backupFileName } from '@/services/backup-service';
 import { buildCalendar, calendarFileName, calendarItems } from '@/services/calendar-export';
@@ -264,20 +265,28 @@ export function SettingsScreen() {
                   <Text style={styles.accountName} numberOfLines={1}>
                     {profile === null ? 'Account' : profile.displayName}
                   </Text>
-                  <IconButton
-                    icon="pencil"
-                    size={16}
-                    style={styles.pencil}
-                    accessibilityLabel="Edit display name"
-                    testID="edit-display-name"
-                    onPress={() => setDialog({ kind: 'displayName' })}
-                  />
+                  <Tooltip title="Edit display name">
+                    <IconButton
+                      icon="pencil"
+                      size={18}
+                      style={styles.pencil}
+                      accessibilityLabel="Edit display name"
+                      testID="edit-display-name"
+                      onPress={() => setDialog({ kind: 'displayName' })}
+                    />
+                  </Tooltip>
                 </View>
                 <Text style={styles.accountEmail} numberOfLines={1}>
                   {profile === null ? 'Signed In' : profile.email}
                 </Text>
               </View>
-              <Button textColor={palette.danger} onPress={() => void services.auth.signOut()} labelStyle={styles.signOut} testID="sign-out">
+              <Button
+                textColor={palette.danger}
+                onPress={() => void services.auth.signOut()}
+                labelStyle={styles.signOut}
+                contentStyle={styles.signOutTarget}
+                testID="sign-out"
+              >
                 Sign Out
               </Button>
             </View>
@@ -523,17 +532,21 @@ function CheckboxCard({
 }) {
   return (
     <Card style={styles.checkboxCard}>
-      <Checkbox.Item
-        label={title}
-        status={checked ? 'checked' : 'unchecked'}
+      {/* One control with its checked state: Paper's checkbox row names itself but tells no state. */}
+      <TouchableRipple
         onPress={() => onChange(!checked)}
-        mode="android"
-        position="leading"
-        color={palette.accent}
-        labelStyle={[styles.rowTitle, styles.checkboxLabel]}
-        style={styles.checkboxRow}
+        accessibilityRole="checkbox"
+        aria-checked={checked}
         accessibilityLabel={title}
-      />
+        style={styles.checkboxRow}
+      >
+        <View style={styles.checkboxLine}>
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
+            <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={palette.accent} />
+          </View>
+          <Text style={[styles.rowTitle, styles.checkboxLabel]}>{title}</Text>
+        </View>
+      </TouchableRipple>
       <Text style={styles.help}>{help}</Text>
     </Card>
   );
@@ -566,17 +579,20 @@ const styles = StyleSheet.create({
   },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
   accountName: { fontSize: 17, fontWeight: '800', color: palette.ink, flexShrink: 1 },
-  pencil: { margin: 0, marginLeft: 2 },
+  // 48 wide to take a finger's press, drawn over the row's spacing.
+  pencil: { width: 48, height: 48, borderRadius: 24, marginVertical: -12, marginLeft: -4 },
   accountEmail: { fontSize: 13, color: palette.muted },
   signOut: { fontWeight: '800' },
+  signOutTarget: { height: 48 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 14 },
   rowIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   rowTitle: { fontSize: 15, fontWeight: '700', color: palette.ink },
   rowSubtitle: { fontSize: 12.5, color: palette.muted, marginTop: 2, lineHeight: 17 },
   caption: { fontSize: 14, fontWeight: '700', color: palette.ink },
   checkboxCard: { marginTop: 10, paddingHorizontal: 8, paddingTop: 6, paddingBottom: 12 },
-  checkboxRow: { paddingHorizontal: 0, paddingVertical: 4 },
-  checkboxLabel: { textAlign: 'left', marginLeft: 4 },
+  checkboxRow: { borderRadius: 12, minHeight: 48, justifyContent: 'center', paddingVertical: 4 },
+  checkboxLine: { flexDirection: 'row', alignItems: 'center' },
+  checkboxLabel: { flex: 1, textAlign: 'left', marginLeft: 4 },
   help: { fontSize: 12.5, color: palette.muted, lineHeight: 18, paddingLeft: 44, paddingRight: 8 },
   divider: { backgroundColor: palette.line },
   note: { fontSize: 12.5, fontStyle: 'italic', color: palette.muted, marginTop: 10, marginLeft: 4 },

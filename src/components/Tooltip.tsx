@@ -1,0 +1,151 @@
+import { cloneElement, useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Portal } from 'react-native-paper';
+import { inLayerUnits, type WindowRect } from './AnchoredMenu';
+import { Text } from './CardText';
+import { hasDocument } from './web-focus';
+
+// Hovering this long shows the tooltip; a long press on a phone shows it for `TOUCH_SHOW_MS`.
+const HOVER_DELAY_MS = 500;
+const TOUCH_SHOW_MS = 1500;
+const GAP = 4;
+const EDGE = 8;
+
+/**
+ * Where a tooltip of `size` goes in its layer: centred under its anchor, over it when there is
+ * no room below, and kept inside the layer's edges. All in the layer's own units.
+ */
+export function placeTooltip(layer: WindowRect, anchor: WindowRect, size: { width: number; height: number }): { left: number; top: number } {
+  const centred = anchor.x + anchor.width / 2 - size.width / 2;
+  const left = Math.max(EDGE, Math.min(layer.width - EDGE - size.width, centred));
+  const below = anchor.y + anchor.height + GAP;
+  const top = below + size.height <= layer.height - EDGE ? below : Math.max(EDGE, anchor.y - GAP - size.height);
+  return { left, top };
+}
+
+/**
+ * A Material plain tooltip naming an icon-only control: shown while a mouse rests on it or while
+ * it has the keyboard focus, and for a moment after a long press on a phone. The control keeps
+ * its own accessibility label; the tooltip is for sighted users and is not read out twice.
+ * Placed in the app's own layer, so it stands at its control inside the scaled phone frame too.
+ */
+export function Tooltip({
+  title,
+  children,
+  style,
+}: {
+  title: string;
+  children: ReactElement<{ onLongPress?: unknown }>;
+  /** For the box around the control (margins in a dense row). */
+  style?: StyleProp<ViewStyle>;
+}) {
+  const anchorRef = useRef<View>(null);
+  // Why it shows: a mouse resting on the control (after a delay), the keyboard focus, a long press.
+  const [reason, setReason] = useState<'none' | 'hovering' | 'hover' | 'focus' | 'touch'>('none');
+  const shown = reason === 'hover' || reason === 'focus' || reason === 'touch';
+  useEffect(() => {
+    if (reason !== 'hovering' && reason !== 'touch') return;
+    const timer = setTimeout(() => setReason(reason === 'hovering' ? 'hover' : 'none'), reason === 'hovering' ? HOVER_DELAY_MS : TOUCH_SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [reason]);
+  const hide = () => setReason('none');
+
+  if (Platform.OS !== 'web') {
+    const child = children.props.onLongPress === undefined ? cloneElement(children, { onLongPress: () => setReason('touch') }) : children;
+    return (
+      <View ref={anchorRef} collapsable={false} style={style}>
+        {child}
+        {shown && <TooltipLayer anchorRef={anchorRef} title={title} onEscape={hide} />}
+      </View>
+    );
+  }
+
+  return (
+    <View
+      ref={anchorRef}
+      collapsable={false}
+      style={style}
+      onPointerEnter={(event) => {
+        if (event.nativeEvent.pointerType === 'mouse') setReason((current) => (current === 'none' ? 'hovering' : current));
+      }}
+      onPointerLeave={() => setReason((current) => (current === 'focus' ? current : 'none'))}
+      onPointerDown={hide}
+      onFocus={(event) => {
+        // Only a focus the keyboard moved: a click focuses too, and the pointer has its own rule.
+        const target = event.target as unknown;
+        if (target instanceof HTMLElement && target.matches(':focus-visible')) setReason('focus');
+      }}
+      onBlur={hide}
+    >
+      {children}
+      {shown && <TooltipLayer anchorRef={anchorRef} title={title} onEscape={hide} />}
+    </View>
+  );
+}
+
+function TooltipLayer({ anchorRef, title, onEscape }: { anchorRef: RefObject<View | null>; title: string; onEscape: () => void }) {
+  const layerRef = useRef<View>(null);
+  const escape = useEffectEvent(onEscape);
+  // Escape puts a tooltip away without moving the focus.
+  useEffect(() => {
+    if (!hasDocument) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') escape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+  const [layer, setLayer] = useState<{ layer: WindowRect; anchor: WindowRect } | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+
+  const measure = useCallback(
+    (event: LayoutChangeEvent) => {
+      const layoutWidth = event.nativeEvent.layout.width;
+      const anchor = anchorRef.current;
+      const own = layerRef.current;
+      if (anchor === null || own === null) return;
+      own.measureInWindow((x, y, width, height) => {
+        anchor.measureInWindow((ax, ay, aw, ah) => {
+          setLayer(inLayerUnits({ x, y, width, height }, layoutWidth, { x: ax, y: ay, width: aw, height: ah }));
+        });
+      });
+    },
+    [anchorRef],
+  );
+
+  const placed = layer !== null && size !== null ? placeTooltip(layer.layer, layer.anchor, size) : null;
+  return (
+    <Portal>
+      <View ref={layerRef} onLayout={measure} pointerEvents="none" style={StyleSheet.absoluteFill}>
+        <View
+          onLayout={(event) => setSize({ width: event.nativeEvent.layout.width, height: event.nativeEvent.layout.height })}
+          style={[styles.tip, placed ?? styles.unplaced]}
+          role="tooltip"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="tooltip"
+        >
+          <Text style={styles.text} numberOfLines={2}>
+            {title}
+          </Text>
+        </View>
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Material's plain tooltip: inverse surface, 4 corners, small body text.
+  tip: {
+    position: 'absolute',
+    maxWidth: 240,
+    minHeight: 24,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 4,
+    backgroundColor: '#1E293B',
+    justifyContent: 'center',
+  },
+  unplaced: { left: 0, top: 0, opacity: 0 },
+  text: { color: '#F8FAFC', fontSize: 12, lineHeight: 16 },
+});

@@ -1,0 +1,113 @@
+import { Platform } from 'react-native';
+
+/**
+ * Keyboard focus helpers for the browser build: what a layer over the app (a menu, a dialog)
+ * needs to take the focus, keep it while open and give it back. Elsewhere they do nothing.
+ */
+
+/** Whether there is a document to move the focus in. */
+export const hasDocument = Platform.OS === 'web' && typeof document !== 'undefined';
+
+const TABBABLE =
+  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+
+/** The elements inside `root` that Tab stops at, in document order. */
+export function tabbableIn(root: Element): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) =>
+      !element.hasAttribute('disabled') &&
+      element.getAttribute('aria-disabled') !== 'true' &&
+      element.tabIndex >= 0 &&
+      element.closest('[inert], [aria-hidden="true"]') === null &&
+      element.getClientRects().length > 0,
+  );
+}
+
+// The last few elements that had the focus, newest last: what opened a layer whose own field
+// took the focus as it was drawn is the one before.
+const recentlyFocused: Element[] = [];
+if (hasDocument) {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      if (!(event.target instanceof Element)) return;
+      recentlyFocused.push(event.target);
+      if (recentlyFocused.length > 8) recentlyFocused.shift();
+    },
+    true,
+  );
+}
+
+// react-native-web presses a focused control on Enter, and on Space only when it is a button.
+// Space also ticks a checkbox, flips a switch and picks a tab or a radio in a browser's own
+// controls; the same for the app's, which are drawn as plain elements with a role.
+const SPACE_PRESSES = '[role="checkbox"], [role="switch"], [role="tab"], [role="radio"]';
+if (hasDocument) {
+  document.addEventListener('keydown', (event) => {
+    const target = event.target;
+    if (event.key !== ' ' || event.defaultPrevented || !(target instanceof HTMLElement)) return;
+    if (target.tagName === 'INPUT' || target.tagName === 'BUTTON' || !target.matches(SPACE_PRESSES)) return;
+    event.preventDefault();
+    target.click();
+  });
+}
+
+/** The element that had the focus last outside `layer` and is still on the page (what opened it). */
+export function focusedBefore(layer: Element): Element | null {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && !layer.contains(active)) return active;
+  for (let i = recentlyFocused.length - 1; i >= 0; i--) {
+    const element = recentlyFocused[i];
+    if (element.isConnected && !layer.contains(element)) return element;
+  }
+  return null;
+}
+
+/** The element a view's ref stands for in the browser (react-native-web hands out the DOM node). */
+export function domNode(view: unknown): HTMLElement | null {
+  return hasDocument && view instanceof HTMLElement ? view : null;
+}
+
+/** The element itself when Tab stops at it, else the first one inside it that does. */
+export function firstTabbable(root: HTMLElement): HTMLElement | null {
+  if (root.matches(TABBABLE) && root.tabIndex >= 0) return root;
+  return tabbableIn(root)[0] ?? null;
+}
+
+/**
+ * Tab and Shift+Tab inside `root` go round its own stops instead of leaving it for the
+ * controls behind. Returns whether it handled the key.
+ */
+export function keepTabInside(root: HTMLElement, event: KeyboardEvent): boolean {
+  if (event.key !== 'Tab') return false;
+  const stops = tabbableIn(root);
+  event.preventDefault();
+  if (stops.length === 0) return true;
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === -1 || at === stops.length - 1 ? 0 : at + 1;
+  stops[next].focus();
+  return true;
+}
+
+/**
+ * Gives the focus back to `opener` when a layer closes, if the focus was inside the layer or
+ * fell to the page (the layer's focused element was removed) and the opener is still there.
+ */
+export function returnFocus(opener: Element | null, layer: Element | null): void {
+  if (!hasDocument || !(opener instanceof HTMLElement) || !opener.isConnected) return;
+  const active = document.activeElement;
+  const lost = active === null || active === document.body || !active.isConnected;
+  if (lost || (layer !== null && layer.contains(active))) opener.focus();
+}
+
+/**
+ * Moves the focus from `element` to the next of its kind (`selector`) on the page, or the one
+ * before it at the end: where it goes when `element` is about to be removed.
+ */
+export function focusNeighbour(element: unknown, selector: string): void {
+  if (!hasDocument || !(element instanceof HTMLElement)) return;
+  const all = Array.from(document.querySelectorAll<HTMLElement>(selector)).filter((item) => item.closest('[inert]') === null);
+  const at = all.indexOf(element);
+  if (at === -1) return;
+  (all[at + 1] ?? all[at - 1])?.focus();
+}
