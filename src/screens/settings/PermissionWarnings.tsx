@@ -65,6 +65,7 @@ export function PermissionWarnings({ active }: { active: boolean }) {
             compact
             textColor={palette.danger}
             style={styles.button}
+            contentStyle={styles.buttonTarget}
             onPress={() => void open(permission)}
           >
             {WARNINGS[permission].action}
@@ -76,6 +77,8 @@ export function PermissionWarnings({ active }: { active: boolean }) {
 }
 
 const styles = StyleSheet.create({
+  // A finger's height.
+  buttonTarget: { height: 48 },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
