@@ -304,17 +304,18 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 /**
- * In the page: inserts `text` into `selector`'s field as a paste does (execCommand insertText), and
- * times it until the main thread has run a task after the next frame.
+ * In the page: puts `text` into `selector`'s field as a paste does (the whole value replaced, then
+ * an input event), and times it until the main thread has run a task after the next frame.
  */
 async function pasteInto(page: Page, selector: string, text: string): Promise<number> {
   return page.evaluate(
     async ({ selector, text }) => {
       const field = document.querySelector<HTMLTextAreaElement>(selector)!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
       field.focus();
-      field.select();
       const start = performance.now();
-      document.execCommand('insertText', false, text);
+      setValue.call(field, text);
+      field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const took = performance.now() - start;
       if (field.value.length !== text.length) throw new Error(`pasted ${field.value.length} of ${text.length} characters`);
@@ -331,6 +332,7 @@ interface SizeFigures {
   reload: { subject: number; floor: number; longest: number };
   change: { subject: number; floor: number };
   heap: number;
+  heapAfterChanges: number;
 }
 
 async function newPage(browser: Browser, baseUrl: string): Promise<Page> {
@@ -347,13 +349,13 @@ async function reloadQuiet(page: Page): Promise<{ quietAt: number; longest: numb
   return waitQuiet(page);
 }
 
-async function emptyShellReload(browser: Browser, baseUrl: string): Promise<number> {
+async function emptyShellReload(browser: Browser, baseUrl: string): Promise<{ quietAt: number; longest: number }> {
   const page = await newPage(browser, baseUrl);
   await seedStorage(page, { opportunities: [] });
-  const times: number[] = [];
-  for (let run = 0; run < LOAD_RUNS; run++) times.push((await reloadQuiet(page)).quietAt);
+  const loads: { quietAt: number; longest: number }[] = [];
+  for (let run = 0; run < LOAD_RUNS; run++) loads.push(await reloadQuiet(page));
   await page.context().close();
-  return median(times);
+  return { quietAt: median(loads.map((load) => load.quietAt)), longest: median(loads.map((load) => load.longest)) };
 }
 
 async function benchSize(browser: Browser, baseUrl: string, size: number, shellFloor: number): Promise<SizeFigures> {
@@ -361,6 +363,7 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
   let reload: SizeFigures['reload'] = { subject: 0, floor: 0, longest: 0 };
   let change: SizeFigures['change'] = { subject: 0, floor: 0 };
   let heap = 0;
+  let heapAfterChanges = 0;
   let storedBytes = 0;
   for (const urgentShare of [0, 0.5]) {
     const page = await newPage(browser, baseUrl);
@@ -409,10 +412,11 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
       const changes: number[] = [];
       for (let run = 0; run < CHANGE_RUNS; run++) changes.push(await measureChange(page));
       change = { subject: median(changes), floor: await barePut(page) };
+      heapAfterChanges = await heapAfterGc(page);
     }
     await page.context().close();
   }
-  return { size, storedBytes, keys, reload, change, heap };
+  return { size, storedBytes, keys, reload, change, heap, heapAfterChanges };
 }
 
 async function checkVirtualised(browser: Browser, baseUrl: string): Promise<boolean> {
@@ -442,6 +446,7 @@ async function benchPaste(browser: Browser, baseUrl: string): Promise<{ subject:
     const plain = document.createElement('textarea');
     plain.id = 'bench-plain-textarea';
     plain.rows = 6;
+    plain.spellcheck = false;
     plain.style.cssText = 'position:fixed;left:40px;top:300px;width:320px;height:140px;z-index:9999';
     document.body.appendChild(plain);
   });
@@ -487,8 +492,12 @@ async function main() {
 
   try {
     console.log('served web build in Chromium (412 × 860), realistic records; medians, floors measured in the same run');
-    const shellFloor = await emptyShellReload(browser, baseUrl);
-    console.log(`  app shell with an empty list: reload → quiet ${shellFloor.toFixed(0)} ms (part of the reload floor)`);
+    const shell = await emptyShellReload(browser, baseUrl);
+    const shellFloor = shell.quietAt;
+    console.log(
+      `  app shell with an empty list: reload → quiet ${shellFloor.toFixed(0)} ms (part of the reload floor), ` +
+        `longest task ${shell.longest.toFixed(0)} ms (start-up itself, whatever the list)`,
+    );
     for (const size of SIZES) {
       const figures = await benchSize(browser, baseUrl, size, shellFloor);
       const big = size >= 5_000;
@@ -504,7 +513,8 @@ async function main() {
           (size >= 20_000 ? `   goal ≤ 200 ms: ${longestOk ? 'ok' : 'OVER GOAL'}` : ''),
       );
       goal('tap "complete" → list stored', figures.change.subject, figures.change.floor, size >= 20_000 ? 1.5 : undefined);
-      goal('JS heap after GC (floor: stored text)', figures.heap, figures.storedBytes, size >= 20_000 ? 2.5 : undefined, 'MB');
+      goal('JS heap after GC, reloaded (floor: text)', figures.heap, figures.storedBytes, size >= 20_000 ? 2.5 : undefined, 'MB');
+      goal('JS heap after GC, after changes', figures.heapAfterChanges, figures.storedBytes, size >= 20_000 ? 2.5 : undefined, 'MB');
     }
 
     const paste = await benchPaste(browser, baseUrl);

@@ -1,22 +1,34 @@
 /**
- * Opportunity store speed at 1,000 and 10,000 realistic records. Each figure is the median of
- * repeated runs, printed as a ratio against a floor measured in the same run:
- * - filteredOpportunities against a bare filter-and-sort of the same array (goal at most 2x);
- * - one mutation end to end (change, save through in-memory preferences, notify) against
- *   JSON.stringify of the list's plain JSON objects (goal at most 1.5x);
- * - a load of the stored list against JSON.parse of its text (goal at most 2x).
+ * Opportunity store speed at 1,000, 5,000 and 20,000 realistic records, through the real web
+ * preferences (IndexedDB, here fake-indexeddb in Node) and the real reminder scheduler over the
+ * web alarm service (its alarms in IndexedDB too). Each figure is the median of repeated runs,
+ * printed as a ratio to a floor measured in the same run, the minimal work for the same result:
+ * - the inbox list with no search and with a search query, against the same search, filter and
+ *   sort done directly over the records;
+ * - one change end to end (togglePin: change, save until IndexedDB has it, notify) against a bare
+ *   IndexedDB put of the same list text;
+ * - a load (read, decode, purge check, notify) with its rescheduleAll until every alarm is
+ *   stored, against an IndexedDB get and JSON.parse of the text plus one bulk IndexedDB write of
+ *   the same alarms.
  */
+import 'fake-indexeddb/auto';
+import { createStore, get, set } from 'idb-keyval';
 import { ManualClock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import { Opportunity, encodeOpportunityList, type OpportunityStatus, type Priority } from '@/models/opportunity';
-import { MemoryPreferences } from '@/platform/testing/memory-preferences';
+import { WebAlarmService } from '@/platform/alarms/web-alarm-service';
+import { indexedDbAlarmStorage } from '@/platform/alarms/web-alarm-storage';
+import { captureLog } from '@/platform/log';
+import { createIndexedDbPreferences } from '@/platform/preferences';
+import { FakePermissions, RecordingNotifications } from '@/platform/testing/recording-alarms';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { opportunitiesKey } from '@/services/preference-keys';
-import { noReminders } from '@/services/reminder-port';
+import type { ReminderPort } from '@/services/reminder-port';
+import { ReminderScheduler, reminderId, reminderMessage, ringTime } from '@/services/reminder-scheduler';
 
 const NOW = DateTime.local(2026, 3, 2, 9, 30, 15, 250);
 const USER = 'bench-user';
-const RUNS = 21;
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
 const CATEGORIES = ['Internship', 'Job', 'Scholarship', 'Webinar', 'Hackathon', 'Exam', 'Personal'];
 const PRIORITIES: Priority[] = ['high', 'medium', 'low'];
 const NOTES =
@@ -34,7 +46,7 @@ function realisticRecord(i: number): Opportunity {
     category: CATEGORIES[i % CATEGORIES.length],
     priority: PRIORITIES[i % 3],
     status,
-    deadline: NOW.addMinutes(((i * 7919) % 200_000) - 50_000).addMicroseconds(i % 1000),
+    deadline: NOW.addMinutes(((i * 7919) % 172_800) - 86_400).addMicroseconds(i % 1000),
     isRecurring: i % 9 === 0,
     recurrenceRule: i % 9 === 0 ? 'weekly' : undefined,
     leadTimeMinutes: (i % 4) * 15,
@@ -67,14 +79,12 @@ async function time(run: () => unknown): Promise<number> {
 }
 
 /** Alternates subject and floor so that both see the same machine state; returns both medians. */
-async function compare(subject: () => unknown, floor: () => unknown): Promise<{ subject: number; floor: number }> {
-  for (let i = 0; i < 3; i++) {
-    await subject();
-    await floor();
-  }
+async function compare(runs: number, subject: () => unknown, floor: () => unknown): Promise<{ subject: number; floor: number }> {
+  await subject();
+  await floor();
   const s: number[] = [];
   const f: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     f.push(await time(floor));
     s.push(await time(subject));
   }
@@ -85,73 +95,125 @@ function report(name: string, size: number, figures: { subject: number; floor: n
   const ratio = figures.subject / figures.floor;
   const verdict = ratio <= goal ? 'ok' : 'OVER GOAL';
   console.log(
-    `${name.padEnd(34)} n=${String(size).padStart(6)}  median ${figures.subject.toFixed(3).padStart(8)} ms` +
-      `  floor ${figures.floor.toFixed(3).padStart(8)} ms  ratio ${ratio.toFixed(2)}x  (goal <= ${goal}x, ${verdict})`,
+    `${name.padEnd(40)} n=${String(size).padStart(6)}  median ${figures.subject.toFixed(2).padStart(9)} ms` +
+      `  floor ${figures.floor.toFixed(2).padStart(9)} ms  ${ratio.toFixed(2)}x  (goal <= ${goal}x, ${verdict})`,
   );
+}
+
+/** The same search, filter and sort as the inbox's default view, directly over the records. */
+function searchFloor(list: readonly Opportunity[], query: string): Opportunity[] {
+  const q = query.toLowerCase();
+  return list
+    .filter(
+      (item) =>
+        item.status !== 'completed' &&
+        (q === '' ||
+          item.title.toLowerCase().includes(q) ||
+          (item.description?.toLowerCase().includes(q) ?? false) ||
+          (item.websiteUrl?.toLowerCase().includes(q) ?? false) ||
+          item.category.toLowerCase().includes(q) ||
+          item.tags.some((tag) => tag.toLowerCase().includes(q))),
+    )
+    .sort((a, b) => Number(b.pinned) - Number(a.pinned) || a.deadline.microsecondsSinceEpoch - b.deadline.microsecondsSinceEpoch);
 }
 
 async function benchSize(size: number): Promise<void> {
   const records = Array.from({ length: size }, (_, i) => realisticRecord(i));
   const text = encodeOpportunityList(records);
-  const preferences = new MemoryPreferences({ [opportunitiesKey(USER)]: text });
-  const store = new OpportunityStore({
-    preferences,
-    reminders: noReminders,
-    clock: new ManualClock(NOW),
-    randomHex8: () => '3fa9c21b',
-  });
+  const key = opportunitiesKey(USER);
+  // The app's own database, seeded as a returning user's.
+  const appDb = createStore('tressavine-preferences', 'preferences');
+  await set(key, text, appDb);
+
+  const clock = new ManualClock(NOW);
+  const alarms = new WebAlarmService({ storage: indexedDbAlarmStorage(), now: () => NOW.millisecondsSinceEpoch, timers: { setTimeout: () => 0, clearTimeout: () => {} } });
+  // The switch of the web build's channel, with its alarms always on.
+  const channel = Object.assign(alarms, { setAlarmsEnabled: async () => {} });
+  const scheduler = new ReminderScheduler({ alarms: channel, notifications: new RecordingNotifications(false), permissions: new FakePermissions(), clock });
+  // The load starts its reschedule without waiting for it; the bench waits for it through this.
+  let reschedule: Promise<void> = Promise.resolve();
+  const reminders: ReminderPort = {
+    scheduleReminder: (item) => scheduler.scheduleReminder(item),
+    cancelReminder: (item) => scheduler.cancelReminder(item),
+    setAlarmsEnabled: (enabled) => scheduler.setAlarmsEnabled(enabled),
+    rescheduleAll: (list, latest) => (reschedule = scheduler.rescheduleAll(list, latest)),
+  };
+  const store = new OpportunityStore({ preferences: createIndexedDbPreferences(), reminders, clock, randomHex8: () => '3fa9c21b' });
   store.subscribe(() => {});
   store.setUserId(USER);
   await store.whenLoaded();
+  await reschedule;
+  const runs = size >= 20_000 ? 7 : 11;
 
-  // Inbox list with the default filters ("ALL", completed hidden).
   const list = store.opportunities;
-  report(
-    'filteredOpportunities',
-    size,
-    await compare(
-      () => store.filteredOpportunities,
-      () =>
-        list
-          .filter((item) => item.status !== 'completed')
-          .sort(
-            (a, b) =>
-              Number(b.pinned) - Number(a.pinned) ||
-              a.deadline.microsecondsSinceEpoch - b.deadline.microsecondsSinceEpoch,
-          ),
-    ),
-    2,
-  );
+  report('inbox list, no search', size, await compare(runs, () => store.filteredOpportunities, () => searchFloor(list, '')), 2);
+  store.setSearchQuery('number 1');
+  report('inbox list, search "number 1"', size, await compare(runs, () => store.filteredOpportunities, () => searchFloor(list, 'number 1')), 2);
+  store.setSearchQuery('');
 
-  // One mutation end to end: toggle a pin in the middle of the list; save and notify included.
+  // One change end to end: toggle a pin in the middle of the list; save (until IndexedDB has it) and notify included.
   const target = list[Math.floor(size / 2)].id;
-  const plain: unknown = JSON.parse(text);
-  await store.togglePin(target); // the first save after a load encodes every record once
+  const floorDb = createStore('bench-floor', 'values');
   report(
-    'mutation (togglePin, save, notify)',
+    'change (togglePin, stored, notify)',
     size,
     await compare(
+      runs,
       () => store.togglePin(target),
-      () => JSON.stringify(plain),
+      // A fresh string each time, as every save writes a fresh text.
+      () => set('list', text.slice(0, -1) + text.slice(-1), floorDb),
     ),
     1.5,
   );
 
-  // A load of the stored list, purge check, notify and reschedule included.
-  const stored = preferences.text(opportunitiesKey(USER)) ?? '';
+  // A load with its reschedule, against reading and parsing the text and writing the same alarms in one go.
+  const pending = store.opportunities.filter((item) => item.status === 'pending' && ringTime(item, NOW) !== null);
+  const payloads = pending.map((item) => ({
+    id: reminderId(item.id),
+    title: item.title,
+    message: reminderMessage(item),
+    epochMs: ringTime(item, NOW)!.millisecondsSinceEpoch,
+    category: item.category,
+    url: item.websiteUrl ?? null,
+  }));
+  const alarmFloorDb = createStore('bench-alarm-floor', 'alarms');
   report(
-    'load of the stored list',
+    'load with rescheduleAll (alarms stored)',
     size,
     await compare(
-      () => store.loadOpportunities(),
-      () => JSON.parse(stored),
+      Math.max(3, Math.floor(runs / 2)),
+      async () => {
+        await store.loadOpportunities();
+        await reschedule;
+      },
+      async () => {
+        JSON.parse((await get<string>(key, appDb)) ?? '[]');
+        await alarmFloorDb('readwrite', (objects) => {
+          for (const payload of payloads) objects.put({ ...payload }, payload.id);
+          return new Promise<void>((resolve, reject) => {
+            objects.transaction.oncomplete = () => resolve();
+            objects.transaction.onerror = () => reject(objects.transaction.error);
+          });
+        });
+      },
     ),
-    2,
+    3,
   );
+  alarms.stop();
 }
 
 async function main(): Promise<void> {
-  for (const size of [1_000, 10_000]) await benchSize(size);
+  // The reminder path logs one line per alarm; kept out of the figures' output.
+  const log = captureLog();
+  try {
+    for (const size of SIZES) {
+      await benchSize(size);
+      indexedDB.deleteDatabase('tressavine-preferences');
+      indexedDB.deleteDatabase('tressavine-alarms');
+    }
+  } finally {
+    log.restore();
+  }
 }
 
 void main();

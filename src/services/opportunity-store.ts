@@ -314,7 +314,11 @@ export class OpportunityStore extends Notifier {
       try {
         const store = await this.preferences.obtain();
         if (await this.makeSafeToReplace(store, key, userId ?? undefined)) {
-          ok = await store.setString(key, encodeOpportunityList(list));
+          // Where the preferences can hold the text as its encoder, they keep no copy beside the records.
+          ok =
+            store.setStringFrom !== undefined
+              ? await store.setStringFrom(key, () => encodeOpportunityList(list))
+              : await store.setString(key, encodeOpportunityList(list));
         }
       } catch {
         ok = false;
@@ -371,7 +375,11 @@ export class OpportunityStore extends Notifier {
         this.pause !== undefined && text.length >= SLICED_DECODE_FROM
           ? await decodeOpportunityListInSlices(text, this.clock, this.pause)
           : decodeOpportunityList(text, this.clock);
-      if (sourceKey === key) this.safeKeys.add(key);
+      if (sourceKey === key) {
+        this.safeKeys.add(key);
+        // The records say all the text said: the preferences need not keep the text as well.
+        store.keepAsDerived?.(key, () => encodeOpportunityList(list));
+      }
       return { list, problem: null };
     } catch (error) {
       const account = sourceKey === key ? accountPart(userId) : LEGACY_ACCOUNT_PART;

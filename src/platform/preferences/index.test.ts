@@ -103,6 +103,40 @@ describe('IndexedDB preferences', () => {
     expect(db.data.get('key')).toBe('second');
   });
 
+  it('holds a text written from its encoder as the encoder, and stores the text itself', async () => {
+    const db = new FakeObjectStoreDatabase();
+    const store = await createIndexedDbPreferences(db.useStore).obtain();
+    let encodings = 0;
+    const encode = () => {
+      encodings++;
+      return '[{"id":"opp_1"}]';
+    };
+    expect(await store.setStringFrom!('list', encode)).toBe(true);
+    expect(db.data.get('list')).toBe('[{"id":"opp_1"}]');
+    expect(encodings).toBe(1);
+    // No copy was kept: each read encodes again.
+    expect([store.getString('list'), store.getString('list')]).toEqual(['[{"id":"opp_1"}]', '[{"id":"opp_1"}]']);
+    expect(encodings).toBe(3);
+    expect(store.getBoolean('list')).toBeUndefined();
+    expect((await createIndexedDbPreferences(db.useStore).obtain()).getString('list')).toBe('[{"id":"opp_1"}]');
+
+    db.failWrites = true;
+    expect(await store.setStringFrom!('list', () => '[]')).toBe(false);
+    expect(store.getString('list')).toBe('[{"id":"opp_1"}]');
+  });
+
+  it('lets go of a loaded text once told how to give it again, writing nothing', async () => {
+    const db = new FakeObjectStoreDatabase();
+    db.data.set('list', '[ {"id": "opp_1"} ]');
+    db.data.set('flag', true);
+    const store = await createIndexedDbPreferences(db.useStore).obtain();
+    store.keepAsDerived!('list', () => '[{"id":"opp_1"}]');
+    store.keepAsDerived!('flag', () => 'not a text');
+    store.keepAsDerived!('absent', () => 'never stored');
+    expect([store.getString('list'), store.getBoolean('flag'), store.getString('absent')]).toEqual(['[{"id":"opp_1"}]', true, undefined]);
+    expect(db.data.get('list')).toBe('[ {"id": "opp_1"} ]');
+  });
+
   it('tries again after a failed first attempt to obtain', async () => {
     const db = new FakeObjectStoreDatabase();
     db.failOpen = true;

@@ -2,12 +2,20 @@ import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import type { PreferencesProvider, PreferencesStore } from './types';
 
 type Value = string | boolean | number;
+/** A text held as the function that gives it, instead of a second copy beside the caller's records. */
+interface DerivedText {
+  readonly derive: () => string;
+}
+type Held = Value | DerivedText;
+
+const textOf = (held: Held | undefined): Held | undefined => (typeof held === 'object' ? held.derive() : held);
 
 /**
  * Preferences in the browser: one IndexedDB object store, read whole into memory when obtained.
  * Reads answer from memory; a write changes memory at once and completes when IndexedDB has it.
  * Values keep their JavaScript type (text, boolean, integer) in IndexedDB, so a key is always read
- * with the type it was written with.
+ * with the type it was written with. A large text its writer can give again (the opportunity list,
+ * encoded from the records it keeps anyway) is held as that function, not as a second copy.
  */
 export function createIndexedDbPreferences(
   // A database of its own: idb-keyval creates an object store only when it creates the database.
@@ -17,7 +25,7 @@ export function createIndexedDbPreferences(
 
   const load = async (): Promise<PreferencesStore> => {
     const idb = openStore();
-    const memory = new Map<string, Value>();
+    const memory = new Map<string, Held>();
     for (const [key, value] of await entries<IDBValidKey, unknown>(idb)) {
       if (typeof key === 'string' && (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number')) {
         memory.set(key, value);
@@ -26,7 +34,7 @@ export function createIndexedDbPreferences(
     // Bumped by every change of a key, so that a failed write only undoes itself, never a later one.
     const versions = new Map<string, number>();
 
-    const write = async (key: string, value: Value | undefined): Promise<boolean> => {
+    const write = async (key: string, value: Held | undefined): Promise<boolean> => {
       const previous = memory.get(key);
       const version = (versions.get(key) ?? 0) + 1;
       versions.set(key, version);
@@ -34,7 +42,7 @@ export function createIndexedDbPreferences(
       else memory.set(key, value);
       try {
         if (value === undefined) await del(key, idb);
-        else await set(key, value, idb);
+        else await set(key, textOf(value), idb);
         return true;
       } catch {
         if (versions.get(key) === version) {
@@ -46,7 +54,7 @@ export function createIndexedDbPreferences(
     };
 
     const typed = <T extends Value>(key: string, type: 'string' | 'boolean' | 'number'): T | undefined => {
-      const value = memory.get(key);
+      const value = textOf(memory.get(key));
       return typeof value === type ? (value as T) : undefined;
     };
 
@@ -59,6 +67,10 @@ export function createIndexedDbPreferences(
       setInt: (key, value) =>
         Number.isInteger(value) ? write(key, value) : Promise.reject(new RangeError(`Not an integer: ${value}`)),
       remove: (key) => write(key, undefined),
+      setStringFrom: (key, text) => write(key, { derive: text }),
+      keepAsDerived: (key, text) => {
+        if (typeof memory.get(key) === 'string') memory.set(key, { derive: text });
+      },
     };
   };
 
