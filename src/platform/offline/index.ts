@@ -23,7 +23,10 @@ export function appUpdates(): AppUpdateService {
   if (__DEV__ || nav === undefined || !('serviceWorker' in nav)) return noUpdates;
   const created = new ServiceWorkerUpdates(nav.serviceWorker as unknown as WorkerContainerLike, () => window.location.reload());
   updates = created;
-  void created.start(SCRIPT_URL);
+  // After the page has loaded, so that the worker's downloads never compete with the first screen.
+  const start = () => void created.start(SCRIPT_URL);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
   setInterval(() => created.checkForUpdate(), UPDATE_CHECK_MS);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') created.checkForUpdate();
