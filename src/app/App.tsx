@@ -8,8 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
-import { createPlatformServices } from '@/platform';
-import { AppContainer } from './app-container';
+import { appContainer } from './app-instance';
 import { AppRoot, Splash } from './AppRoot';
 import { linking } from './navigation';
 import { PreviewFrame } from './PreviewFrame';
@@ -21,7 +20,7 @@ const APP_TITLE = 'Tressavine Mobile';
 
 /** Entry component: builds the platform and the app-wide objects, runs start-up, then the app. */
 export function App() {
-  const [container] = useState(() => new AppContainer(createPlatformServices()));
+  const [container] = useState(appContainer);
   const [started, setStarted] = useState(false);
   // Icon glyphs come from a font; until it is loaded they would show as empty boxes on web.
   const [fontsLoaded, fontError] = useFonts(MaterialCommunityIcons.font);

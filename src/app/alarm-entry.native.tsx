@@ -3,7 +3,9 @@ import { AppRegistry, Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
-import { lockScreenAlarm } from '@/platform/alarms';
+import { applyAlarmActionsInBackgroundWith, lockScreenAlarm } from '@/platform/alarms';
+import { appContainer } from './app-instance';
+import { applyAlarmActionsInBackground } from './background-alarm-actions';
 import { theme } from './theme';
 
 function LockScreenAlarm() {
@@ -23,4 +25,6 @@ function LockScreenAlarm() {
  */
 export function registerAlarmEntry(): void {
   AppRegistry.registerComponent('alarm', () => LockScreenAlarm);
+  // "Snooze 10 min" and "Complete" pressed while no screen of the app runs.
+  applyAlarmActionsInBackgroundWith(() => applyAlarmActionsInBackground(appContainer()));
 }

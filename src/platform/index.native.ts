@@ -1,4 +1,4 @@
-import { nativeAlarms } from './alarms';
+import { alarmActions, nativeAlarms } from './alarms';
 import { appConfig } from './config';
 import { nativeCrypto } from './crypto';
 import { PRODUCTION_HASH_COST } from '@/services/password-hash';
@@ -22,8 +22,7 @@ export function createPlatformServices(): PlatformServices {
     alarms: nativeAlarms,
     ringingAlarms: nativeAlarms.ringingAlarms,
     notifications: nativeNotifications,
-    // The notification buttons of Android alarms are answered by their own event handler.
-    alarmActions: { subscribe: () => () => {}, take: async () => [] },
+    alarmActions,
     updates: appUpdates(),
     permissions: nativePermissions,
     share: nativeShareChannel,

@@ -3,13 +3,26 @@ import { AppState, BackHandler, Linking } from 'react-native';
 import { debugLog, errorText } from '../log';
 import { onNotifeeEvent } from '../notifications/notifee-events';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
-import { notifeeAlarmArmer, OPEN_LINK_ACTION, WAKE_UP_ID } from './notifee-alarm-armer';
+import { MmkvAlarmActions } from './mmkv-alarm-actions';
+import { COMPLETE_ACTION, notifeeAlarmArmer, OPEN_LINK_ACTION, SNOOZE_ACTION, WAKE_UP_ID } from './notifee-alarm-armer';
 import { QueuedAlarmChannel } from './queued-alarm-channel';
 import type { AlarmSwitch, NativeAlarmChannel, RingingAlarm, RingingAlarmSource } from './types';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
 const channel = new QueuedAlarmChannel({ armer: notifeeAlarmArmer, store: new MmkvAlarmQueue() });
+
+/** "Snooze 10 min" and "Complete" chosen on alarm notifications, until the app applies them. */
+export const alarmActions = new MmkvAlarmActions();
+let backgroundApplier: (() => Promise<void>) | undefined;
+
+/**
+ * How the app applies notification actions when no UI of it runs (set by the app's entry):
+ * Notifee's background handler waits for it, so the process lives until it is done.
+ */
+export function applyAlarmActionsInBackgroundWith(applier: () => Promise<void>): void {
+  backgroundApplier = applier;
+}
 
 function reminderIdOf(notificationId: string | undefined): number | undefined {
   return notificationId !== undefined && /^\d+$/.test(notificationId) ? Number(notificationId) : undefined;
@@ -34,8 +47,13 @@ onNotifeeEvent(async ({ type, detail }) => {
     await notifee.cancelDisplayedNotification(String(id));
     await channel.handleFired(id, setFor);
     const url = notification.data?.url;
-    if (detail.pressAction?.id === OPEN_LINK_ACTION && typeof url === 'string' && url !== '') {
+    const action = detail.pressAction?.id;
+    if (action === OPEN_LINK_ACTION && typeof url === 'string' && url !== '') {
       await Linking.openURL(url);
+    } else if (action === SNOOZE_ACTION || action === COMPLETE_ACTION) {
+      alarmActions.queue(action, id, Date.now());
+      // A running app applies it at once; otherwise the app is started without UI for it.
+      if (!alarmActions.listened) await backgroundApplier?.();
     }
   }
 });

@@ -18,6 +18,8 @@ export const DISMISS_ACTION = 'dismiss';
 /** The white alarm-clock silhouette the app config's alarm plugin adds to the Android resources. */
 export const STATUS_BAR_ICON = 'ic_stat_alarm';
 export const OPEN_LINK_ACTION = 'open_link';
+export const SNOOZE_ACTION = 'snooze';
+export const COMPLETE_ACTION = 'complete';
 /** The activity the app config's alarm plugin adds: shows over the lock screen and turns the screen on. */
 export const ALARM_ACTIVITY = 'com.tressavine.app.AlarmActivity';
 /**
@@ -31,12 +33,15 @@ const UPKEEP_CHANNEL_ID = 'tressavine_alarm_upkeep';
 
 /** The alarm as Notifee shows it; `data` carries what event handlers need back. */
 export function alarmNotification(payload: NativeAlarmPayload): Notification {
+  // Android shows at most three buttons: with a link, "Open link" takes the place of "Dismiss"
+  // (a swipe dismisses as well).
   const actions: { title: string; pressAction: { id: string; launchActivity?: string } }[] = [
-    { title: 'Dismiss', pressAction: { id: DISMISS_ACTION } },
+    { title: 'Snooze 10 min', pressAction: { id: SNOOZE_ACTION } },
+    { title: 'Complete', pressAction: { id: COMPLETE_ACTION } },
+    payload.url !== null
+      ? { title: 'Open link', pressAction: { id: OPEN_LINK_ACTION, launchActivity: 'default' } }
+      : { title: 'Dismiss', pressAction: { id: DISMISS_ACTION } },
   ];
-  if (payload.url !== null) {
-    actions.push({ title: 'Open link', pressAction: { id: OPEN_LINK_ACTION, launchActivity: 'default' } });
-  }
   return {
     id: String(payload.id),
     title: payload.title,

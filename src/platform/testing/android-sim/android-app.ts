@@ -46,6 +46,7 @@ export function installApp(device: SimulatedAndroidDevice, preferences: Preferen
       const { AppContainer: Container } = require('@/app/app-container') as typeof import('@/app/app-container');
       const { runStartup } = require('@/app/startup') as typeof import('@/app/startup');
       const dateTime = require('@/models/date-time') as typeof import('@/models/date-time');
+      const { applyAlarmActionsInBackground } = require('@/app/background-alarm-actions') as typeof import('@/app/background-alarm-actions');
       const world: AppWorld = {
         process,
         modules: {
@@ -56,27 +57,43 @@ export function installApp(device: SimulatedAndroidDevice, preferences: Preferen
       };
       /* eslint-enable @typescript-eslint/no-require-imports */
       const clock: Clock = { now: () => dateTime.DateTime.fromMillisecondsSinceEpoch(dev.nowMs) };
+      // The process's one container (app-instance.ts), shared by the UI and the background handler.
+      const containerOf = () => {
+        if (world.container === undefined) {
+          // The Android services under test; fakes for what the alarms do not touch.
+          const platform: PlatformServices = {
+            ...createFakePlatform(),
+            preferences,
+            alarms: alarms.nativeAlarms,
+            ringingAlarms: alarms.nativeAlarms.ringingAlarms,
+            notifications: nativeNotifications,
+            permissions: nativePermissions,
+            alarmActions: alarms.alarmActions,
+          };
+          world.container = new Container(platform, clock);
+        }
+        return world.container;
+      };
+      // As alarm-entry.native.tsx registers it.
+      alarms.applyAlarmActionsInBackgroundWith(() => applyAlarmActionsInBackground(containerOf()));
+      let uiStarted = false;
       process.onActivity = (activity: Activity) => {
         if (activity === 'alarm') {
           world.lockScreen ??= alarms.lockScreenAlarm();
           return;
         }
-        if (world.container !== undefined) return;
-        // The Android services under test; fakes for what the alarms do not touch.
-        const platform: PlatformServices = {
-          ...createFakePlatform(),
-          preferences,
-          alarms: alarms.nativeAlarms,
-          ringingAlarms: alarms.nativeAlarms.ringingAlarms,
-          notifications: nativeNotifications,
-          permissions: nativePermissions,
-        };
-        const container = new Container(platform, clock);
-        world.container = container;
-        // App: start-up first, then the first frame builds the store, which loads and reschedules.
+        if (uiStarted) return;
+        uiStarted = true;
+        const container = containerOf();
+        // App: start-up first; then the root component's first frames: the store (which loads and
+        // reschedules) on the signed-in account, and the notification actions while signed in.
         world.ready = dev.track(
           (async () => {
             await runStartup(container);
+            await container.auth.loaded;
+            const profile = container.auth.profile;
+            container.store.setUserId(profile?.uid ?? null);
+            if (profile !== null) container.alarmActions.start();
             await container.store.whenLoaded();
           })(),
         );

@@ -351,4 +351,49 @@ describe('simulated Android device', () => {
     expect(notices.map((ring) => ring.title)).toEqual(['5 alarms missed']);
     expect(device.shown.get('alarms_missed')?.ringing).toBe(false);
   });
+
+  describe('the buttons of the alarm notification', () => {
+    function signedInDevice(list: readonly Opportunity[]) {
+      const device = new SimulatedAndroidDevice({ startMs: START });
+      const preferences = new MemoryPreferences({
+        '@tressavine_auth_profile': JSON.stringify({ uid: 'u1', email: 'ada@example.org', displayName: 'Ada', photoUrl: null }),
+        [opportunitiesKey('u1')]: encodeOpportunityList(list),
+      });
+      installApp(device, preferences);
+      const stored = () => JSON.parse(preferences.text(opportunitiesKey('u1'))!) as { id: string; status: string; deadline: string; history: { action: string; note?: string }[] }[];
+      return { device, stored };
+    }
+
+    it.each([
+      ['with the app not running', true],
+      ['with the app in front', false],
+    ])('snooze and complete through the store, %s', async (_, killed) => {
+      const list = [item(1, START + HOUR), item(2, START + 2 * HOUR, { websiteUrl: 'https://example.org' })];
+      const { device, stored } = signedInDevice(list);
+      await device.launch();
+      await runningApp(device);
+      if (killed) {
+        await device.toBackground();
+        device.killProcess();
+      }
+      const first = reminderId(list[0].id);
+      const second = reminderId(list[1].id);
+      await device.advanceTo(START + HOUR);
+      expect(device.shown.get(String(first))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 10 min', 'Complete', 'Dismiss']);
+      await device.pressAction(first, 'snooze');
+      expect(device.isRinging(first)).toBe(false);
+      const snoozed = stored().find((o) => o.id === list[0].id)!;
+      expect(snoozed.history.map((h) => [h.action, h.note])).toEqual([['SNOOZED', 'Snoozed by 10 mins']]);
+      expect(device.alarmManager.get(String(first))).toBe(START + HOUR + 10 * MINUTE);
+
+      await device.advanceTo(START + 2 * HOUR);
+      expect(device.shown.get(String(second))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 10 min', 'Complete', 'Open link']);
+      await device.pressAction(second, 'complete');
+      const completed = stored().find((o) => o.id === list[1].id)!;
+      expect([completed.status, completed.history.map((h) => h.action)]).toEqual(['COMPLETED', ['COMPLETED']]);
+      expect(device.isRinging(second)).toBe(false);
+      // The snoozed one rang again at its new time, once.
+      expect(ringsById(device).get(first)).toEqual([START + HOUR, START + HOUR + 10 * MINUTE]);
+    });
+  });
 });
