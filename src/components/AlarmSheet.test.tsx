@@ -17,6 +17,7 @@ function alarm(fields: Partial<RingingAlarm> = {}): RingingAlarm {
     category: 'Internship',
     epochMs: DUE,
     missed: false,
+    elsewhere: false,
     ...fields,
   };
 }
@@ -67,6 +68,20 @@ describe('AlarmSheet', () => {
     renderSheet(new FakeRingingAlarms([alarm({ missed: true })]));
     expect(screen.getByText('Missed alarm')).toBeTruthy();
     expect(screen.getByText('Was due Tue, Mar 04 • 09:30 AM')).toBeTruthy();
+  });
+
+  it('labels an alarm ringing in another tab, after the one ringing here', () => {
+    const source = new FakeRingingAlarms([alarm({ id: 1, title: 'In the other tab', elsewhere: true })]);
+    renderSheet(source);
+    expect(screen.getByText('Ringing in another tab')).toBeTruthy();
+    expect(screen.getByText('Dismissing it here stops it in every tab.')).toBeTruthy();
+    act(() => source.ring(alarm({ id: 2, title: 'Ringing here' })));
+    expect(screen.getByText('Ringing here')).toBeTruthy();
+    expect(screen.getByText('Alarm')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dismiss'));
+    expect(screen.getByText('In the other tab')).toBeTruthy();
+    fireEvent.press(screen.getByText('Dismiss'));
+    expect(source.dismissed).toEqual([2, 1]);
   });
 
   it('appears when an alarm starts ringing, ringing ones before missed ones, one after another', () => {

@@ -11,9 +11,20 @@ export interface AlarmSheetProps {
   onOpenLink: (url: string) => void;
 }
 
-/** The alarm to show: one that is ringing comes before those missed while the app was closed. */
+/**
+ * The alarm to show: one ringing here first, then one ringing in another tab, then those missed
+ * while the app was closed.
+ */
 function current(list: readonly RingingAlarm[]): RingingAlarm | undefined {
-  return list.find((alarm) => !alarm.missed) ?? list[0];
+  return (
+    list.find((alarm) => !alarm.missed && !alarm.elsewhere) ?? list.find((alarm) => !alarm.missed) ?? list[0]
+  );
+}
+
+function kindOf(alarm: RingingAlarm): { label: string; icon: string; ringing: boolean } {
+  if (alarm.missed) return { label: 'Missed alarm', icon: 'alarm-off', ringing: false };
+  if (alarm.elsewhere) return { label: 'Ringing in another tab', icon: 'tab', ringing: false };
+  return { label: 'Alarm', icon: 'alarm', ringing: true };
 }
 
 /**
@@ -30,19 +41,20 @@ export function AlarmSheet({ source, onOpenLink }: AlarmSheetProps) {
   const waiting = list.length - 1;
   const due = DateTime.fromMillisecondsSinceEpoch(alarm.epochMs).format('EEE, MMM dd • hh:mm a');
   const url = alarm.url;
-  const accent = alarm.missed ? palette.muted : palette.accent;
+  const kind = kindOf(alarm);
+  const accent = kind.ringing ? palette.accent : palette.muted;
 
   return (
     <Portal>
       <Modal visible dismissable={false} contentContainerStyle={styles.frame} testID="alarm-sheet">
         <Surface style={styles.sheet} elevation={3}>
           <View style={styles.header}>
-            <View style={[styles.badge, { backgroundColor: alarm.missed ? palette.line : palette.accentTint }]}>
-              <Icon source={alarm.missed ? 'alarm-off' : 'alarm'} size={28} color={accent} />
+            <View style={[styles.badge, { backgroundColor: kind.ringing ? palette.accentTint : palette.line }]}>
+              <Icon source={kind.icon} size={28} color={accent} />
             </View>
             <View style={styles.heading}>
-              <Text variant="labelLarge" style={[styles.kind, { color: accent }]}>
-                {alarm.missed ? 'Missed alarm' : 'Alarm'}
+              <Text variant="labelLarge" style={[styles.kind, { color: accent }]} testID="alarm-sheet-kind">
+                {kind.label}
               </Text>
               <Text variant="bodySmall" style={styles.due}>
                 {alarm.missed ? `Was due ${due}` : due}
@@ -57,6 +69,11 @@ export function AlarmSheet({ source, onOpenLink }: AlarmSheetProps) {
               {alarm.message}
             </Text>
           </ScrollView>
+          {alarm.elsewhere && !alarm.missed && (
+            <Text variant="bodySmall" style={styles.waiting}>
+              Dismissing it here stops it in every tab.
+            </Text>
+          )}
           {waiting > 0 && (
             <Text variant="bodySmall" style={styles.waiting}>
               {waiting === 1 ? '1 more alarm waiting' : `${waiting} more alarms waiting`}

@@ -1,6 +1,6 @@
 import { closeSystemNotification, showSystemNotification } from '../notifications/web-notification-registry';
 import type { AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './types';
-import { WebAlarmService, type AlarmNotifier, type WebAlarmStorage } from './web-alarm-service';
+import { WebAlarmService, type AlarmNotifier, type AlarmTabChannel, type AlarmTabMessage } from './web-alarm-service';
 import { indexedDbAlarmStorage } from './web-alarm-storage';
 import { WebAudioAlarmSound } from './web-audio-alarm-sound';
 
@@ -14,8 +14,21 @@ const systemNotifier: AlarmNotifier = {
   close: closeSystemNotification,
 };
 
+/** The app's other open tabs, over a BroadcastChannel; none where the browser has no such thing. */
+function browserTabs(): AlarmTabChannel | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel('tressavine-alarms');
+  return {
+    post: (message) => channel.postMessage(message),
+    subscribe: (listener) => {
+      const onMessage = (event: MessageEvent<AlarmTabMessage>) => listener(event.data);
+      channel.addEventListener('message', onMessage);
+      return () => channel.removeEventListener('message', onMessage);
+    },
+  };
+}
+
 let service: WebAlarmService | undefined;
-let storage: WebAlarmStorage | undefined;
 // The notifications switch; set from the stored setting at start, before the first reschedule.
 let alarmsOn = true;
 
@@ -24,17 +37,24 @@ function alarmService(): WebAlarmService {
   if (service === undefined) {
     const sound = new WebAudioAlarmSound();
     sound.install();
-    storage = indexedDbAlarmStorage();
-    service = new WebAlarmService({ storage, sound, notifier: systemNotifier });
+    service = new WebAlarmService({ storage: indexedDbAlarmStorage(), sound, notifier: systemNotifier, tabs: browserTabs() });
     void service.start();
     const created = service;
     if (typeof document !== 'undefined') {
       // Timers of hidden pages are slowed down: look again as soon as the page is back.
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') created.check();
+        // A hidden page may be closed without another word: write what is pending now.
+        else void created.whenSaved();
       });
     }
-    if (typeof window !== 'undefined') window.addEventListener('focus', () => created.check());
+    if (typeof window !== 'undefined') {
+      window.addEventListener('focus', () => created.check());
+      // Closing the tab: write what is left and hand the alarms it rings over to the other tabs.
+      window.addEventListener('pagehide', (event) => {
+        if (!event.persisted) created.stop();
+      });
+    }
   }
   return service;
 }
@@ -60,10 +80,7 @@ export const webAlarms = {
   async setAlarmsEnabled(enabled) {
     alarmsOn = enabled;
     if (enabled) return;
-    const alarms = alarmService();
-    await alarms.start();
-    for (const alarm of (await storage?.all()) ?? []) await alarms.cancelNativeAlarm({ id: alarm.id });
-    for (const alarm of alarms.ringing()) alarms.dismiss(alarm.id);
+    await alarmService().cancelAll();
   },
   ringingAlarms,
 } satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };

@@ -39,6 +39,8 @@ export interface RingingAlarm {
   epochMs: number;
   /** True when it fell due while the app was not running; such alarms are shown, not rung. */
   missed: boolean;
+  /** True when another open tab of the app rings it; this one shows it without a sound. */
+  elsewhere: boolean;
 }
 
 /**

@@ -1,23 +1,56 @@
 import { captureLog } from '../log';
 import type { NativeAlarmPayload, RingingAlarm } from './types';
-import { WebAlarmService, type AlarmNotifier, type AlarmSound, type WebAlarmStorage } from './web-alarm-service';
+import {
+  WebAlarmService,
+  type AlarmNotifier,
+  type AlarmSound,
+  type AlarmTabChannel,
+  type AlarmTabMessage,
+  type AlarmWrites,
+} from './web-alarm-service';
+import { MemoryAlarmStorage } from './web-alarm-storage';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const T0 = Date.UTC(2025, 2, 1, 12, 0, 0);
 
-class MapStorage implements WebAlarmStorage {
-  readonly map = new Map<number, NativeAlarmPayload>();
+/** The shared storage of the tests' tabs; `failLoad` / `failWrite` make those calls reject. */
+class MapStorage extends MemoryAlarmStorage {
   failLoad: unknown = undefined;
-  async all() {
+  failWrite: unknown = undefined;
+  readonly batches: AlarmWrites[] = [];
+  override async all() {
     if (this.failLoad !== undefined) throw this.failLoad;
-    return [...this.map.values()].map((alarm) => ({ ...alarm }));
+    return super.all();
   }
-  async put(alarm: NativeAlarmPayload) {
-    this.map.set(alarm.id, { ...alarm });
+  override async write(changes: AlarmWrites) {
+    if (this.failWrite !== undefined) throw this.failWrite;
+    this.batches.push(changes);
+    return super.write(changes);
   }
-  async remove(id: number) {
-    this.map.delete(id);
+  async ids() {
+    return (await this.all()).map((alarm) => alarm.id).sort((a, b) => a - b);
+  }
+}
+
+/** A BroadcastChannel stand-in: what one tab posts reaches every other tab, a moment later. */
+class TabHub {
+  private readonly tabs = new Set<(message: AlarmTabMessage) => void>();
+  readonly posted: AlarmTabMessage[] = [];
+  channel(): AlarmTabChannel {
+    let own: ((message: AlarmTabMessage) => void) | undefined;
+    return {
+      post: (message) => {
+        this.posted.push(message);
+        const copy = structuredClone(message);
+        for (const tab of this.tabs) if (tab !== own) queueMicrotask(() => tab(copy));
+      },
+      subscribe: (listener) => {
+        own = listener;
+        this.tabs.add(listener);
+        return () => this.tabs.delete(listener);
+      },
+    };
   }
 }
 
@@ -56,12 +89,16 @@ function alarm(id: number, inMs: number, fields: Partial<NativeAlarmPayload> = {
   };
 }
 
-function open(storage = new MapStorage()) {
+function open(storage = new MapStorage(), tabs?: TabHub) {
   const sound = new RecordingSound();
   const notifier = new RecordingNotifier();
-  const service = new WebAlarmService({ storage, sound, notifier });
+  const service = new WebAlarmService({ storage, sound, notifier, tabs: tabs?.channel() });
   return { service, storage, sound, notifier };
 }
+
+/** What a tab shows: "id:here" for what it rings, "id:elsewhere", "id:missed". */
+const ringingState = (tab: ReturnType<typeof open>) =>
+  tab.service.ringing().map((shown) => `${shown.id}:${shown.elsewhere ? 'elsewhere' : shown.missed ? 'missed' : 'here'}`);
 
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -90,11 +127,13 @@ describe('WebAlarmService', () => {
       category: 'Exam',
       epochMs: T0 + 5 * MINUTE,
       missed: false,
+      elsewhere: false,
     };
     expect(service.ringing()).toEqual([expected]);
     expect(sound.playing).toBe(true);
     expect(notifier.shown).toEqual([expected]);
-    expect(storage.map.size).toBe(0);
+    await service.whenSaved();
+    expect(await storage.ids()).toEqual([]);
   });
 
   it('rings a replaced alarm once, at its new time and with its new text', async () => {
@@ -122,7 +161,8 @@ describe('WebAlarmService', () => {
     await service.scheduleNativeAlarm(alarm(1, 5 * MINUTE));
     await service.scheduleNativeAlarm(alarm(2, 6 * MINUTE));
     await service.cancelNativeAlarm({ id: 1 });
-    expect([...storage.map.keys()]).toEqual([2]);
+    await service.whenSaved();
+    expect(await storage.ids()).toEqual([2]);
     await jest.advanceTimersByTimeAsync(10 * MINUTE);
     expect(service.ringing().map((a) => a.id)).toEqual([2]);
     expect(notifier.shown.map((a) => a.id)).toEqual([2]);
@@ -134,6 +174,7 @@ describe('WebAlarmService', () => {
     const first = open(storage);
     await first.service.scheduleNativeAlarm(alarm(1, 5 * MINUTE));
     await first.service.scheduleNativeAlarm(alarm(2, 2 * DAY));
+    await first.service.whenSaved();
     first.service.stop();
     jest.setSystemTime(T0 + 60 * MINUTE);
 
@@ -142,6 +183,7 @@ describe('WebAlarmService', () => {
     expect(second.service.ringing()).toEqual([expect.objectContaining({ id: 1, missed: true, epochMs: T0 + 5 * MINUTE })]);
     expect(second.sound.playing).toBe(false);
     expect(second.notifier.shown).toEqual([]);
+    await second.service.whenSaved();
     second.service.stop();
 
     const third = open(storage);
@@ -226,5 +268,223 @@ describe('WebAlarmService', () => {
   it('rejects a payload with an id outside the 32-bit range', async () => {
     const { service } = open();
     await expect(service.scheduleNativeAlarm(alarm(2 ** 31, MINUTE))).rejects.toThrow(RangeError);
+  });
+});
+
+describe('WebAlarmService writes', () => {
+  const list = (count: number, inMs = DAY) => Array.from({ length: count }, (_, i) => alarm(i + 1, inMs + i * MINUTE));
+
+  it('writes a whole list requested in one go in one transaction, and nothing when it comes again unchanged', async () => {
+    const { service, storage } = open();
+    for (const payload of list(500)) await service.scheduleNativeAlarm(payload);
+    await service.whenSaved();
+    expect(storage.batches.map((batch) => [batch.put.length, batch.remove.length])).toEqual([[500, 0]]);
+    expect(await storage.ids()).toHaveLength(500);
+
+    for (const payload of list(500)) await service.scheduleNativeAlarm(payload);
+    await service.whenSaved();
+    expect(storage.batches).toHaveLength(1);
+
+    const changed = list(500).map((payload) => (payload.id === 7 ? { ...payload, title: 'Renamed' } : payload));
+    for (const payload of changed) await service.scheduleNativeAlarm(payload);
+    await service.whenSaved();
+    expect(storage.batches[1].put.map((p) => [p.id, p.title])).toEqual([[7, 'Renamed']]);
+  });
+
+  it('knows the kept alarms at the next start: a reload rescheduling the same list writes nothing', async () => {
+    const storage = new MapStorage();
+    const first = open(storage);
+    for (const payload of list(50)) await first.service.scheduleNativeAlarm(payload);
+    await first.service.whenSaved();
+    first.service.stop();
+
+    const second = open(storage);
+    for (const payload of list(50)) await second.service.scheduleNativeAlarm(payload);
+    await second.service.whenSaved();
+    expect(storage.batches).toHaveLength(1);
+  });
+
+  it('gathers the requests made before the page is idle, the last one per id standing', async () => {
+    const { service, storage } = open();
+    await service.scheduleNativeAlarm(alarm(1, DAY));
+    await service.scheduleNativeAlarm(alarm(2, DAY));
+    await service.cancelNativeAlarm({ id: 1 });
+    await service.scheduleNativeAlarm(alarm(2, 2 * DAY));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(storage.batches).toEqual([{ put: [expect.objectContaining({ id: 2, epochMs: T0 + 2 * DAY })], remove: [1] }]);
+  });
+
+  it('answers before the write, rings in this tab although the write failed, and logs the failure', async () => {
+    const { service, storage, sound } = open();
+    storage.failWrite = new Error('quota exceeded');
+    await service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await service.whenSaved();
+    expect(log.lines).toEqual(['Web alarm storage error: quota exceeded']);
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(service.ringing().map((a) => a.id)).toEqual([1]);
+    expect(sound.playing).toBe(true);
+  });
+
+  it('rings at once an alarm requested for a time already reached', async () => {
+    const { service, sound } = open();
+    await service.scheduleNativeAlarm(alarm(1, 0));
+    await service.whenSaved();
+    expect(service.ringing().map((a) => [a.id, a.missed, a.elsewhere])).toEqual([[1, false, false]]);
+    expect(sound.playing).toBe(true);
+  });
+});
+
+describe('WebAlarmService in several tabs', () => {
+  async function twoTabs() {
+    const storage = new MapStorage();
+    const hub = new TabHub();
+    const a = open(storage, hub);
+    const b = open(storage, hub);
+    await a.service.start();
+    await b.service.start();
+    return { storage, hub, a, b };
+  }
+
+
+  it('rings an alarm both tabs armed in exactly one; the other shows it ringing elsewhere, silently', async () => {
+    const { a, b } = await twoTabs();
+    await a.service.scheduleNativeAlarm(alarm(1, 5 * MINUTE));
+    await b.service.scheduleNativeAlarm(alarm(1, 5 * MINUTE));
+    await jest.advanceTimersByTimeAsync(5 * MINUTE);
+
+    const states = [ringingState(a), ringingState(b)].map((state) => state.join());
+    expect(states.sort()).toEqual(['1:elsewhere', '1:here']);
+    expect([a.sound.playing, b.sound.playing].filter(Boolean)).toHaveLength(1);
+    expect(a.notifier.shown.length + b.notifier.shown.length).toBe(1);
+  });
+
+  it('rings in one tab only even when the tabs cannot talk to each other: the shared storage decides', async () => {
+    const storage = new MapStorage();
+    const a = open(storage);
+    const b = open(storage);
+    await a.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await b.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect([...ringingState(a), ...ringingState(b)]).toEqual(['1:here']);
+  });
+
+  it('stops the alarm in every tab when it is dismissed in the tab that does not ring it', async () => {
+    const { a, b } = await twoTabs();
+    await a.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await b.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    const [ringer, other] = a.sound.playing ? [a, b] : [b, a];
+    other.service.dismiss(1);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ringer.service.ringing()).toEqual([]);
+    expect(other.service.ringing()).toEqual([]);
+    expect(ringer.sound.playing).toBe(false);
+    expect(ringer.notifier.closed).toEqual([1]);
+  });
+
+  it('shows a tab opened while another rings that the alarm rings elsewhere', async () => {
+    const storage = new MapStorage();
+    const hub = new TabHub();
+    const a = open(storage, hub);
+    await a.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    const late = open(storage, hub);
+    await late.service.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ringingState(a)).toEqual(['1:here']);
+    expect(ringingState(late)).toEqual(['1:elsewhere']);
+    expect(late.sound.playing).toBe(false);
+  });
+
+  it('turns an alarm rung elsewhere into a missed one when the ringing tab closes', async () => {
+    const { a, b } = await twoTabs();
+    await a.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ringingState(b)).toEqual(['1:elsewhere']);
+    a.service.stop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ringingState(b)).toEqual(['1:missed']);
+  });
+
+  it('follows a move made in another tab: nothing at the old time, one ring at the new one', async () => {
+    const { a, b } = await twoTabs();
+    await a.service.scheduleNativeAlarm(alarm(1, 5 * MINUTE));
+    await b.service.scheduleNativeAlarm(alarm(1, 5 * MINUTE));
+    await a.service.whenSaved();
+    await b.service.whenSaved();
+    // Snoozed in tab A only; tab B still has the old time armed.
+    await a.service.scheduleNativeAlarm(alarm(1, 15 * MINUTE));
+    await a.service.whenSaved();
+    await jest.advanceTimersByTimeAsync(5 * MINUTE);
+    expect([ringingState(a), ringingState(b)]).toEqual([[], []]);
+    await jest.advanceTimersByTimeAsync(10 * MINUTE);
+    expect([...ringingState(a), ...ringingState(b)].sort()).toEqual(['1:elsewhere', '1:here']);
+  });
+
+  it('rings nothing in a tab whose alarm was cancelled in another', async () => {
+    const { a, b } = await twoTabs();
+    await a.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await b.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await b.service.whenSaved();
+    await a.service.cancelNativeAlarm({ id: 1 });
+    await a.service.whenSaved();
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect([ringingState(a), ringingState(b)]).toEqual([[], []]);
+  });
+
+  it('writes again an alarm another tab changed meanwhile, even when this tab asks for what it asked before', async () => {
+    const { storage, a, b } = await twoTabs();
+    await a.service.scheduleNativeAlarm(alarm(1, DAY));
+    await a.service.whenSaved();
+    // Tab B removes it, then tab A asks for the same alarm again (an item reopened there).
+    await b.service.cancelNativeAlarm({ id: 1 });
+    await b.service.whenSaved();
+    await jest.advanceTimersByTimeAsync(0);
+    await a.service.scheduleNativeAlarm(alarm(1, DAY));
+    await a.service.whenSaved();
+    expect(await storage.ids()).toEqual([1]);
+    await jest.advanceTimersByTimeAsync(DAY);
+    expect([ringingState(a), ringingState(b)]).toEqual([['1:here'], ['1:elsewhere']]);
+  });
+
+  it('rings in one tab only when both find the same alarm missed at start', async () => {
+    const storage = new MapStorage();
+    const first = open(storage);
+    await first.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await first.service.whenSaved();
+    first.service.stop();
+    jest.setSystemTime(T0 + 10 * MINUTE);
+    const hub = new TabHub();
+    const a = open(storage, hub);
+    const b = open(storage, hub);
+    await Promise.all([a.service.start(), b.service.start()]);
+    expect([...ringingState(a), ...ringingState(b)]).toEqual(['1:missed']);
+  });
+});
+
+describe('WebAlarmService.cancelAll', () => {
+  it('takes back the alarms armed here, those only another tab kept, and what rings, in one write', async () => {
+    const storage = new MapStorage();
+    const hub = new TabHub();
+    const a = open(storage, hub);
+    const b = open(storage, hub);
+    await a.service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await a.service.scheduleNativeAlarm(alarm(2, DAY));
+    await b.service.scheduleNativeAlarm(alarm(3, DAY));
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect([...ringingState(a), ...ringingState(b)].sort()).toEqual(['1:elsewhere', '1:here']);
+    // Just requested, not written yet: taken back all the same.
+    await a.service.scheduleNativeAlarm(alarm(4, DAY));
+    const writesBefore = storage.batches.length;
+
+    await a.service.cancelAll();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await storage.ids()).toEqual([]);
+    expect(storage.batches.length - writesBefore).toBe(1);
+    expect([ringingState(a), ringingState(b)]).toEqual([[], []]);
+    expect(a.sound.playing || b.sound.playing).toBe(false);
+    // Tab B still had alarm 3 armed: it finds nothing to take and stays silent.
+    await jest.advanceTimersByTimeAsync(DAY);
+    expect([ringingState(a), ringingState(b)]).toEqual([[], []]);
   });
 });

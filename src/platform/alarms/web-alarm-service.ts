@@ -2,11 +2,33 @@ import { debugLog, errorText } from '../log';
 import { checkPayload } from './queued-alarm-channel';
 import type { NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from './types';
 
-/** Where the requested alarms are kept between visits (IndexedDB in the browser). */
+/** Changes to the kept alarms, applied together. */
+export interface AlarmWrites {
+  readonly put: readonly NativeAlarmPayload[];
+  readonly remove: readonly number[];
+}
+
+/** What a claim on alarms due found in the storage shared by the app's open tabs. */
+export interface AlarmClaim {
+  /** Kept and due: removed by this claim, so no other tab can take them. */
+  readonly taken: NativeAlarmPayload[];
+  /** Kept with a time still ahead: another tab moved them later. */
+  readonly later: NativeAlarmPayload[];
+}
+
+/**
+ * Where the requested alarms are kept between visits (IndexedDB in the browser). It is shared by
+ * every open tab of the app; each call is one transaction.
+ */
 export interface WebAlarmStorage {
   all(): Promise<NativeAlarmPayload[]>;
-  put(alarm: NativeAlarmPayload): Promise<void>;
-  remove(id: number): Promise<void>;
+  /** Applies every put and removal in one transaction. */
+  write(changes: AlarmWrites): Promise<void>;
+  /**
+   * In one transaction: removes and returns the kept alarms with these ids that are due at `now`,
+   * and returns those kept for later. Ids with nothing kept appear in neither list.
+   */
+  claimDue(ids: readonly number[], now: number): Promise<AlarmClaim>;
 }
 
 export interface WebAlarmTimers {
@@ -26,12 +48,33 @@ export interface AlarmNotifier {
   close(id: number): void;
 }
 
+/** What the app's open tabs tell each other about alarms. */
+export type AlarmTabMessage =
+  /** This tab took the alarm and rings it. */
+  | { readonly type: 'ringing'; readonly alarm: NativeAlarmPayload }
+  /** The alarm was stopped, in whichever tab. */
+  | { readonly type: 'dismissed'; readonly id: number }
+  /** A tab has opened: tabs that ring alarms say so again. */
+  | { readonly type: 'hello' }
+  /** The tab that rang these alarms has closed. */
+  | { readonly type: 'closed'; readonly ids: readonly number[] }
+  /** This tab has written or removed the kept alarms with these ids. */
+  | { readonly type: 'written'; readonly ids: readonly number[] };
+
+/** Messages to and from the app's other open tabs (never delivered back to the sender). */
+export interface AlarmTabChannel {
+  post(message: AlarmTabMessage): void;
+  subscribe(listener: (message: AlarmTabMessage) => void): () => void;
+}
+
 export interface WebAlarmServiceDeps {
   storage: WebAlarmStorage;
   timers?: WebAlarmTimers;
   now?: () => number;
   sound?: AlarmSound;
   notifier?: AlarmNotifier;
+  /** The other open tabs; without it this tab acts alone. */
+  tabs?: AlarmTabChannel;
   /** The longest the service sleeps between looks at the clock. */
   maxStepMs?: number;
 }
@@ -61,12 +104,47 @@ function samePayload(a: NativeAlarmPayload, b: NativeAlarmPayload): boolean {
   );
 }
 
+function entry(alarm: NativeAlarmPayload, state: { missed: boolean; elsewhere: boolean }): RingingAlarm {
+  return {
+    id: alarm.id,
+    title: alarm.title,
+    message: alarm.message,
+    url: alarm.url,
+    category: alarm.category,
+    epochMs: alarm.epochMs,
+    ...state,
+  };
+}
+
+function payloadOf(alarm: RingingAlarm): NativeAlarmPayload {
+  return {
+    id: alarm.id,
+    title: alarm.title,
+    message: alarm.message,
+    epochMs: alarm.epochMs,
+    category: alarm.category,
+    url: alarm.url,
+  };
+}
+
+const byTime = (a: NativeAlarmPayload, b: NativeAlarmPayload) => a.epochMs - b.epochMs || a.id - b.id;
+
 /**
  * The alarm service of the web build: keeps the requested alarms (the same id replaces), wakes
  * up when the nearest is due and rings it while the page is open: a repeating sound, a system
  * notification when allowed, and an entry in `ringing()` for the in-app alarm sheet until
- * dismissed. Alarms that fell due while the page was closed are reported once, as missed, at
+ * dismissed. Alarms that fell due while every tab was closed are reported once, as missed, at
  * the next start.
+ *
+ * Storage: a request arms the alarm at once and answers; the changes it makes to the kept alarms
+ * are gathered and written together in one transaction as soon as the page is next idle, so a
+ * whole list rescheduled at load is one write, and an alarm requested again unchanged is no
+ * write at all.
+ *
+ * Several tabs: every tab arms the alarms it knows, but a tab rings an alarm only after taking
+ * it out of the shared storage in one transaction, which only one tab can do. The others learn
+ * from the winner's message that it rings elsewhere and show it silently; stopping it in any tab
+ * stops it in all.
  */
 export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
   private readonly storage: WebAlarmStorage;
@@ -74,14 +152,25 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
   private readonly now: () => number;
   private readonly sound: AlarmSound;
   private readonly notifier: AlarmNotifier;
+  private readonly tabs: AlarmTabChannel | undefined;
   private readonly maxStepMs: number;
+  /** Armed alarms: requested and not yet due, or due and being claimed. */
   private readonly alarms = new Map<number, NativeAlarmPayload>();
+  /** The kept alarms as this tab last read or wrote them, writes still to be made included. */
+  private readonly kept = new Map<number, NativeAlarmPayload>();
+  /** Writes still to be made: the alarm to put, or null to remove. */
+  private pending = new Map<number, NativeAlarmPayload | null>();
+  /** Ids whose last write failed: the storage cannot speak for them. */
+  private readonly unsaved = new Set<number>();
   private readonly listeners = new Set<() => void>();
   private list: readonly RingingAlarm[] = [];
   private started: Promise<void> | undefined;
+  private storageChain: Promise<void> = Promise.resolve();
+  private flushTimer: unknown;
   private timer: unknown;
   private timerAt = Infinity;
   private stopped = false;
+  private unsubscribeTabs: (() => void) | undefined;
 
   constructor(deps: WebAlarmServiceDeps) {
     this.storage = deps.storage;
@@ -89,6 +178,7 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
     this.now = deps.now ?? Date.now;
     this.sound = deps.sound ?? silent;
     this.notifier = deps.notifier ?? noNotifier;
+    this.tabs = deps.tabs;
     this.maxStepMs = deps.maxStepMs ?? MAX_TIMER_STEP_MS;
   }
 
@@ -98,33 +188,65 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
     return this.started;
   }
 
-  /** Stops the timer; the kept alarms stay for the next start. */
+  /**
+   * Stops the timers and writes what is still to be written; the kept alarms stay for the next
+   * start. The alarms this tab rings are handed over to the other tabs as no longer ringing.
+   */
   stop(): void {
+    if (this.stopped) return;
     this.stopped = true;
     this.clearTimer();
+    void this.flush();
     this.sound.stop();
+    const ringingHere = this.list.filter((alarm) => !alarm.missed && !alarm.elsewhere).map((alarm) => alarm.id);
+    if (ringingHere.length > 0) this.tabs?.post({ type: 'closed', ids: ringingHere });
+    this.unsubscribeTabs?.();
   }
 
+  /** Arms the alarm (the same id replaces) and answers; its write follows with the others. */
   async scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
     checkPayload(payload);
     await this.start();
     const copy = { ...payload };
-    const previous = this.alarms.get(copy.id);
     this.alarms.set(copy.id, copy);
-    if (copy.epochMs <= this.now()) {
-      this.check();
-      return;
-    }
-    this.wakeBy(copy.epochMs);
-    // A load reschedules every pending item: an unchanged alarm needs no write.
-    if (previous === undefined || !samePayload(previous, copy)) await this.storage.put(copy);
+    this.keep(copy.id, copy);
+    if (copy.epochMs <= this.now()) this.check();
+    else this.wakeBy(copy.epochMs);
   }
 
   async cancelNativeAlarm(args: { id: number }): Promise<void> {
     await this.start();
-    const known = this.alarms.delete(args.id);
+    this.alarms.delete(args.id);
+    this.keep(args.id, null);
     if (this.list.some((alarm) => alarm.id === args.id)) this.dismiss(args.id);
-    if (known) await this.storage.remove(args.id);
+  }
+
+  /**
+   * Takes back every alarm: those armed here and those kept by any tab (removed in one
+   * transaction), and silences what rings, here and in the other tabs.
+   */
+  async cancelAll(): Promise<void> {
+    await this.start();
+    // What this tab has still to write is in `kept`: it is taken back with the rest.
+    let stored: NativeAlarmPayload[] = [];
+    try {
+      stored = await this.storage.all();
+    } catch (error) {
+      debugLog(`Web alarm storage error: ${errorText(error)}`);
+    }
+    const ids = new Set([...this.alarms.keys(), ...this.kept.keys(), ...stored.map((alarm) => alarm.id)]);
+    for (const id of ids) {
+      this.alarms.delete(id);
+      this.keep(id, null);
+    }
+    this.clearTimer();
+    for (const shown of [...this.list]) this.dismiss(shown.id);
+    await this.flush();
+  }
+
+  /** Resolves once every change requested so far has been written (or its failure logged). */
+  whenSaved(): Promise<void> {
+    return this.flush();
   }
 
   subscribe(listener: () => void): () => void {
@@ -138,15 +260,15 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
     return this.list;
   }
 
+  /** Stops the alarm here and in every other tab. */
   dismiss(id: number): void {
-    if (!this.list.some((alarm) => alarm.id === id)) return;
-    this.notifier.close(id);
-    this.setList(this.list.filter((alarm) => alarm.id !== id));
+    if (!this.removeFromList(id)) return;
+    this.tabs?.post({ type: 'dismissed', id });
   }
 
   /** Rings whatever is due now and sets the timer for the next one. */
   check(): void {
-    if (this.stopped) return;
+    if (this.stopped || this.started === undefined) return;
     const now = this.now();
     const due: NativeAlarmPayload[] = [];
     let next = Infinity;
@@ -154,58 +276,196 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
       if (alarm.epochMs <= now) due.push(alarm);
       else if (alarm.epochMs < next) next = alarm.epochMs;
     }
-    if (due.length > 0) this.ring(due, false);
+    for (const alarm of due) this.alarms.delete(alarm.id);
+    if (due.length > 0) void this.claimAndRing(due, now, false);
     this.clearTimer();
     if (next !== Infinity) this.wakeBy(next);
   }
 
   private async load(): Promise<void> {
-    let kept: NativeAlarmPayload[] = [];
+    this.unsubscribeTabs = this.tabs?.subscribe((message) => this.onTabMessage(message));
+    let stored: NativeAlarmPayload[] = [];
     try {
-      kept = await this.storage.all();
+      stored = await this.storage.all();
     } catch (error) {
       debugLog(`Web alarm storage error: ${errorText(error)}`);
     }
     const now = this.now();
     const missed: NativeAlarmPayload[] = [];
-    for (const alarm of kept) {
-      // Alarms scheduled while loading are newer than the kept ones.
-      if (this.alarms.has(alarm.id)) continue;
+    for (const alarm of stored) {
+      // Requests made while loading are newer than what was kept.
+      if (this.kept.has(alarm.id) || this.pending.has(alarm.id)) continue;
+      this.kept.set(alarm.id, alarm);
       if (alarm.epochMs <= now) missed.push(alarm);
       else this.alarms.set(alarm.id, alarm);
     }
-    if (missed.length > 0) this.ring(missed, true);
+    this.tabs?.post({ type: 'hello' });
+    if (missed.length > 0) await this.claimAndRing(missed, now, true);
+    // `started` is set by now (this runs after the first await), so the timer can be armed.
     this.check();
   }
 
+  /**
+   * Takes the due alarms out of the shared storage and rings those this tab got. One that another
+   * tab took first is left to that tab; one another tab moved later is armed again for its new time.
+   */
+  private async claimAndRing(due: NativeAlarmPayload[], now: number, missed: boolean): Promise<void> {
+    let claim: AlarmClaim;
+    try {
+      // After this tab's pending writes, so that an alarm requested a moment ago is there to take.
+      claim = await this.afterWrites(() =>
+        this.storage.claimDue(
+          due.map((alarm) => alarm.id),
+          now,
+        ),
+      );
+    } catch (error) {
+      // Better two tabs ringing than none.
+      debugLog(`Web alarm storage error: ${errorText(error)}`);
+      claim = { taken: due, later: [] };
+    }
+    if (this.stopped) return;
+    const taken = new Map(claim.taken.map((alarm) => [alarm.id, alarm]));
+    const later = new Map(claim.later.map((alarm) => [alarm.id, alarm]));
+    for (const alarm of due) {
+      // An alarm whose last write failed was never kept: no other tab can have taken it.
+      if (!taken.has(alarm.id) && !later.has(alarm.id) && this.unsaved.has(alarm.id)) taken.set(alarm.id, alarm);
+      // The kept copy is gone now, unless this tab requested the alarm again meanwhile.
+      const known = this.kept.get(alarm.id);
+      if (known !== undefined && samePayload(known, alarm)) this.kept.delete(alarm.id);
+      this.unsaved.delete(alarm.id);
+    }
+    for (const alarm of later.values()) {
+      if (this.alarms.has(alarm.id) || this.pending.has(alarm.id)) continue;
+      this.alarms.set(alarm.id, alarm);
+      this.kept.set(alarm.id, alarm);
+      this.wakeBy(alarm.epochMs);
+    }
+    if (taken.size > 0) this.ring([...taken.values()], missed);
+  }
+
   private ring(alarms: NativeAlarmPayload[], missed: boolean): void {
-    alarms.sort((a, b) => a.epochMs - b.epochMs || a.id - b.id);
+    alarms.sort(byTime);
     const ids = new Set(alarms.map((alarm) => alarm.id));
-    const added: RingingAlarm[] = alarms.map((alarm) => ({
-      id: alarm.id,
-      title: alarm.title,
-      message: alarm.message,
-      url: alarm.url,
-      category: alarm.category,
-      epochMs: alarm.epochMs,
-      missed,
-    }));
-    for (const alarm of alarms) {
-      this.alarms.delete(alarm.id);
-      this.storage.remove(alarm.id).catch((error) => debugLog(`Web alarm storage error: ${errorText(error)}`));
-    }
+    const added = alarms.map((alarm) => entry(alarm, { missed, elsewhere: false }));
     this.setList([...this.list.filter((alarm) => !ids.has(alarm.id)), ...added]);
-    if (!missed) {
-      for (const alarm of added) this.notifier.show(alarm);
+    if (missed) return;
+    for (const alarm of added) this.notifier.show(alarm);
+    for (const alarm of alarms) this.tabs?.post({ type: 'ringing', alarm });
+  }
+
+  private onTabMessage(message: AlarmTabMessage): void {
+    if (this.stopped) return;
+    switch (message.type) {
+      case 'ringing': {
+        const alarm = message.alarm;
+        // Rung elsewhere: this tab's own copy (no later than that one) must not ring too.
+        const armed = this.alarms.get(alarm.id);
+        if (armed !== undefined && armed.epochMs <= alarm.epochMs) this.alarms.delete(alarm.id);
+        const kept = this.kept.get(alarm.id);
+        if (kept !== undefined && kept.epochMs <= alarm.epochMs) this.kept.delete(alarm.id);
+        if (this.list.some((shown) => shown.id === alarm.id && !shown.missed && !shown.elsewhere)) return;
+        const others = this.list.filter((shown) => shown.id !== alarm.id);
+        this.setList([...others, entry(alarm, { missed: false, elsewhere: true })]);
+        return;
+      }
+      case 'dismissed':
+        this.removeFromList(message.id);
+        return;
+      case 'hello':
+        for (const shown of this.list) {
+          if (!shown.missed && !shown.elsewhere) this.tabs?.post({ type: 'ringing', alarm: payloadOf(shown) });
+        }
+        return;
+      case 'written':
+        for (const id of message.ids) this.kept.delete(id);
+        return;
+      case 'closed': {
+        const ids = new Set(message.ids);
+        if (!this.list.some((shown) => shown.elsewhere && ids.has(shown.id))) return;
+        this.setList(
+          this.list.map((shown) => (shown.elsewhere && ids.has(shown.id) ? { ...shown, elsewhere: false, missed: true } : shown)),
+        );
+        return;
+      }
     }
+  }
+
+  private removeFromList(id: number): boolean {
+    const shown = this.list.find((alarm) => alarm.id === id);
+    if (shown === undefined) return false;
+    if (!shown.missed && !shown.elsewhere) this.notifier.close(id);
+    this.setList(this.list.filter((alarm) => alarm.id !== id));
+    return true;
   }
 
   private setList(list: readonly RingingAlarm[]): void {
     this.list = list;
-    if (list.some((alarm) => !alarm.missed)) this.sound.start();
+    if (list.some((alarm) => !alarm.missed && !alarm.elsewhere)) this.sound.start();
     else this.sound.stop();
     for (const listener of [...this.listeners]) listener();
   }
+
+  // ---- storage -----------------------------------------------------------------------------------
+
+  /** Notes a change to the kept alarms (null removes); nothing to write when it changes nothing. */
+  private keep(id: number, alarm: NativeAlarmPayload | null): void {
+    if (alarm === null) {
+      // Always written: another tab may have kept this id since this one last looked.
+      if (this.pending.has(id) && this.pending.get(id) === null) return;
+      this.kept.delete(id);
+    } else {
+      const known = this.kept.get(id);
+      if (known !== undefined && samePayload(known, alarm)) return;
+      this.kept.set(id, alarm);
+    }
+    this.pending.set(id, alarm);
+    if (this.flushTimer === undefined) {
+      this.flushTimer = this.timers.setTimeout(() => void this.flush(), 0);
+    }
+  }
+
+  /** Starts writing what is pending, after the writes before it; resolves when all are done. */
+  private flush(): Promise<void> {
+    if (this.flushTimer !== undefined) {
+      this.timers.clearTimeout(this.flushTimer);
+      this.flushTimer = undefined;
+    }
+    if (this.pending.size > 0) {
+      const batch = this.pending;
+      this.pending = new Map();
+      const put: NativeAlarmPayload[] = [];
+      const remove: number[] = [];
+      for (const [id, alarm] of batch) {
+        if (alarm === null) remove.push(id);
+        else put.push(alarm);
+      }
+      this.storageChain = this.storageChain.then(async () => {
+        try {
+          await this.storage.write({ put, remove });
+          for (const id of batch.keys()) this.unsaved.delete(id);
+          // Other tabs forget what they knew of these ids, so their next request writes again.
+          this.tabs?.post({ type: 'written', ids: [...batch.keys()] });
+        } catch (error) {
+          for (const id of batch.keys()) this.unsaved.add(id);
+          debugLog(`Web alarm storage error: ${errorText(error)}`);
+        }
+      });
+    }
+    return this.storageChain;
+  }
+
+  /** Runs a storage call after every write requested before it. */
+  private afterWrites<T>(call: () => Promise<T>): Promise<T> {
+    const result = this.flush().then(call);
+    this.storageChain = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  // ---- timer -------------------------------------------------------------------------------------
 
   /** Makes sure the timer fires no later than `epochMs` (and no later than one step from now). */
   private wakeBy(epochMs: number): void {

@@ -1,39 +1,84 @@
-import { createStore, del, set, values } from 'idb-keyval';
+import { createStore, promisifyRequest, values } from 'idb-keyval';
 import { debugLog } from '../log';
 import { isAlarmPayload } from './queued-alarm-channel';
 import type { NativeAlarmPayload } from './types';
-import type { WebAlarmStorage } from './web-alarm-service';
+import type { AlarmClaim, AlarmWrites, WebAlarmStorage } from './web-alarm-service';
 
 /** Alarms kept in memory only: for pages without IndexedDB (and tests). */
 export class MemoryAlarmStorage implements WebAlarmStorage {
   private readonly map = new Map<number, NativeAlarmPayload>();
+  /** How many writes were made, each standing for one transaction. */
+  writes = 0;
+
   async all() {
-    return [...this.map.values()];
+    return [...this.map.values()].map((alarm) => ({ ...alarm }));
   }
-  async put(alarm: NativeAlarmPayload) {
-    this.map.set(alarm.id, { ...alarm });
+
+  async write(changes: AlarmWrites) {
+    this.writes++;
+    for (const alarm of changes.put) this.map.set(alarm.id, { ...alarm });
+    for (const id of changes.remove) this.map.delete(id);
   }
-  async remove(id: number) {
-    this.map.delete(id);
+
+  async claimDue(ids: readonly number[], now: number): Promise<AlarmClaim> {
+    const claim: AlarmClaim = { taken: [], later: [] };
+    for (const id of ids) {
+      const kept = this.map.get(id);
+      if (kept === undefined) continue;
+      if (kept.epochMs <= now) {
+        this.map.delete(id);
+        claim.taken.push(kept);
+      } else {
+        claim.later.push({ ...kept });
+      }
+    }
+    return claim;
   }
 }
 
+export const ALARM_DATABASE = 'tressavine-alarms';
+export const ALARM_OBJECT_STORE = 'alarms';
+
 /**
- * The requested alarms in their own IndexedDB database, one entry per alarm so that a change
- * writes one small record. Entries that do not read back as alarms are skipped.
+ * The requested alarms in their own IndexedDB database, one entry per alarm under its id. Every
+ * call is one transaction, which the browser runs one after another across the app's open tabs:
+ * a claim that finds an alarm and removes it cannot be made by two tabs. Entries that do not
+ * read back as alarms are skipped.
  */
 export function indexedDbAlarmStorage(): WebAlarmStorage {
   if (typeof indexedDB === 'undefined') {
     debugLog('Web alarm storage error: IndexedDB is not available, alarms are kept only while the page is open');
     return new MemoryAlarmStorage();
   }
-  const store = createStore('tressavine-alarms', 'alarms');
+  const store = createStore(ALARM_DATABASE, ALARM_OBJECT_STORE);
   return {
     async all() {
       const kept: unknown[] = await values(store);
       return kept.filter(isAlarmPayload);
     },
-    put: (alarm) => set(alarm.id, { ...alarm }, store),
-    remove: (id) => del(id, store),
+    write: (changes) =>
+      store('readwrite', (objects) => {
+        for (const alarm of changes.put) objects.put({ ...alarm }, alarm.id);
+        for (const id of changes.remove) objects.delete(id);
+        return promisifyRequest(objects.transaction);
+      }),
+    claimDue: (ids, now) =>
+      store('readwrite', (objects) => {
+        const claim: AlarmClaim = { taken: [], later: [] };
+        for (const id of ids) {
+          const request = objects.get(id);
+          request.onsuccess = () => {
+            const kept: unknown = request.result;
+            if (!isAlarmPayload(kept)) return;
+            if (kept.epochMs <= now) {
+              objects.delete(id);
+              claim.taken.push(kept);
+            } else {
+              claim.later.push(kept);
+            }
+          };
+        }
+        return promisifyRequest(objects.transaction).then(() => claim);
+      }),
   };
 }
