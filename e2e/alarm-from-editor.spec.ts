@@ -29,3 +29,28 @@ test('an alarm set a minute ahead in the editor rings in the browser and shows t
   await sheet.getByText('Dismiss').click();
   await expect(sheet).toHaveCount(0);
 });
+
+test('a lead time already past rings at the deadline itself, and the saved dialog names that time', async ({ page }) => {
+  await page.clock.install({ time: new Date(2026, 2, 5, 10, 0, 0) });
+  await page.goto('/');
+  await register(page);
+
+  // The form starts five minutes from now; "1 day before" lies in the past.
+  await page.getByLabel('Title / position').fill('Grant budget sign-off');
+  await page.getByRole('button', { name: 'Remind me in advance' }).click();
+  await page.getByRole('menuitem', { name: '1 day before (24 hours)' }).click();
+  await page.getByText('Save Opportunity & Set Alarm').click();
+  const saved = page.getByTestId('saved-dialog');
+  await expect(saved.getByText('Alarm set for: Mar 05, 2026 • 10:05 AM')).toBeVisible();
+  await expect(saved.getByText('Too late for the advance reminder: the alarm rings at the deadline.')).toBeVisible();
+  await saved.getByText('Add Another').click();
+
+  const sheet = page.getByTestId('alarm-sheet');
+  await page.clock.runFor(4 * 60_000);
+  await expect(sheet).toHaveCount(0);
+  await page.clock.runFor(65_000);
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Grant budget sign-off');
+  await expect(sheet.getByTestId('alarm-sheet-kind')).toHaveText('Alarm');
+  await expect(sheet).toContainText('Thu, Mar 05 • 10:05 AM');
+});

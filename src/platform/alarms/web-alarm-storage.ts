@@ -45,12 +45,12 @@ export const ALARM_OBJECT_STORE = 'alarms';
  * a claim that finds an alarm and removes it cannot be made by two tabs. Entries that do not
  * read back as alarms are skipped.
  */
-export function indexedDbAlarmStorage(): WebAlarmStorage {
+export function indexedDbAlarmStorage(database = ALARM_DATABASE): WebAlarmStorage {
   if (typeof indexedDB === 'undefined') {
     debugLog('Web alarm storage error: IndexedDB is not available, alarms are kept only while the page is open');
     return new MemoryAlarmStorage();
   }
-  const store = createStore(ALARM_DATABASE, ALARM_OBJECT_STORE);
+  const store = createStore(database, ALARM_OBJECT_STORE);
   return {
     async all() {
       const kept: unknown[] = await values(store);
