@@ -78,6 +78,7 @@ function ringingAlarmOf(notification: Notification | undefined): RingingAlarm | 
     category: typeof category === 'string' ? category : '',
     epochMs: Number.isSafeInteger(epochMs) ? epochMs : Date.now(),
     missed: false,
+    elsewhere: false,
   };
 }
 

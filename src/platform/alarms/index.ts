@@ -29,8 +29,6 @@ function browserTabs(): AlarmTabChannel | undefined {
 }
 
 let service: WebAlarmService | undefined;
-// The notifications switch; set from the stored setting at start, before the first reschedule.
-let alarmsOn = true;
 
 /** Created on first use, so that merely loading the module touches neither IndexedDB nor the page. */
 function alarmService(): WebAlarmService {
@@ -71,16 +69,9 @@ export const ringingAlarms: RingingAlarmSource = {
  * (see WebAlarmService), with the source of ringing alarms for the alarm sheet.
  */
 export const webAlarms = {
-  async scheduleNativeAlarm(payload) {
-    if (!alarmsOn) throw new Error(`Alarms are switched off: alarm ${payload.id} not set`);
-    await alarmService().scheduleNativeAlarm(payload);
-  },
+  scheduleNativeAlarm: (payload) => alarmService().scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => alarmService().cancelNativeAlarm(args),
   /** Off removes every kept alarm and silences a ringing one; on, the caller sets the list's alarms again. */
-  async setAlarmsEnabled(enabled) {
-    alarmsOn = enabled;
-    if (enabled) return;
-    await alarmService().cancelAll();
-  },
+  setAlarmsEnabled: (enabled) => alarmService().setAlarmsEnabled(enabled),
   ringingAlarms,
 } satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };

@@ -97,7 +97,7 @@ function open(storage = new MapStorage(), tabs?: TabHub) {
 }
 
 /** What a tab shows: "id:here" for what it rings, "id:elsewhere", "id:missed". */
-const ringingState = (tab: ReturnType<typeof open>) =>
+const ringingState = (tab: { service: WebAlarmService }) =>
   tab.service.ringing().map((shown) => `${shown.id}:${shown.elsewhere ? 'elsewhere' : shown.missed ? 'missed' : 'here'}`);
 
 let log: ReturnType<typeof captureLog>;
@@ -486,5 +486,22 @@ describe('WebAlarmService.cancelAll', () => {
     // Tab B still had alarm 3 armed: it finds nothing to take and stays silent.
     await jest.advanceTimersByTimeAsync(DAY);
     expect([ringingState(a), ringingState(b)]).toEqual([[], []]);
+  });
+});
+
+describe('WebAlarmService switched off', () => {
+  it('refuses requests and rings nothing until switched on again', async () => {
+    const { service, storage } = open();
+    await service.scheduleNativeAlarm(alarm(1, MINUTE));
+    await service.setAlarmsEnabled(false);
+    await expect(service.scheduleNativeAlarm(alarm(2, MINUTE))).rejects.toThrow('Alarms are switched off: alarm 2 not set');
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(service.ringing()).toEqual([]);
+    expect(await storage.ids()).toEqual([]);
+
+    await service.setAlarmsEnabled(true);
+    await service.scheduleNativeAlarm(alarm(3, MINUTE));
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ringingState({ service })).toEqual(['3:here']);
   });
 });

@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../log';
 import { checkPayload } from './queued-alarm-channel';
-import type { NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from './types';
+import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from './types';
 
 /** Changes to the kept alarms, applied together. */
 export interface AlarmWrites {
@@ -146,7 +146,7 @@ const byTime = (a: NativeAlarmPayload, b: NativeAlarmPayload) => a.epochMs - b.e
  * from the winner's message that it rings elsewhere and show it silently; stopping it in any tab
  * stops it in all.
  */
-export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
+export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, RingingAlarmSource {
   private readonly storage: WebAlarmStorage;
   private readonly timers: WebAlarmTimers;
   private readonly now: () => number;
@@ -170,6 +170,7 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
   private timer: unknown;
   private timerAt = Infinity;
   private stopped = false;
+  private enabled = true;
   private unsubscribeTabs: (() => void) | undefined;
 
   constructor(deps: WebAlarmServiceDeps) {
@@ -206,6 +207,7 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
   /** Arms the alarm (the same id replaces) and answers; its write follows with the others. */
   async scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
     checkPayload(payload);
+    if (!this.enabled) throw new Error(`Alarms are switched off: alarm ${payload.id} not set`);
     await this.start();
     const copy = { ...payload };
     this.alarms.set(copy.id, copy);
@@ -219,6 +221,12 @@ export class WebAlarmService implements NativeAlarmChannel, RingingAlarmSource {
     this.alarms.delete(args.id);
     this.keep(args.id, null);
     if (this.list.some((alarm) => alarm.id === args.id)) this.dismiss(args.id);
+  }
+
+  /** Off takes back every alarm (see `cancelAll`) and refuses requests until switched on again. */
+  async setAlarmsEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    if (!enabled) await this.cancelAll();
   }
 
   /**
