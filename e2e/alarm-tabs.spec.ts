@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp } from './support/seed';
 
-// Counts, per page, the beeps the alarm sound makes and the system notifications shown.
+// Counts, per page, the beeps the alarm sound makes and the system notifications it shows (from
+// the page itself or through the service worker).
 const PROBE = `
   window.__alarmProbe = { beeps: 0, notifications: 0 };
   const createOscillator = BaseAudioContext.prototype.createOscillator;
@@ -9,6 +10,13 @@ const PROBE = `
     window.__alarmProbe.beeps++;
     return createOscillator.apply(this, args);
   };
+  if (typeof ServiceWorkerRegistration !== 'undefined') {
+    const showNotification = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (...args) {
+      window.__alarmProbe.notifications++;
+      return showNotification.apply(this, args);
+    };
+  }
   if (typeof Notification !== 'undefined') {
     const Original = Notification;
     window.Notification = class extends Original {

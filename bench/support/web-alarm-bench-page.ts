@@ -1,6 +1,7 @@
 /**
- * The in-page half of the web alarm benchmark, bundled for Chromium: the app's real scheduler over
- * the real web alarm service over IndexedDB, against one bulk IndexedDB write of the same alarms.
+ * The in-page half of the web alarm benchmark, bundled for Chromium: the app's real scheduler
+ * (with the app's pauses) over the real web alarm service over IndexedDB, against one bulk
+ * IndexedDB write of the same alarms.
  * Every run uses databases of its own, deleted afterwards. Times in milliseconds.
  */
 import { createStore, promisifyRequest, set, values } from 'idb-keyval';
@@ -9,6 +10,7 @@ import type { NativeAlarmPayload } from '../../src/platform/alarms/types';
 import { WebAlarmService } from '../../src/platform/alarms/web-alarm-service';
 import { indexedDbAlarmStorage } from '../../src/platform/alarms/web-alarm-storage';
 import { captureLog } from '../../src/platform/log';
+import { pauseForHost } from '../../src/platform/pause';
 import { FakePermissions, RecordingNotifications } from '../../src/platform/testing/recording-alarms';
 import { ReminderScheduler, reminderId, reminderMessage, ringTime } from '../../src/services/reminder-scheduler';
 import { BENCH_NOW, pendingList } from './pending-list';
@@ -48,6 +50,8 @@ function schedulerOver(service: WebAlarmService): ReminderScheduler {
     notifications: new RecordingNotifications(false),
     permissions: new FakePermissions(),
     clock: new ManualClock(BENCH_NOW),
+    // As in the app: the thread is given back every few hundred items.
+    pause: pauseForHost,
   });
 }
 

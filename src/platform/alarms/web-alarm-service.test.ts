@@ -1,6 +1,7 @@
 import { captureLog } from '../log';
 import type { NativeAlarmPayload, RingingAlarm } from './types';
 import {
+  WRITE_DELAY_MS,
   WebAlarmService,
   type AlarmNotifier,
   type AlarmSound,
@@ -310,8 +311,30 @@ describe('WebAlarmService writes', () => {
     await service.scheduleNativeAlarm(alarm(2, DAY));
     await service.cancelNativeAlarm({ id: 1 });
     await service.scheduleNativeAlarm(alarm(2, 2 * DAY));
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(2 * WRITE_DELAY_MS);
     expect(storage.batches).toEqual([{ put: [expect.objectContaining({ id: 2, epochMs: T0 + 2 * DAY })], remove: [1] }]);
+  });
+
+  it('waits for a list given out in slices, with pauses between them, and writes it once', async () => {
+    const { service, storage } = open();
+    const payloads = list(1000);
+    for (let i = 0; i < payloads.length; i++) {
+      // The scheduler gives the thread back every 200 items.
+      if (i > 0 && i % 200 === 0) await jest.advanceTimersByTimeAsync(1);
+      await service.scheduleNativeAlarm(payloads[i]);
+    }
+    expect(storage.batches).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2 * WRITE_DELAY_MS);
+    expect(storage.batches.map((batch) => batch.put.length)).toEqual([1000]);
+  });
+
+  it('writes within a bounded time even while requests keep coming', async () => {
+    const { service, storage } = open();
+    for (let i = 0; i < 100; i++) {
+      await service.scheduleNativeAlarm(alarm(1, DAY + i));
+      await jest.advanceTimersByTimeAsync(WRITE_DELAY_MS / 2);
+    }
+    expect(storage.batches.length).toBeGreaterThan(0);
   });
 
   it('answers before the write, rings in this tab although the write failed, and logs the failure', async () => {

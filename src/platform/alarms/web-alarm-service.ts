@@ -86,6 +86,14 @@ export interface WebAlarmServiceDeps {
  */
 export const MAX_TIMER_STEP_MS = 60_000;
 
+/**
+ * Requested changes are written once none has come for this long (up to twice this long after
+ * the last one): a reschedule that gives the thread back every few hundred items still ends in
+ * one write. Never later than `WRITE_DELAY_MS × (MAX_WRITE_POSTPONES + 1)` after the first change.
+ */
+export const WRITE_DELAY_MS = 50;
+const MAX_WRITE_POSTPONES = 20;
+
 const silent: AlarmSound = { start: () => {}, stop: () => {} };
 const noNotifier: AlarmNotifier = { show: () => {}, close: () => {} };
 const globalTimers: WebAlarmTimers = {
@@ -137,9 +145,9 @@ const byTime = (a: NativeAlarmPayload, b: NativeAlarmPayload) => a.epochMs - b.e
  * the next start.
  *
  * Storage: a request arms the alarm at once and answers; the changes it makes to the kept alarms
- * are gathered and written together in one transaction as soon as the page is next idle, so a
- * whole list rescheduled at load is one write, and an alarm requested again unchanged is no
- * write at all.
+ * are gathered and written together in one transaction once the requests pause, so a whole list
+ * rescheduled at load is one write, and an alarm requested again unchanged is no write at all.
+ * A page being hidden or closed writes at once.
  *
  * Several tabs: every tab arms the alarms it knows, but a tab rings an alarm only after taking
  * it out of the shared storage in one transaction, which only one tab can do. The others learn
@@ -167,6 +175,8 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
   private started: Promise<void> | undefined;
   private storageChain: Promise<void> = Promise.resolve();
   private flushTimer: unknown;
+  private changedSinceFlushTimer = false;
+  private flushPostpones = 0;
   private timer: unknown;
   private timerAt = Infinity;
   private stopped = false;
@@ -429,8 +439,25 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
     }
     this.pending.set(id, alarm);
     if (this.flushTimer === undefined) {
-      this.flushTimer = this.timers.setTimeout(() => void this.flush(), 0);
+      this.flushPostpones = 0;
+      this.armFlushTimer();
+    } else {
+      this.changedSinceFlushTimer = true;
     }
+  }
+
+  /** Writes once the changes have paused for `WRITE_DELAY_MS` (or have been postponed often enough). */
+  private armFlushTimer(): void {
+    this.changedSinceFlushTimer = false;
+    this.flushTimer = this.timers.setTimeout(() => {
+      this.flushTimer = undefined;
+      if (this.changedSinceFlushTimer && this.flushPostpones < MAX_WRITE_POSTPONES) {
+        this.flushPostpones++;
+        this.armFlushTimer();
+      } else {
+        void this.flush();
+      }
+    }, WRITE_DELAY_MS);
   }
 
   /** Starts writing what is pending, after the writes before it; resolves when all are done. */
