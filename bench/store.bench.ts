@@ -136,7 +136,8 @@ async function benchSize(size: number): Promise<void> {
     scheduleReminder: (item) => scheduler.scheduleReminder(item),
     cancelReminder: (item) => scheduler.cancelReminder(item),
     setAlarmsEnabled: (enabled) => scheduler.setAlarmsEnabled(enabled),
-    rescheduleAll: (list, latest) => (reschedule = scheduler.rescheduleAll(list, latest)),
+    // Until the alarms are in IndexedDB: the web alarm service writes them after the requests.
+    rescheduleAll: (list, latest) => (reschedule = scheduler.rescheduleAll(list, latest).then(() => alarms.whenSaved())),
   };
   const store = new OpportunityStore({ preferences: createIndexedDbPreferences(), reminders, clock, randomHex8: () => '3fa9c21b' });
   store.subscribe(() => {});
