@@ -157,6 +157,10 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
   await expect(page.getByRole('menuitem', { name: 'Other' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(page.getByRole('menuitem', { name: 'All Categories' })).toBeFocused();
+  await page.keyboard.press('End');
+  await expect(page.getByRole('menuitem', { name: 'Other' })).toBeFocused();
+  await page.keyboard.press('Home');
+  await expect(page.getByRole('menuitem', { name: 'All Categories' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Category: All Categories' })).toBeFocused();
@@ -289,6 +293,10 @@ test('icon-only buttons show their names as tooltips, on hover and on keyboard f
   await expect(tip).toHaveCount(0);
   await tabTo(page, shownTestId(page, 'inbox-list').getByRole('button', { name: 'Share' }));
   await expect(page.getByTestId('tooltip')).toHaveText('Share');
+  // A text field's own button gets one too.
+  await page.getByLabel('Search', { exact: true }).fill('Tool');
+  await page.getByRole('button', { name: 'Clear search' }).hover();
+  await expect(page.getByTestId('tooltip')).toHaveText('Clear search');
 });
 
 for (const [width, height] of SIZES) {

@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { cloneElement, useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { inLayerUnits, type WindowRect } from './AnchoredMenu';
@@ -40,22 +40,18 @@ export function Tooltip({
   style?: StyleProp<ViewStyle>;
 }) {
   const anchorRef = useRef<View>(null);
-  // Why it shows: a mouse resting on the control (after a delay), the keyboard focus, a long press.
-  const [reason, setReason] = useState<'none' | 'hovering' | 'hover' | 'focus' | 'touch'>('none');
-  const shown = reason === 'hover' || reason === 'focus' || reason === 'touch';
-  useEffect(() => {
-    if (reason !== 'hovering' && reason !== 'touch') return;
-    const timer = setTimeout(() => setReason(reason === 'hovering' ? 'hover' : 'none'), reason === 'hovering' ? HOVER_DELAY_MS : TOUCH_SHOW_MS);
-    return () => clearTimeout(timer);
-  }, [reason]);
-  const hide = () => setReason('none');
+  const { setReason, shown, hide } = useShowing();
+  const measureAnchor = useCallback(
+    (done: (rect: WindowRect) => void) => anchorRef.current?.measureInWindow((x, y, width, height) => done({ x, y, width, height })),
+    [],
+  );
 
   if (Platform.OS !== 'web') {
     const child = children.props.onLongPress === undefined ? cloneElement(children, { onLongPress: () => setReason('touch') }) : children;
     return (
       <View ref={anchorRef} collapsable={false} style={style}>
         {child}
-        {shown && <TooltipLayer anchorRef={anchorRef} title={title} onEscape={hide} />}
+        {shown && <TooltipLayer measureAnchor={measureAnchor} title={title} onEscape={hide} />}
       </View>
     );
   }
@@ -78,12 +74,77 @@ export function Tooltip({
       onBlur={hide}
     >
       {children}
-      {shown && <TooltipLayer anchorRef={anchorRef} title={title} onEscape={hide} />}
+      {shown && <TooltipLayer measureAnchor={measureAnchor} title={title} onEscape={hide} />}
     </View>
   );
 }
 
-function TooltipLayer({ anchorRef, title, onEscape }: { anchorRef: RefObject<View | null>; title: string; onEscape: () => void }) {
+type Reason = 'none' | 'hovering' | 'hover' | 'focus' | 'touch';
+
+/** Why a tooltip shows: a mouse resting on its control (after a delay), the keyboard focus, a long press. */
+function useShowing() {
+  const [reason, setReason] = useState<Reason>('none');
+  useEffect(() => {
+    if (reason !== 'hovering' && reason !== 'touch') return;
+    const hovering = reason === 'hovering';
+    const timer = setTimeout(() => setReason(hovering ? 'hover' : 'none'), hovering ? HOVER_DELAY_MS : TOUCH_SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [reason]);
+  const shown = reason === 'hover' || reason === 'focus' || reason === 'touch';
+  return { setReason, shown, hide: () => setReason('none') };
+}
+
+/**
+ * A tooltip for a control that cannot be wrapped (a text field's adornment, which the field finds
+ * by its element type): spread `handlers` on the control and put `layer` anywhere in the screen.
+ * Browser only; elsewhere the control's label is all there is.
+ */
+export function useTooltip(title: string): { handlers: TooltipHandlers; layer: ReactNode } {
+  const { setReason, shown, hide } = useShowing();
+  const anchor = useRef<HTMLElement | null>(null);
+  const measureAnchor = useCallback((done: (rect: WindowRect) => void) => {
+    const box = anchor.current?.getBoundingClientRect();
+    if (box !== undefined) done({ x: box.x, y: box.y, width: box.width, height: box.height });
+  }, []);
+  if (!hasDocument) return { handlers: {}, layer: null };
+  const remember = (event: { currentTarget: unknown }) => {
+    if (event.currentTarget instanceof HTMLElement) anchor.current = event.currentTarget;
+  };
+  return {
+    handlers: {
+      onHoverIn: (event) => {
+        remember(event);
+        setReason((current) => (current === 'none' ? 'hovering' : current));
+      },
+      onHoverOut: () => setReason((current) => (current === 'focus' ? current : 'none')),
+      onPressIn: hide,
+      onFocus: (event) => {
+        remember(event);
+        if (event.currentTarget instanceof HTMLElement && event.currentTarget.matches(':focus-visible')) setReason('focus');
+      },
+      onBlur: hide,
+    },
+    layer: shown ? <TooltipLayer measureAnchor={measureAnchor} title={title} onEscape={hide} /> : null,
+  };
+}
+
+interface TooltipHandlers {
+  onHoverIn?: (event: { currentTarget: unknown }) => void;
+  onHoverOut?: () => void;
+  onPressIn?: () => void;
+  onFocus?: (event: { currentTarget: unknown }) => void;
+  onBlur?: () => void;
+}
+
+function TooltipLayer({
+  measureAnchor,
+  title,
+  onEscape,
+}: {
+  measureAnchor: (done: (rect: WindowRect) => void) => void;
+  title: string;
+  onEscape: () => void;
+}) {
   const layerRef = useRef<View>(null);
   const escape = useEffectEvent(onEscape);
   // Escape puts a tooltip away without moving the focus.
@@ -101,16 +162,13 @@ function TooltipLayer({ anchorRef, title, onEscape }: { anchorRef: RefObject<Vie
   const measure = useCallback(
     (event: LayoutChangeEvent) => {
       const layoutWidth = event.nativeEvent.layout.width;
-      const anchor = anchorRef.current;
       const own = layerRef.current;
-      if (anchor === null || own === null) return;
+      if (own === null) return;
       own.measureInWindow((x, y, width, height) => {
-        anchor.measureInWindow((ax, ay, aw, ah) => {
-          setLayer(inLayerUnits({ x, y, width, height }, layoutWidth, { x: ax, y: ay, width: aw, height: ah }));
-        });
+        measureAnchor((anchor) => setLayer(inLayerUnits({ x, y, width, height }, layoutWidth, anchor)));
       });
     },
-    [anchorRef],
+    [measureAnchor],
   );
 
   const placed = layer !== null && size !== null ? placeTooltip(layer.layer, layer.anchor, size) : null;

@@ -19,6 +19,7 @@ import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { FieldLabel } from '@/components/deadline/FieldLabel';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
+import { useTooltip } from '@/components/Tooltip';
 import { firstEntryProblem, WRONG_PASSWORD_MESSAGE } from './auth-checks';
 import { AccountExistsDialog, NoAccountDialog } from './AuthDialogs';
 
@@ -36,6 +37,7 @@ export function AuthScreen() {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const eyeTip = useTooltip(passwordHidden ? 'Show password' : 'Hide password');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -162,6 +164,7 @@ export function AuthScreen() {
                   outlineStyle={styles.outline}
                   placeholderTextColor={palette.faint}
                 />
+                {eyeTip.layer}
               </View>
 
               <View style={styles.field}>
@@ -182,6 +185,7 @@ export function AuthScreen() {
                       onPress={() => setPasswordHidden((hidden) => !hidden)}
                       accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
                       testID="auth-password-eye"
+                      {...eyeTip.handlers}
                     />
                   }
                   onSubmitEditing={() => void submit()}

@@ -7,7 +7,7 @@ import { useWatch } from '@/app/use-watch';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
-import { Tooltip } from '@/components/Tooltip';
+import { Tooltip, useTooltip } from '@/components/Tooltip';
 import type { Opportunity } from '@/models/opportunity';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
@@ -59,6 +59,7 @@ export function InboxScreen() {
   const showMessage = useShowMessage();
   // The field starts from the store's query so that what filters the list is always visible.
   const [search, setSearch] = useState(store.searchQuery);
+  const clearTip = useTooltip('Clear search');
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
   // Swiped-away rows leave the list at once, before the store has finished deleting them.
@@ -177,11 +178,13 @@ export function InboxScreen() {
                 color="#94A3B8"
                 onPress={() => changeSearch('')}
                 accessibilityLabel="Clear search"
+                {...clearTip.handlers}
               />
             ) : undefined
           }
           testID="inbox-search"
         />
+        {clearTip.layer}
         <View style={styles.dropdowns}>
           <FilterDropdown
             label="Category"
