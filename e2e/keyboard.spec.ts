@@ -309,9 +309,7 @@ for (const [width, height] of SIZES) {
     expect((await smallTargets(page)).filter((target) => !target.startsWith('link Open '))).toEqual([]);
     await page.screenshot({ path: `test-results/cards-${width}x${height}.png` });
     await openTab(page, 'Settings');
-    // Paper's switch is the browser's own checkbox drawn 40 × 20 under the switch's look, and
-    // grows its track with its box; the switches keep Material's size (see the closing note).
-    expect((await smallTargets(page)).filter((target) => !target.startsWith('switch '))).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await page.screenshot({ path: `test-results/settings-${width}x${height}.png` });
   });
 }

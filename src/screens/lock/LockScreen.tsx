@@ -18,6 +18,7 @@ import { palette } from '@/app/theme';
 import { useWatch } from '@/app/use-watch';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { ATTEMPT_NOT_SAVED_MESSAGE, MAX_PIN_ATTEMPTS, shakeOffset, welcomeName, wrongPinMessage } from './lock-texts';
+import { Tooltip } from '@/components/Tooltip';
 
 const logo = require('../../../assets/logo.png');
 
@@ -302,7 +303,7 @@ function Key({
   onPress: () => void;
   keyRef?: Ref<View>;
 }) {
-  return (
+  const key = (
     <Pressable
       ref={keyRef}
       onPress={onPress}
@@ -314,6 +315,8 @@ function Key({
       {label !== undefined ? <Text style={styles.keyText}>{label}</Text> : <Icon source={icon ?? ''} size={26} color="#CBD5E1" />}
     </Pressable>
   );
+  // A key drawn as an icon says what it does in a tooltip.
+  return label === undefined && accessibilityLabel !== undefined ? <Tooltip title={accessibilityLabel}>{key}</Tooltip> : key;
 }
 
 function Veil({ children }: { children: ReactNode }) {

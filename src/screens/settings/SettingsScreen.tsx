@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Icon, IconButton, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Checkbox, Divider, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
@@ -8,6 +8,7 @@ import { useWatch } from '@/app/use-watch';
 import { DropdownField, type DropdownChoice } from '@/components/deadline/DropdownField';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
+import { AppSwitch } from '@/components/AppSwitch';
 import { SectionCaption } from '@/components/SectionCaption';
 import { Tooltip } from '@/components/Tooltip';
 import { debugLog, errorText } from '@/platform/log';
@@ -487,7 +488,7 @@ function SwitchRow({
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
-      <Switch value={value} onValueChange={onChange} color={palette.accent} testID={testID} accessibilityLabel={title} />
+      <AppSwitch value={value} onValueChange={onChange} color={palette.accent} testID={testID} accessibilityLabel={title} />
     </View>
   );
 }
