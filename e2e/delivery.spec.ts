@@ -58,3 +58,37 @@ test('the app arrives compressed, its hashed files are kept, and the page is rev
   expect(revalidated?.status).toBe(304);
   expect(secondVisit.some((exchange) => pathOf(exchange) === pathOf(bundle!))).toBe(false);
 });
+
+/** Whether every icon on show is drawn with a glyph of the loaded icon font. */
+function iconsDrawn(page: Page): Promise<{ icons: number; drawn: number }> {
+  return page.evaluate(() => {
+    const icons = [...document.querySelectorAll<HTMLElement>('*')].filter(
+      (element) => /material-community/.test(getComputedStyle(element).fontFamily) && element.offsetParent !== null,
+    );
+    const drawn = icons.filter(
+      (element) => element.textContent !== '' && document.fonts.check(`24px ${getComputedStyle(element).fontFamily}`, element.textContent ?? ''),
+    );
+    return { icons: icons.length, drawn: drawn.length };
+  });
+}
+
+test('the sign-in screen does not wait for the icon font, whose icons are drawn once it arrives', async ({ page }) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let fontAsked = false;
+  await page.route(/\.(woff2|ttf)$/, async (route) => {
+    fontAsked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  expect(fontAsked).toBe(true);
+  expect((await iconsDrawn(page)).drawn).toBe(0);
+
+  release();
+  await expect.poll(async () => (await iconsDrawn(page)).drawn).toBeGreaterThan(0);
+  const { icons, drawn } = await iconsDrawn(page);
+  expect(drawn).toBe(icons);
+});

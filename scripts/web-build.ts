@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ICON_SUBSET_DIR, writeIconSubset } from './icon-subset';
 import { precompressBuild } from './precompress';
 import { writeServiceWorker } from './service-worker-build';
 
@@ -47,13 +48,14 @@ async function addServiceWorker(): Promise<void> {
  * Runs `expo export` into dist/ and stamps the result. The export runs in its own process group,
  * so that Ctrl-C or a SIGTERM stops it with this process instead of leaving it running.
  */
-export function exportWebBuild(): Promise<void> {
+export async function exportWebBuild(): Promise<void> {
+  const exportEnv = await beforeExport();
   console.log('Exporting the web build into dist/ …');
   const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: 'inherit',
     detached: true,
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...exportEnv },
   });
   const stop = (signal: NodeJS.Signals) => {
     if (child.pid !== undefined) {
@@ -81,6 +83,23 @@ export function exportWebBuild(): Promise<void> {
       });
     });
   });
+}
+
+/** Steps before the export; returns the variables the export runs with. */
+async function beforeExport(): Promise<Record<string, string>> {
+  return { ...(await subsetIcons()) };
+}
+
+/** The icon font and glyph map cut down to the icons the app names (metro.config.js swaps them in). */
+async function subsetIcons(): Promise<Record<string, string>> {
+  try {
+    const subset = await writeIconSubset(ICON_SUBSET_DIR);
+    console.log(`Icon font cut to ${Object.keys(subset.glyphs).length} glyphs (${(subset.font.length / 1024).toFixed(1)} KiB).`);
+    return { ICON_SUBSET_DIR };
+  } catch (error) {
+    console.error(`Cutting the icon font failed: ${String(error)}`);
+    process.exit(1);
+  }
 }
 
 /** Steps on the exported files, before the build is stamped as done. */

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -8,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
+import { debugLog, errorText } from '@/platform/log';
 import { appContainer } from './app-instance';
 import { AppRoot, Splash } from './AppRoot';
 import { linking } from './navigation';
@@ -22,8 +22,11 @@ const APP_TITLE = 'Tressavine Mobile';
 export function App() {
   const [container] = useState(appContainer);
   const [started, setStarted] = useState(false);
-  // Icon glyphs come from a font; until it is loaded they would show as empty boxes on web.
-  const [fontsLoaded, fontError] = useFonts(MaterialCommunityIcons.font);
+  useEffect(() => {
+    // Icon glyphs come from a font. Each icon is drawn once it has loaded (never as an empty
+    // box), and the first screen does not wait for it.
+    MaterialCommunityIcons.loadFont().catch((error: unknown) => debugLog('Icon font error: ' + errorText(error)));
+  }, []);
 
   useEffect(() => {
     let active = true;
@@ -35,12 +38,11 @@ export function App() {
     };
   }, [container]);
 
-  const ready = started && (fontsLoaded || fontError !== null);
   return (
     <SafeAreaProvider>
       <GestureHandlerRootView style={styles.fill}>
         <PaperProvider theme={theme}>
-          {ready ? (
+          {started ? (
             <ServicesProvider container={container}>
               <NavigationContainer
                 linking={linking}
