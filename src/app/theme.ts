@@ -1,5 +1,7 @@
 import { DefaultTheme as NavigationLightTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The kit's DefaultTheme is its Material 3 light theme; unlike MD3LightTheme it is importable on
+// its own, so the bundle does not take in every component of the kit.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Brand and neutral colours used across screens. */
 export const palette = {
