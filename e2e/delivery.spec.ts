@@ -62,7 +62,7 @@ test('the app arrives compressed, its hashed files are kept, and the page is rev
 /** Whether every icon on show is drawn with a glyph of the loaded icon font. */
 function iconsDrawn(page: Page): Promise<{ icons: number; drawn: number }> {
   return page.evaluate(() => {
-    const icons = [...document.querySelectorAll<HTMLElement>('*')].filter(
+    const icons = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
       (element) => /material-community/.test(getComputedStyle(element).fontFamily) && element.offsetParent !== null,
     );
     const drawn = icons.filter(

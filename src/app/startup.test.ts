@@ -36,6 +36,14 @@ describe('start-up', () => {
     expect(platform.share.calls).toContain('getInitialSharedData');
   });
 
+  it('asks for no permission at start-up where a prompt needs a gesture (a browser)', async () => {
+    const { order, container, platform } = recordingStartup();
+    platform.permissions.promptNeedsGesture = true;
+    await runStartup(container);
+    expect(order).toEqual(['system bars', 'notifications', 'share intake']);
+    expect(platform.permissions.calls).toEqual([]);
+  });
+
   it.each([true, false])('applies the stored notifications switch (%s) before the list is first loaded', async (on) => {
     const { container, platform } = recordingStartup();
     platform.preferences.seed('@tressavine_pref_notifications', on);

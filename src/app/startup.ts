@@ -1,9 +1,9 @@
 import { debugLog, errorText } from '@/platform/log';
 import type { AppContainer } from './app-container';
 
-// A platform call that never answers must not keep the app from its first screen. A browser's
-// permission prompt waits for the user, so that step gets a short limit: the prompt stays open
-// and its answer still counts, but the app goes on meanwhile.
+// A platform call that never answers must not keep the app from its first screen. A permission
+// prompt waits for the user, so that step gets a short limit: the prompt stays open and its
+// answer still counts, but the app goes on meanwhile.
 const STEP_LIMIT_MS = 4000;
 const PERMISSION_STEP_LIMIT_MS = 1500;
 
@@ -37,11 +37,15 @@ export async function runStartup(container: AppContainer): Promise<void> {
     container.settings.read().then((own) => container.reminders.setAlarmsEnabled(own.notificationsEnabled)),
     'Alarm switch error: ',
   );
-  await bounded(
-    container.reminders.requestReminderPermissions(),
-    'Notification permission request error: ',
-    PERMISSION_STEP_LIMIT_MS,
-  );
+  // A browser shows a permission prompt only in answer to a gesture: there the first save of a
+  // reminder or the notifications switch asks instead.
+  if (container.reminders.asksPermissionsAtStartup) {
+    await bounded(
+      container.reminders.requestReminderPermissions(),
+      'Notification permission request error: ',
+      PERMISSION_STEP_LIMIT_MS,
+    );
+  }
   try {
     container.shareIntake.startShareIntake();
   } catch (error) {

@@ -403,6 +403,22 @@ describe('requestReminderPermissions', () => {
   });
 });
 
+describe('when the permissions are asked', () => {
+  it.each([
+    ['Android, which asks at start-up', false, true, []],
+    ['a browser, where a prompt needs the gesture of a save', true, false, ['requestNotification', 'requestExactAlarm']],
+  ])('on %s', async (_platform, promptNeedsGesture, atStartup, askedAtSave) => {
+    const { permissions, scheduler } = setup({ android: !promptNeedsGesture });
+    permissions.promptNeedsGesture = promptNeedsGesture;
+    expect(scheduler.asksPermissionsAtStartup).toBe(atStartup);
+    scheduler.askPermissionsOnGesture();
+    // The request starts within the gesture's handler, before anything is awaited.
+    expect(permissions.calls.slice(0, 1)).toEqual(askedAtSave.slice(0, 1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(permissions.calls).toEqual(askedAtSave);
+  });
+});
+
 describe('the notifications switch', () => {
   it('hands the switch to the alarm service and, while off, logs no refused alarm', async () => {
     const { alarms, scheduler } = setup();

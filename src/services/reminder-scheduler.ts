@@ -259,6 +259,24 @@ export class ReminderScheduler implements ReminderPort {
   }
 
   /**
+   * Whether start-up asks for the reminder permissions. Where a prompt needs the user's gesture
+   * (browsers), it does not: `askPermissionsOnGesture` asks when the user first saves a reminder
+   * or turns notifications on.
+   */
+  get asksPermissionsAtStartup(): boolean {
+    return !this.permissions.promptNeedsGesture;
+  }
+
+  /**
+   * Called synchronously from a gesture that sets reminders (saving one): where prompts wait for
+   * a gesture, asks for the reminder permissions now, so the browser may show its prompt; it shows
+   * none once the user has decided. Elsewhere the permissions were asked at start-up: nothing.
+   */
+  askPermissionsOnGesture(): void {
+    if (this.permissions.promptNeedsGesture) void this.requestReminderPermissions();
+  }
+
+  /**
    * Asks once for the notification permission (the system prompt shows only while the user has
    * not decided) and reads the exact-alarm permission without leaving the app: a missing one is
    * reported in the app (`missingPermissions`), not by sending the user to the system settings at

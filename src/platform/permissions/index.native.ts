@@ -1,9 +1,12 @@
 import notifee, { AndroidNotificationSetting, AuthorizationStatus } from '@notifee/react-native';
 import { Linking } from 'react-native';
-import type { PermissionService, PermissionStatus, ReminderPermission } from './types';
+import type { NotificationPermissionState, PermissionService, PermissionStatus, ReminderPermission } from './types';
 
 /** Android permissions through Notifee; the app's settings page through React Native. */
 export const nativePermissions = {
+  // Android asks at start-up, in the order of the start-up sequence.
+  promptNeedsGesture: false,
+
   async requestNotification(): Promise<PermissionStatus> {
     // Shows the POST_NOTIFICATIONS prompt on Android 13 and later; earlier versions grant it at install.
     const settings = await notifee.requestPermission();
@@ -37,5 +40,16 @@ export const nativePermissions = {
 
   async openAppSettings(): Promise<void> {
     await Linking.openSettings();
+  },
+
+  /** Android sends no event when the permission changes; the settings screen reads it when shown. */
+  watchNotificationState(): () => void {
+    return () => {};
+  },
+
+  async notificationState(): Promise<NotificationPermissionState> {
+    const settings = await notifee.getNotificationSettings();
+    if (settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED) return 'granted';
+    return settings.authorizationStatus === AuthorizationStatus.NOT_DETERMINED ? 'prompt' : 'denied';
   },
 } satisfies PermissionService;

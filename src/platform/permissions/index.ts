@@ -1,4 +1,6 @@
-import type { PermissionService, PermissionStatus, ReminderPermission } from './types';
+import type { NotificationPermissionState, PermissionService, PermissionStatus, ReminderPermission } from './types';
+
+type PermissionStatusWatch = globalThis.PermissionStatus;
 
 function statusOf(permission: NotificationPermission): PermissionStatus {
   return permission === 'granted' ? 'granted' : 'denied';
@@ -6,7 +8,12 @@ function statusOf(permission: NotificationPermission): PermissionStatus {
 
 /** Browser permissions. */
 export const webPermissions = {
-  /** Asks through the browser's own prompt while the user has not decided; 'unavailable' without the Notification API. */
+  promptNeedsGesture: true,
+
+  /**
+   * Asks through the browser's own prompt while the user has not decided; 'unavailable' without
+   * the Notification API. The prompt is requested synchronously, within the calling gesture.
+   */
   async requestNotification(): Promise<PermissionStatus> {
     if (typeof Notification === 'undefined') return 'unavailable';
     if (Notification.permission !== 'default') return statusOf(Notification.permission);
@@ -37,4 +44,28 @@ export const webPermissions = {
 
   /** A page cannot open the browser's site settings; the user reaches them from the address bar. */
   async openAppSettings(): Promise<void> {},
+
+  /** Through the Permissions API where the browser has it; without it, nothing is reported. */
+  watchNotificationState(onChange: () => void): () => void {
+    if (typeof navigator === 'undefined' || navigator.permissions?.query === undefined) return () => {};
+    let stopped = false;
+    let status: PermissionStatusWatch | null = null;
+    navigator.permissions
+      .query({ name: 'notifications' })
+      .then((found) => {
+        if (stopped) return;
+        status = found;
+        found.addEventListener('change', onChange);
+      })
+      .catch(() => {});
+    return () => {
+      stopped = true;
+      status?.removeEventListener('change', onChange);
+    };
+  },
+
+  async notificationState(): Promise<NotificationPermissionState> {
+    if (typeof Notification === 'undefined') return 'unavailable';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  },
 } satisfies PermissionService;

@@ -1,6 +1,6 @@
 import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from '../alarms/types';
 import type { LocalNotificationService, NotificationChannelSpec } from '../notifications/types';
-import type { PermissionService, PermissionStatus, ReminderPermission } from '../permissions/types';
+import type { NotificationPermissionState, PermissionService, PermissionStatus, ReminderPermission } from '../permissions/types';
 
 export type AlarmCall =
   | { method: 'scheduleNativeAlarm'; payload: NativeAlarmPayload }
@@ -118,7 +118,8 @@ type PermissionMethod =
   | 'requestExactAlarm'
   | 'openAppSettings'
   | 'missingReminderPermissions'
-  | 'openPermissionSettings';
+  | 'openPermissionSettings'
+  | 'notificationState';
 
 /**
  * A permission service with configurable answers (`undefined` plays a missing answer) and
@@ -129,9 +130,14 @@ export class FakePermissions implements PermissionService {
   readonly failures: Partial<Record<PermissionMethod, unknown>> = {};
   notificationAnswer: PermissionStatus | undefined = 'granted';
   exactAlarmAnswer: PermissionStatus | undefined = 'granted';
+  /** What `notificationState` reports; a request that is answered settles it. */
+  notificationStateAnswer: NotificationPermissionState = 'granted';
+  /** Plays a browser (true) or Android (false, the default). */
+  promptNeedsGesture = false;
 
   async requestNotification(): Promise<PermissionStatus | undefined> {
     this.record('requestNotification');
+    if (this.notificationAnswer === 'granted' || this.notificationAnswer === 'denied') this.notificationStateAnswer = this.notificationAnswer;
     return this.notificationAnswer;
   }
 
@@ -160,6 +166,24 @@ export class FakePermissions implements PermissionService {
     this.record('openPermissionSettings');
     this.openedSettings.push(permission);
     return true;
+  }
+
+  async notificationState(): Promise<NotificationPermissionState> {
+    this.record('notificationState');
+    return this.notificationStateAnswer;
+  }
+
+  private readonly stateWatchers = new Set<() => void>();
+
+  watchNotificationState(onChange: () => void): () => void {
+    this.stateWatchers.add(onChange);
+    return () => void this.stateWatchers.delete(onChange);
+  }
+
+  /** Plays a change made outside the app (a site setting), as the browser reports it. */
+  changeNotificationState(state: NotificationPermissionState): void {
+    this.notificationStateAnswer = state;
+    for (const watcher of this.stateWatchers) watcher();
   }
 
   private record(method: PermissionMethod): void {

@@ -206,6 +206,9 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     const description = notes.trim();
     const websiteUrl = url.trim();
     const savedCategory = category;
+    // Still within the tap, before anything is awaited: a browser shows its notification prompt
+    // only in answer to the user's gesture.
+    services.reminders.askPermissionsOnGesture();
     setSaving(true);
     let added: AddedOpportunity;
     try {

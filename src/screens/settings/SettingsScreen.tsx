@@ -24,6 +24,7 @@ import {
   type PinDialogMode,
 } from './SettingsDialogs';
 import { PermissionWarnings } from './PermissionWarnings';
+import { NotificationPermissionDialog, PERMISSION_ROW_SUBTITLES, useNotificationPermission } from './NotificationPermissionDialog';
 import { useOwnSettings } from './use-own-settings';
 
 const SNOOZE_CHOICES: readonly DropdownChoice<number>[] = [
@@ -98,9 +99,31 @@ export function SettingsScreen() {
   // Off silences the app: every alarm is taken back. On asks for the permissions, then sets the
   // list's alarms again.
   const onNotificationsSwitch = async (on: boolean) => {
+    // A browser shows its prompt only in answer to the gesture itself: there the request starts
+    // in the switch's handler, before the write is awaited.
+    const askedInGesture = on && platform.permissions.promptNeedsGesture ? services.reminders.requestReminderPermissions() : null;
     await own.setNotificationsEnabled(on);
-    if (on) await services.reminders.requestReminderPermissions();
+    if (on) await (askedInGesture ?? services.reminders.requestReminderPermissions());
     await services.store.setAlarmsEnabled(on);
+  };
+
+  // In a browser the permissions row shows where the notification permission stands, and how to
+  // allow it; on Android it opens the app's page in the system settings.
+  const permission = useNotificationPermission(platform.permissions);
+  const [permissionDialogOpen, setPermissionDialogOpen] = useState(false);
+  const onPermissionsRow = () => {
+    if (!platform.permissions.promptNeedsGesture) {
+      void platform.permissions.openAppSettings().catch(() => undefined);
+      return;
+    }
+    permission.refresh();
+    setPermissionDialogOpen(true);
+  };
+  const askNotificationPermission = () => {
+    // Within the tap: the browser shows its prompt only in answer to it.
+    void services.reminders.requestReminderPermissions().then(() => {
+      if (mounted.current) permission.refresh();
+    });
   };
 
   const startExport = async () => {
@@ -335,8 +358,12 @@ export function SettingsScreen() {
             <LinkRow
               icon="battery-heart-variant"
               title="Phone Permissions & Battery Optimization"
-              subtitle="Allow background alarms & uncheck battery restrictions"
-              onPress={() => void platform.permissions.openAppSettings().catch(() => undefined)}
+              subtitle={
+                platform.permissions.promptNeedsGesture && permission.state !== null
+                  ? PERMISSION_ROW_SUBTITLES[permission.state]
+                  : 'Allow background alarms & uncheck battery restrictions'
+              }
+              onPress={onPermissionsRow}
             />
           </Card>
 
@@ -449,6 +476,11 @@ export function SettingsScreen() {
         onImport={() => void importNow()}
       />
       <ClearAllDialog visible={dialog.kind === 'clearAll'} onAnswer={(confirmed) => void answerClearAll(confirmed)} />
+      <NotificationPermissionDialog
+        state={permissionDialogOpen ? permission.state : null}
+        onAsk={askNotificationPermission}
+        onClose={() => setPermissionDialogOpen(false)}
+      />
       {feedback.element}
     </View>
   );
