@@ -4,7 +4,10 @@ import { seedStorage } from './support/seed';
 import { shownTestId } from './support/locators';
 
 interface Prompt {
-  /** Whether the page was handling a user gesture when it asked (transient user activation). */
+  /**
+   * Whether the request was made while the page handled the user's own event: Firefox and Safari
+   * show a prompt only then (Chrome's longer-lived activation would also let a later one through).
+   */
   inGesture: boolean;
 }
 
@@ -21,7 +24,8 @@ async function playNotificationPermission(page: Page, initial: NotificationPermi
       (window as unknown as { __prompts: typeof prompts }).__prompts = prompts;
       Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
       Notification.requestPermission = () => {
-        prompts.push({ inGesture: navigator.userActivation.isActive });
+        const handling = (window as unknown as { event?: Event }).event;
+        prompts.push({ inGesture: handling !== undefined && handling.isTrusted && navigator.userActivation.isActive });
         if (state === 'default') state = answer;
         return Promise.resolve(state);
       };
@@ -58,7 +62,7 @@ test('turning notifications on asks within the tap', async ({ page }) => {
   await seedStorage(page);
   await page.goto('/');
   await openTab(page, 'Settings');
-  const toggle = shownTestId(page, 'notifications-switch');
+  const toggle = shownTestId(page, 'notifications-switch').locator('input');
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   expect(await prompts(page)).toEqual([]);
@@ -101,7 +105,7 @@ test.describe('the permissions row in the browser', () => {
     await dialog.getByRole('button', { name: 'Allow Notifications' }).click();
     await expect(dialog.getByText('Allowed', { exact: true })).toBeVisible();
     expect(await prompts(page)).toEqual([{ inGesture: true }]);
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.getByRole('button', { name: 'Close', exact: true }).click();
     await expect(page.getByText('Notifications allowed in this browser')).toBeVisible();
   });
 });
