@@ -15,8 +15,12 @@ const paper = path.dirname(require.resolve('react-native-paper/package.json'));
 export const FULL_GLYPH_MAP = path.join(vectorIcons, 'build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 export const FULL_FONT = path.join(vectorIcons, 'build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 
-/** Where the export finds the subset (metro.config.js reads this folder from ICON_SUBSET_DIR). */
-export const ICON_SUBSET_DIR = path.join(root, 'node_modules', '.cache', 'icon-subset');
+/**
+ * Where the export finds the subset (metro.config.js reads this folder from ICON_SUBSET_DIR). Its
+ * path becomes part of the font's address in the build, so no part of it may start with a dot
+ * (the service worker's precache leaves such files out).
+ */
+export const ICON_SUBSET_DIR = path.join(root, 'generated', 'icon-subset');
 export const SUBSET_GLYPH_MAP_NAME = 'MaterialCommunityIcons.json';
 export const SUBSET_FONT_NAME = 'MaterialCommunityIcons.woff2';
 
