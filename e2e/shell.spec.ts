@@ -107,6 +107,8 @@ async function chooseExamAtItsField(page: Page): Promise<void> {
 test('in the phone frame, menus open at their anchors and leave the app where it was', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 900 });
   await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/inbox');
+  // The start-up splash has a frame of its own: measure the app's, once the inbox shows.
+  await expect(page.getByTestId('inbox-list')).toBeVisible();
   const phone = (await page.getByTestId('phone-frame').boundingBox())!;
   const pill = shownTestId(page, 'user-pill');
   const pillBefore = (await pill.boundingBox())!;
@@ -117,6 +119,7 @@ test('in the phone frame, menus open at their anchors and leave the app where it
 
   const snooze = page.getByTestId('inbox-list').getByRole('button', { name: 'Snooze reminder' });
   await snooze.click();
+  await expect(page.getByRole('menuitem', { name: 'Snooze 1 week' })).toBeVisible();
   const week = (await page.getByRole('menuitem', { name: 'Snooze 1 week' }).boundingBox())!;
   expect(week.x).toBeGreaterThanOrEqual(phone.x);
   expect(week.x + week.width).toBeLessThanOrEqual(phone.x + phone.width);
@@ -132,6 +135,7 @@ for (const [width, height] of [
   test(`at ${width}×${height} the phone frame is scaled to fit, with its tab bar and menus where they belong`, async ({ page }) => {
     await page.setViewportSize({ width, height });
     await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/inbox');
+    await expect(page.getByTestId('inbox-list')).toBeVisible();
     const phone = (await page.getByTestId('phone-frame').boundingBox())!;
     expect(phone.y).toBeGreaterThanOrEqual(0);
     expect(phone.y + phone.height).toBeLessThanOrEqual(height);
