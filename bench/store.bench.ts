@@ -24,7 +24,7 @@ import { FakePermissions, RecordingNotifications } from '@/platform/testing/reco
 import { OpportunityStore } from '@/services/opportunity-store';
 import { opportunitiesKey } from '@/services/preference-keys';
 import type { ReminderPort } from '@/services/reminder-port';
-import { ReminderScheduler, reminderId, reminderMessage, ringTime } from '@/services/reminder-scheduler';
+import { ReminderScheduler, reminderPayload, ringTime } from '@/services/reminder-scheduler';
 
 const NOW = DateTime.local(2026, 3, 2, 9, 30, 15, 250);
 const USER = 'bench-user';
@@ -169,14 +169,7 @@ async function benchSize(size: number): Promise<void> {
 
   // A load with its reschedule, against reading and parsing the text and writing the same alarms in one go.
   const pending = store.opportunities.filter((item) => item.status === 'pending' && ringTime(item, NOW) !== null);
-  const payloads = pending.map((item) => ({
-    id: reminderId(item.id),
-    title: item.title,
-    message: reminderMessage(item),
-    epochMs: ringTime(item, NOW)!.millisecondsSinceEpoch,
-    category: item.category,
-    url: item.websiteUrl ?? null,
-  }));
+  const payloads = pending.map((item) => reminderPayload(item, ringTime(item, NOW)!));
   const alarmFloorDb = createStore('bench-alarm-floor', 'alarms');
   report(
     'load with rescheduleAll (alarms stored)',

@@ -12,7 +12,7 @@ import { indexedDbAlarmStorage } from '../../src/platform/alarms/web-alarm-stora
 import { captureLog } from '../../src/platform/log';
 import { pauseForHost } from '../../src/platform/pause';
 import { FakePermissions, RecordingNotifications } from '../../src/platform/testing/recording-alarms';
-import { ReminderScheduler, reminderId, reminderMessage, ringTime } from '../../src/services/reminder-scheduler';
+import { ReminderScheduler, reminderPayload, ringTime } from '../../src/services/reminder-scheduler';
 import { BENCH_NOW, pendingList } from './pending-list';
 
 export interface AlarmBenchRun {
@@ -64,14 +64,7 @@ async function timed(task: () => Promise<unknown>): Promise<number> {
 async function run(count: number, withPerAlarm: boolean): Promise<AlarmBenchRun> {
   const list = pendingList(count);
   const now = BENCH_NOW;
-  const payloads: NativeAlarmPayload[] = list.map((item) => ({
-    id: reminderId(item.id),
-    title: item.title,
-    message: reminderMessage(item),
-    epochMs: ringTime(item, now)!.millisecondsSinceEpoch,
-    category: item.category,
-    url: item.websiteUrl ?? null,
-  }));
+  const payloads: NativeAlarmPayload[] = list.map((item) => reminderPayload(item, ringTime(item, now)!));
   const tag = `${count}-${sequence++}`;
   const names = [`bench-floor-${tag}`, `bench-app-${tag}`, `bench-each-${tag}`];
   const log = captureLog();

@@ -113,6 +113,18 @@ export function ringTime(
   return deadline;
 }
 
+/** The "scheduleNativeAlarm" payload of the opportunity's alarm ringing `at`. */
+export function reminderPayload(opportunity: Opportunity, at: DateTime): NativeAlarmPayload {
+  return {
+    id: reminderId(opportunity.id),
+    title: opportunity.title,
+    message: reminderMessage(opportunity),
+    epochMs: at.millisecondsSinceEpoch,
+    category: opportunity.category,
+    url: opportunity.websiteUrl ?? null,
+  };
+}
+
 export interface ReminderSchedulerDeps {
   alarms: NativeAlarmChannel & AlarmSwitch;
   notifications: LocalNotificationService;
@@ -164,14 +176,7 @@ export class ReminderScheduler implements ReminderPort {
       return { kind: 'passed' };
     }
     try {
-      const payload: NativeAlarmPayload = {
-        id: reminderId(opportunity.id),
-        title: opportunity.title,
-        message: reminderMessage(opportunity),
-        epochMs: trigger.millisecondsSinceEpoch,
-        category: opportunity.category,
-        url: opportunity.websiteUrl ?? null,
-      };
+      const payload = reminderPayload(opportunity, trigger);
       await this.alarms.scheduleNativeAlarm(payload);
       debugLog(`Scheduled native AlarmClock for ${opportunity.title} at epoch ${payload.epochMs}`);
       return {
