@@ -31,12 +31,12 @@ import { requireChromium } from '../scripts/find-chromium';
 import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
 import { createAppServer } from '../server/app-server';
 
-const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').map(Number);
+const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').filter(Boolean).map(Number);
 const LOAD_RUNS = 5;
 const KEY_ROUNDS = 6;
 const CHANGE_RUNS = 7;
 const PASTE_RUNS = 3;
-const PASTE_BYTES = 5_000_000;
+const PASTE_BYTES = Number(process.env.BENCH_PASTE_BYTES ?? 5_000_000);
 const QUIET_MS = 1_000;
 const CATEGORIES = ['Internship', 'Job', 'Scholarship', 'Webinar', 'Hackathon', 'Certification', 'Exam', 'Personal'];
 const PRIORITIES = ['HIGH', 'MEDIUM', 'LOW'];
@@ -355,7 +355,7 @@ async function emptyShellReload(browser: Browser, baseUrl: string): Promise<{ qu
   const loads: { quietAt: number; longest: number }[] = [];
   for (let run = 0; run < LOAD_RUNS; run++) loads.push(await reloadQuiet(page));
   await page.context().close();
-  return { quietAt: median(loads.map((load) => load.quietAt)), longest: median(loads.map((load) => load.longest)) };
+  return { quietAt: median(loads.map((load) => load.quietAt)), longest: Math.max(...loads.map((load) => load.longest)) };
 }
 
 async function benchSize(browser: Browser, baseUrl: string, size: number, shellFloor: number): Promise<SizeFigures> {
@@ -453,12 +453,14 @@ async function benchPaste(browser: Browser, baseUrl: string): Promise<{ subject:
   const subject: number[] = [];
   const floor: number[] = [];
   for (let run = 0; run < PASTE_RUNS; run++) {
+    if (process.env.BENCH_TRACE) console.log(`paste run ${run}`);
     floor.push(await pasteInto(page, '#bench-plain-textarea', text));
     await page.evaluate(() => {
       document.querySelector<HTMLTextAreaElement>('#bench-plain-textarea')!.value = '';
     });
     await page.getByRole('button', { name: 'Import Backup JSON' }).click();
     await page.getByPlaceholder('Paste backup JSON here...').waitFor();
+    if (process.env.BENCH_TRACE) console.log(`  plain ${floor[floor.length - 1].toFixed(0)} ms`);
     subject.push(await pasteInto(page, 'textarea[placeholder="Paste backup JSON here..."]', text));
     await page.getByTestId('import-dialog').getByText('Cancel').click();
     await page.getByPlaceholder('Paste backup JSON here...').waitFor({ state: 'detached' });
@@ -496,7 +498,7 @@ async function main() {
     const shellFloor = shell.quietAt;
     console.log(
       `  app shell with an empty list: reload → quiet ${shellFloor.toFixed(0)} ms (part of the reload floor), ` +
-        `longest task ${shell.longest.toFixed(0)} ms (start-up itself, whatever the list)`,
+        `longest task ${shell.longest.toFixed(0)} ms over ${LOAD_RUNS} loads (start-up itself, whatever the list)`,
     );
     for (const size of SIZES) {
       const figures = await benchSize(browser, baseUrl, size, shellFloor);
@@ -509,7 +511,7 @@ async function main() {
       const longestOk = figures.reload.longest <= 200;
       if (size >= 20_000 && !longestOk) overGoal = true;
       console.log(
-        `  ${'longest task during reload'.padEnd(40)} ${figures.reload.longest.toFixed(0).padStart(8)} ms` +
+        `  ${'longest task during reload (of 5 loads)'.padEnd(40)} ${figures.reload.longest.toFixed(0).padStart(8)} ms` +
           (size >= 20_000 ? `   goal ≤ 200 ms: ${longestOk ? 'ok' : 'OVER GOAL'}` : ''),
       );
       goal('tap "complete" → list stored', figures.change.subject, figures.change.floor, size >= 20_000 ? 1.5 : undefined);

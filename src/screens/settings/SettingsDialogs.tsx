@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { TextInput as PlainTextInput, StyleSheet, View } from 'react-native';
+import { TextInput as PlainTextInput, Platform, StyleSheet, View, type TextStyle } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput } from 'react-native-paper';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { AppDialog } from '@/components/AppDialog';
@@ -268,7 +268,7 @@ export function ImportDialog({
             spellCheck={false}
             testID="import-input"
             accessibilityLabel="Backup JSON"
-            style={[styles.input, styles.importInput]}
+            style={[styles.input, styles.importInput, importInputWeb]}
             placeholderTextColor={palette.faint}
           />
           <View style={styles.pasteRow}>
@@ -319,6 +319,10 @@ export function ClearAllDialog({ visible, onAnswer }: { visible: boolean; onAnsw
     </Portal>
   );
 }
+
+// In the browser the backup's long lines are not wrapped (the field scrolls sideways instead):
+// wrapping a pasted text of several megabytes costs the page many times more than the paste.
+const importInputWeb = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', maxWidth: 440, width: '92%', alignSelf: 'center', borderRadius: 24 },
