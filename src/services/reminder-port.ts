@@ -11,7 +11,9 @@ export type ReminderOutcome =
   /** The deadline has passed: nothing to ring. */
   | { readonly kind: 'passed' }
   /** The alarm service refused or failed; the error was logged. */
-  | { readonly kind: 'failed' };
+  | { readonly kind: 'failed' }
+  /** Alarms are switched off ("Push Notifications & Alarms"): none was set. */
+  | { readonly kind: 'off' };
 
 /** What the store needs of the reminder scheduler. */
 export interface ReminderPort {

@@ -423,11 +423,11 @@ describe('the notifications switch', () => {
   it('hands the switch to the alarm service and, while off, logs no refused alarm', async () => {
     const { alarms, scheduler } = setup();
     await scheduler.setAlarmsEnabled(false);
-    await scheduler.scheduleReminder(opportunity());
+    await expect(scheduler.scheduleReminder(opportunity())).resolves.toEqual({ kind: 'off' });
     expect(alarms.alarms.size).toBe(0);
     expect(log.lines).toEqual([]);
     await scheduler.setAlarmsEnabled(true);
-    await scheduler.scheduleReminder(opportunity());
+    await expect(scheduler.scheduleReminder(opportunity())).resolves.toMatchObject({ kind: 'set' });
     expect(alarms.alarms.size).toBe(1);
     expect(alarms.calls.filter((call) => call.method === 'setAlarmsEnabled')).toEqual([
       { method: 'setAlarmsEnabled', enabled: false },

@@ -186,7 +186,8 @@ export class ReminderScheduler implements ReminderPort {
       };
     } catch (error) {
       // Switched off, every request is refused: one line per item of a reschedule says nothing new.
-      if (this.alarmsOn) debugLog(`Schedule reminder error: ${errorText(error)}`);
+      if (!this.alarmsOn) return { kind: 'off' };
+      debugLog(`Schedule reminder error: ${errorText(error)}`);
       return { kind: 'failed' };
     }
   }

@@ -28,6 +28,8 @@ function alarmLines(alarm: ReminderOutcome): { line: string; note?: string; set:
       return { line: 'No alarm set: the deadline has already passed.', set: false };
     case 'failed':
       return { line: 'No alarm set: this device refused to schedule it.', set: false };
+    case 'off':
+      return { line: 'No alarm set: "Push Notifications & Alarms" is off in Settings.', set: false };
   }
 }
 

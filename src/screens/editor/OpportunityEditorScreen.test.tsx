@@ -205,6 +205,17 @@ describe('saving', () => {
     expect(screen.queryByText(/^Alarm set for/)).not.toBeOnTheScreen();
   });
 
+  it('says that alarms are switched off instead of naming a time', async () => {
+    const { container } = await renderEditor();
+    await act(() => container.store.setAlarmsEnabled(false));
+    typeInto('editor-title', 'Library fine');
+    save();
+
+    expect(await screen.findByText('Reminder Saved Successfully! ✓')).toBeOnTheScreen();
+    expect(screen.getByText('No alarm set: "Push Notifications & Alarms" is off in Settings.')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Alarm set for/)).not.toBeOnTheScreen();
+  });
+
   it('saves a one-time item without a repeat rule, with its link and notes', async () => {
     const { container } = await renderEditor();
     typeInto('editor-title', 'Exam registration');
