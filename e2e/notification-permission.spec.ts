@@ -62,7 +62,7 @@ test('turning notifications on asks within the tap', async ({ page }) => {
   await seedStorage(page);
   await page.goto('/');
   await openTab(page, 'Settings');
-  const toggle = shownTestId(page, 'notifications-switch').locator('input');
+  const toggle = shownTestId(page, 'notifications-switch');
   await toggle.click();
   await expect(toggle).not.toBeChecked();
   expect(await prompts(page)).toEqual([]);
