@@ -85,6 +85,29 @@ test('a card swiped away is deleted at once, and Undo puts it back where it was'
   await expect.poll(() => listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_intern', 'opp_exam']);
 });
 
+test('a short, fast fling with the mouse deletes the card too; the same distance dragged slowly springs back', async ({ page }) => {
+  const card = page.getByTestId('inbox-list').getByTestId('card-opp_intern');
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 30;
+  // Slowly: 90 px, then a pause before the release.
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(start - 9 * step, y);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 120)));
+  await page.mouse.up();
+  await expect.poll(async () => (await card.boundingBox())!.x).toBe(box.x);
+  await expect(page.getByText(/^Deleted /)).toHaveCount(0);
+  // Flung: the same 90 px in two quick moves, released at once.
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  await page.mouse.move(start - 20, y);
+  await page.mouse.move(start - 90, y);
+  await page.mouse.up();
+  await expect(page.getByText('Deleted "Research internship"')).toBeVisible();
+  expect(await listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_exam']);
+});
+
 test('a short drag springs back and opens nothing; a swipe towards the end edge does nothing', async ({ page }) => {
   const card = page.getByTestId('inbox-list').getByTestId('card-opp_intern');
   const rest = (await card.boundingBox())!.x;

@@ -1,8 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
@@ -10,6 +8,7 @@ import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
 import { appContainer } from './app-instance';
 import { AppRoot, Splash } from './AppRoot';
+import { GestureRoot } from './GestureRoot';
 import { linking } from './navigation';
 import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
@@ -40,7 +39,7 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot>
         <PaperProvider theme={theme}>
           {started ? (
             <ServicesProvider container={container}>
@@ -63,11 +62,7 @@ export function App() {
             </PreviewFrame>
           )}
         </PaperProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,105 +1,126 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Icon } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { ACTIVATE_AFTER, SwipeLayers, SwipeMotion, swipeRowStyles, type SwipeToDeleteProps } from './swipe-row';
 
-// How far a row must be dragged (or how fast flung) towards the start edge to be dismissed.
-const DISMISS_DISTANCE = 130;
-const DISMISS_VELOCITY = -900;
-// Horizontal travel before the drag counts as a swipe; vertical travel first leaves it to scrolling.
-const ACTIVATE_AFTER = 12;
+// The fling speed is measured over the drag's last moments; a pointer that rested this long
+// before its release was not flung.
+const VELOCITY_WINDOW_MS = 100;
+const RESTED_AFTER_MS = 40;
 
-/** What one row's gesture needs at event time: its offset, whether it has gone, the latest handlers. */
-class SwipeRow {
-  readonly offset = new Animated.Value(0);
-  private dismissed = false;
-  private onDismiss: () => void = () => {};
-  private onDragChange: (dragging: boolean) => void = () => {};
+type Phase = 'idle' | 'pending' | 'dragging' | 'scrolling';
 
-  readonly gesture = Gesture.Pan()
-    .runOnJS(true)
-    // A drag towards the end edge is taken too (and goes nowhere), so that it is not a tap.
-    .activeOffsetX([-ACTIVATE_AFTER, ACTIVATE_AFTER])
-    .failOffsetY([-ACTIVATE_AFTER, ACTIVATE_AFTER])
-    .onStart(() => this.onDragChange(true))
-    .onUpdate((event) => this.offset.setValue(Math.min(0, event.translationX)))
-    .onEnd((event) => this.release(event.translationX, event.velocityX))
-    // The release of a drag arrives as a tap right after it; let that pass first.
-    .onFinalize(() => setTimeout(() => this.onDragChange(false), 50));
+/**
+ * The browser's pointer events (mouse, touch and pen alike) driving one row's swipe: a press
+ * becomes a swipe after `ACTIVATE_AFTER` of horizontal travel, or is left to the page's
+ * scrolling after as much vertical travel first; the pointer is then captured, so the drag goes
+ * on outside the row. The release velocity comes from the last 100 ms of the drag.
+ */
+class PointerSwipe extends SwipeMotion {
+  private phase: Phase = 'idle';
+  private pointerId = -1;
+  private startX = 0;
+  private startY = 0;
+  private samples: { t: number; x: number }[] = [];
+  private justDragged = false;
 
-  setHandlers(onDismiss: () => void, onDragChange: (dragging: boolean) => void): void {
-    this.onDismiss = onDismiss;
-    this.onDragChange = onDragChange;
+  attach(element: HTMLElement): () => void {
+    // Vertical pans stay with the browser (the list scrolls); horizontal ones come here.
+    element.style.touchAction = 'pan-y';
+    element.style.userSelect = 'none';
+    const down = (event: PointerEvent) => {
+      if (this.phase !== 'idle' || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      this.phase = 'pending';
+      this.pointerId = event.pointerId;
+      this.startX = event.clientX;
+      this.startY = event.clientY;
+      this.samples = [{ t: event.timeStamp, x: 0 }];
+    };
+    const move = (event: PointerEvent) => {
+      if (event.pointerId !== this.pointerId) return;
+      const dx = event.clientX - this.startX;
+      const dy = event.clientY - this.startY;
+      if (this.phase === 'pending') {
+        if (Math.abs(dy) > ACTIVATE_AFTER && Math.abs(dy) >= Math.abs(dx)) {
+          this.phase = 'scrolling';
+          return;
+        }
+        if (Math.abs(dx) <= ACTIVATE_AFTER) return;
+        this.phase = 'dragging';
+        element.setPointerCapture(event.pointerId);
+        this.onDragChange(true);
+      }
+      if (this.phase !== 'dragging') return;
+      event.preventDefault();
+      this.samples.push({ t: event.timeStamp, x: dx });
+      while (this.samples.length > 2 && event.timeStamp - this.samples[0].t > VELOCITY_WINDOW_MS) this.samples.shift();
+      this.follow(dx);
+    };
+    const up = (event: PointerEvent) => {
+      if (event.pointerId !== this.pointerId) return;
+      const wasDragging = this.phase === 'dragging';
+      this.phase = 'idle';
+      this.pointerId = -1;
+      if (!wasDragging) return;
+      const dx = event.clientX - this.startX;
+      this.release(dx, event.type === 'pointercancel' ? 0 : this.velocity(event.timeStamp, dx));
+      // The release of a drag arrives as a click right after it: swallow that one, then report the drag over.
+      this.justDragged = true;
+      setTimeout(() => {
+        this.justDragged = false;
+        this.onDragChange(false);
+      }, 50);
+    };
+    const click = (event: MouseEvent) => {
+      if (!this.justDragged) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', up);
+    element.addEventListener('pointercancel', up);
+    element.addEventListener('click', click, true);
+    return () => {
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', up);
+      element.removeEventListener('pointercancel', up);
+      element.removeEventListener('click', click, true);
+    };
   }
 
-  private release(translationX: number, velocityX: number): void {
-    const farEnough = -translationX > DISMISS_DISTANCE || velocityX < DISMISS_VELOCITY;
-    if (farEnough && !this.dismissed) {
-      this.dismissed = true;
-      Animated.timing(this.offset, {
-        toValue: -Dimensions.get('window').width,
-        duration: 140,
-        useNativeDriver: false,
-      }).start(() => this.onDismiss());
-    } else {
-      Animated.spring(this.offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
-    }
+  /** Pixels per second over the drag's last moments, 0 when the pointer had come to rest. */
+  private velocity(releasedAt: number, releasedX: number): number {
+    const last = this.samples[this.samples.length - 1];
+    if (last === undefined || releasedAt - last.t > RESTED_AFTER_MS) return 0;
+    const first = this.samples.find((sample) => releasedAt - sample.t <= VELOCITY_WINDOW_MS) ?? last;
+    const elapsed = releasedAt - first.t;
+    return elapsed <= 0 ? 0 : ((releasedX - first.x) / elapsed) * 1000;
   }
 }
 
 /**
- * A row that can be swiped away from the end edge towards the start edge only. Behind it a red
- * panel with a delete icon; released past `DISMISS_DISTANCE` the row slides out and is dismissed,
- * otherwise it springs back. Works with touch and, in the browser, with a mouse drag.
+ * A row that can be swiped away from the end edge towards the start edge only, with a mouse, a
+ * finger or a pen. Behind it a red panel with a delete icon; released past `DISMISS_DISTANCE`
+ * or flung, the row slides out and is dismissed, otherwise it springs back.
  *
- * One pan gesture and one animated value per row: lists build many of these.
+ * In the browser this takes pointer events directly: the gesture handler library would add
+ * its whole gesture system to the page for this one gesture.
  */
-export function SwipeToDelete({
-  children,
-  onDismiss,
-  onDragChange,
-  label,
-}: {
-  children: ReactNode;
-  onDismiss: () => void;
-  /** Told true when a drag starts and false just after it ends, so that its release is not taken for a tap. */
-  onDragChange: (dragging: boolean) => void;
-  /** What the row is, for the hidden panel's accessibility label. */
-  label: string;
-}) {
-  const [row] = useState(() => new SwipeRow());
+export function SwipeToDelete({ children, onDismiss, onDragChange, label }: SwipeToDeleteProps) {
+  const [row] = useState(() => new PointerSwipe());
+  const rowView = useRef<View>(null);
   useEffect(() => row.setHandlers(onDismiss, onDragChange));
-  const { offset, gesture } = row;
-
-  const panelOpacity = offset.interpolate({ inputRange: [-24, -1, 0], outputRange: [1, 0.6, 0], extrapolate: 'clamp' });
-  const iconScale = offset.interpolate({
-    inputRange: [-DISMISS_DISTANCE, -40, 0],
-    outputRange: [1.1, 0.8, 0.6],
-    extrapolate: 'clamp',
-  });
-
+  useEffect(() => {
+    // On the web a view's ref is its DOM element.
+    const element = rowView.current as unknown as HTMLElement | null;
+    return element === null ? undefined : row.attach(element);
+  }, [row]);
   return (
-    <GestureDetector gesture={gesture} touchAction="pan-y">
-      <View style={styles.row}>
-        <Animated.View style={[styles.panel, { opacity: panelOpacity }]} accessibilityLabel={`Delete ${label}`}>
-          <Animated.View style={{ transform: [{ scale: iconScale }] }}>
-            <Icon source="delete-outline" size={26} color="#FFFFFF" />
-          </Animated.View>
-        </Animated.View>
-        <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>
-      </View>
-    </GestureDetector>
+    <View style={swipeRowStyles.row} ref={rowView}>
+      <SwipeLayers offset={row.offset} label={label}>
+        {children}
+      </SwipeLayers>
+    </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { borderRadius: 16, overflow: 'hidden' },
-  panel: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#DC2626',
-    borderRadius: 16,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingRight: 24,
-  },
-});

@@ -1,0 +1,86 @@
+import type { ReactNode } from 'react';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+// How far a row must be dragged (or how fast flung, in px/s) towards the start edge to be dismissed.
+export const DISMISS_DISTANCE = 130;
+export const DISMISS_VELOCITY = -900;
+// Horizontal travel before the drag counts as a swipe; vertical travel first leaves it to scrolling.
+export const ACTIVATE_AFTER = 12;
+
+export interface SwipeToDeleteProps {
+  children: ReactNode;
+  onDismiss: () => void;
+  /** Told true when a drag starts and false just after it ends, so that its release is not taken for a tap. */
+  onDragChange: (dragging: boolean) => void;
+  /** What the row is, for the hidden panel's accessibility label. */
+  label: string;
+}
+
+/** What one row's swipe needs at event time: its offset, whether it has gone, the latest handlers. */
+export class SwipeMotion {
+  readonly offset = new Animated.Value(0);
+  private dismissed = false;
+  protected onDismiss: () => void = () => {};
+  protected onDragChange: (dragging: boolean) => void = () => {};
+
+  setHandlers(onDismiss: () => void, onDragChange: (dragging: boolean) => void): void {
+    this.onDismiss = onDismiss;
+    this.onDragChange = onDragChange;
+  }
+
+  /** Follows the drag towards the start edge only. */
+  follow(translationX: number): void {
+    this.offset.setValue(Math.min(0, translationX));
+  }
+
+  /** Released far or fast enough, the row slides out and is dismissed; otherwise it springs back. */
+  release(translationX: number, velocityX: number): void {
+    const farEnough = -translationX > DISMISS_DISTANCE || velocityX < DISMISS_VELOCITY;
+    if (farEnough && !this.dismissed) {
+      this.dismissed = true;
+      Animated.timing(this.offset, {
+        toValue: -Dimensions.get('window').width,
+        duration: 140,
+        useNativeDriver: false,
+      }).start(() => this.onDismiss());
+    } else {
+      Animated.spring(this.offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
+    }
+  }
+}
+
+/** What the row draws inside its own view: the red delete panel behind, the content in front at the swipe's offset. */
+export function SwipeLayers({ offset, label, children }: { offset: Animated.Value; label: string; children: ReactNode }) {
+  const panelOpacity = offset.interpolate({ inputRange: [-24, -1, 0], outputRange: [1, 0.6, 0], extrapolate: 'clamp' });
+  const iconScale = offset.interpolate({
+    inputRange: [-DISMISS_DISTANCE, -40, 0],
+    outputRange: [1.1, 0.8, 0.6],
+    extrapolate: 'clamp',
+  });
+  return (
+    <>
+      <Animated.View style={[styles.panel, { opacity: panelOpacity }]} accessibilityLabel={`Delete ${label}`}>
+        <Animated.View style={{ transform: [{ scale: iconScale }] }}>
+          <Icon source="delete-outline" size={26} color="#FFFFFF" />
+        </Animated.View>
+      </Animated.View>
+      <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>
+    </>
+  );
+}
+
+export const swipeRowStyles = StyleSheet.create({
+  row: { borderRadius: 16, overflow: 'hidden' },
+});
+
+const styles = StyleSheet.create({
+  panel: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#DC2626',
+    borderRadius: 16,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
+});
