@@ -302,13 +302,28 @@ test('icon-only buttons show their names as tooltips, on hover and on keyboard f
 for (const [width, height] of SIZES) {
   test(`at ${width}×${height} every control on show takes presses over at least 48 × 48`, async ({ page }) => {
     await page.setViewportSize({ width, height });
-    await openApp(page, { opportunities: [{ id: 'opp_s', title: 'Sized item', deadlineInMinutes: 600, websiteUrl: 'example.com/s' }] }, '/inbox');
+    await openApp(
+      page,
+      { opportunities: [{ id: 'opp_s', title: 'Sized item', deadlineInMinutes: 600, websiteUrl: 'example.com/s', checklist: [{ id: 'c', task: 'Read', completed: false }] }] },
+      '/inbox',
+    );
     await expect(shownTestId(page, 'inbox-list')).toBeVisible();
     // The card's link line is a link in its text, as high as the text: a taller press area would
     // cover the middle of the card, whose press opens it.
     expect((await smallTargets(page)).filter((target) => !target.startsWith('link Open '))).toEqual([]);
     await page.screenshot({ path: `test-results/cards-${width}x${height}.png` });
     await openTab(page, 'Settings');
+    expect(await smallTargets(page)).toEqual([]);
+    await openTab(page, 'Add Reminder');
+    expect(await smallTargets(page)).toEqual([]);
+    // The preset chips scroll with the wheel too.
+    const presets = page.getByRole('button', { name: 'Today Evening (6 PM)' }).locator('xpath=ancestor::*[@data-testid="preset-chips"]');
+    const box = (await presets.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 240);
+    await expect.poll(() => presets.evaluate((row) => row.scrollLeft)).toBeGreaterThan(0);
+    await page.goto('/opportunity/opp_s');
+    await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
     expect(await smallTargets(page)).toEqual([]);
     await page.screenshot({ path: `test-results/settings-${width}x${height}.png` });
   });

@@ -54,7 +54,7 @@ describe('DeadlineControls', () => {
   ])('the chip "%s" sets the fields from the moment of the tap', (label, expected) => {
     const { clock, fields } = renderControls(DateTime.local(2025, 1, 1, 8, 0));
     clock.set(DateTime.local(2025, 1, 31, 10, 0));
-    fireEvent.press(screen.getByText(label));
+    fireEvent.press(screen.getByRole('button', { name: label }));
     expect(composeDeadline(fields())).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { Clock } from '@/models/clock';
 import {
@@ -18,6 +18,7 @@ import { DatePickerDialog, TimePickerDialog } from './DeadlinePickers';
 import { DropdownField, type DropdownChoice } from './DropdownField';
 import { FieldLabel } from './FieldLabel';
 import { Tooltip } from '@/components/Tooltip';
+import { useMouseScrolling } from '@/components/use-mouse-scrolling';
 
 export type DeadlineFieldsUpdate = (update: (fields: DeadlineFields) => DeadlineFields) => void;
 
@@ -43,6 +44,8 @@ type OpenPicker = 'none' | 'date' | 'time';
  */
 export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsProps) {
   const theme = useTheme();
+  const presetRow = useRef<ScrollView>(null);
+  useMouseScrolling(presetRow);
   const [picker, setPicker] = useState<OpenPicker>('none');
   // The bounds are taken when the picker opens, so a form left open for days still offers a year back.
   const [range, setRange] = useState(() => datePickerRange(clock.now()));
@@ -116,17 +119,22 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
       </View>
 
       <FieldLabel>QUICK SCHEDULE PRESETS</FieldLabel>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView ref={presetRow} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="preset-chips">
         {PRESETS.map((preset) => (
-          <Chip
+          // The whole 48-high strip takes the press; the chip drawn inside it is Material's 32.
+          <Pressable
             key={preset.key}
-            mode="outlined"
-            icon="lightning-bolt-outline"
-            style={{ backgroundColor: theme.colors.surface }}
             onPress={() => onChange((f) => applyPreset(f, preset.key, clock.now()))}
+            accessibilityRole="button"
+            accessibilityLabel={preset.label}
+            style={styles.presetTarget}
           >
-            {preset.label}
-          </Chip>
+            <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
+              <Chip mode="outlined" icon="lightning-bolt-outline" style={{ backgroundColor: theme.colors.surface }}>
+                {preset.label}
+              </Chip>
+            </View>
+          </Pressable>
         ))}
       </ScrollView>
 
@@ -189,8 +197,8 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
   },
+  presetTarget: { height: 48, justifyContent: 'center', borderRadius: 8 },
   chips: {
     gap: 8,
-    paddingVertical: 2,
   },
 });

@@ -389,7 +389,7 @@ const styles = StyleSheet.create({
   tagText: { color: '#C2410C', fontWeight: '700', fontSize: 13 },
   checklistCard: { paddingVertical: 8 },
   placeholder: { color: '#94A3B8', fontSize: 14, paddingVertical: 10 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -8 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: -8, minHeight: 48 },
   task: { flex: 1, fontSize: 14.5, color: '#1E293B' },
   taskDone: { color: '#94A3B8', textDecorationLine: 'line-through' },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -148,7 +148,7 @@ describe('saving', () => {
     choose('Priority', '🔴 High');
     choose('Remind me in advance', '1 hour before');
     choose('Repeat reminder', 'Weekly');
-    fireEvent.press(screen.getByText('Tomorrow (9 AM)'));
+    fireEvent.press(screen.getByRole('button', { name: 'Tomorrow (9 AM)' }));
     save();
 
     expect(await screen.findByText('Reminder Saved Successfully! ✓')).toBeOnTheScreen();

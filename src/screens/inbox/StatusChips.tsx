@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { hasDocument } from '@/components/web-focus';
+import { useMouseScrolling } from '@/components/use-mouse-scrolling';
 import type { OpportunityStore } from '@/services/opportunity-store';
 
 /** The seven status chips, in row order: key, label and the store count shown in the badge. */
@@ -31,101 +31,10 @@ export function hiddenEnds(offset: number, width: number, contentWidth: number):
   return { start: offset > 1, end: offset + width < contentWidth - 1 };
 }
 
-// Mouse travel before a press on the row counts as a drag rather than a click.
-const DRAG_AFTER = 6;
 // The width of a faded edge with its arrow.
 const EDGE_WIDTH = 64;
 // How far one press on an edge arrow scrolls, as a share of the row's width.
 const PAGE_SHARE = 0.7;
-
-/**
- * In the browser, a mouse scrolls the row as a finger does: the usual vertical wheel moves it
- * sideways, and a drag pulls it along (the click that ends a drag selects no chip). The left
- * and right arrow keys move between the chips.
- */
-function useMouseScrolling(scrollRef: React.RefObject<ScrollView | null>): void {
-  useEffect(() => {
-    const node = scrollRef.current?.getScrollableNode() as unknown;
-    if (!hasDocument || !(node instanceof HTMLElement)) return;
-
-    const onWheel = (event: WheelEvent) => {
-      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
-      const before = node.scrollLeft;
-      // Lines and pages (some mice) in pixels, as the browser scrolls them.
-      const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? node.clientWidth : 1;
-      node.scrollLeft = before + event.deltaY * unit;
-      if (node.scrollLeft !== before) event.preventDefault();
-    };
-
-    let drag: { x: number; left: number; moved: boolean } | null = null;
-    const onMove = (event: PointerEvent) => {
-      if (drag === null) return;
-      const dx = event.clientX - drag.x;
-      if (!drag.moved && Math.abs(dx) < DRAG_AFTER) return;
-      drag.moved = true;
-      node.scrollLeft = drag.left - dx;
-    };
-    const onUp = () => {
-      window.removeEventListener('pointermove', onMove);
-      window.removeEventListener('pointerup', onUp);
-      window.removeEventListener('pointercancel', onUp);
-      if (drag?.moved) {
-        // The click that follows the release is the drag's, not a chip's.
-        const swallow = (event: MouseEvent) => {
-          event.stopPropagation();
-          event.preventDefault();
-        };
-        node.addEventListener('click', swallow, { capture: true, once: true });
-        setTimeout(() => node.removeEventListener('click', swallow, { capture: true }), 0);
-      }
-      drag = null;
-    };
-    const onDown = (event: PointerEvent) => {
-      if (event.pointerType !== 'mouse' || event.button !== 0) return;
-      drag = { x: event.clientX, left: node.scrollLeft, moved: false };
-      window.addEventListener('pointermove', onMove);
-      window.addEventListener('pointerup', onUp);
-      window.addEventListener('pointercancel', onUp);
-    };
-    // A dragged chip would otherwise be dragged as an image of itself.
-    const onDragStart = (event: DragEvent) => event.preventDefault();
-
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
-      const chips = Array.from(node.querySelectorAll<HTMLElement>('[role="tab"]'));
-      const at = chips.indexOf(document.activeElement as HTMLElement);
-      if (at === -1) return;
-      event.preventDefault();
-      chips[Math.min(chips.length - 1, Math.max(0, at + (event.key === 'ArrowRight' ? 1 : -1)))].focus();
-    };
-
-    // A chip that takes the focus is scrolled clear of the faded edges, not only just inside them.
-    const onFocusIn = (event: FocusEvent) => {
-      if (!(event.target instanceof HTMLElement)) return;
-      const chip = event.target.getBoundingClientRect();
-      const row = node.getBoundingClientRect();
-      // In window pixels, which the scaled phone frame makes smaller than the row's own.
-      const scale = node.clientWidth > 0 ? row.width / node.clientWidth : 1;
-      const room = EDGE_WIDTH * scale;
-      if (chip.right > row.right - room) node.scrollLeft += (chip.right - (row.right - room)) / scale;
-      else if (chip.left < row.left + room) node.scrollLeft -= (row.left + room - chip.left) / scale;
-    };
-
-    node.addEventListener('wheel', onWheel, { passive: false });
-    node.addEventListener('focusin', onFocusIn);
-    node.addEventListener('pointerdown', onDown);
-    node.addEventListener('dragstart', onDragStart);
-    node.addEventListener('keydown', onKey);
-    return () => {
-      node.removeEventListener('wheel', onWheel);
-      node.removeEventListener('pointerdown', onDown);
-      node.removeEventListener('dragstart', onDragStart);
-      node.removeEventListener('keydown', onKey);
-      node.removeEventListener('focusin', onFocusIn);
-      onUp();
-    };
-  }, [scrollRef]);
-}
 
 /**
  * A row of status chips with live counts over the whole list; tapping one sets the status filter.
@@ -136,7 +45,7 @@ export function StatusChips({ store }: { store: OpportunityStore }) {
   const selectedKey = store.statusFilter.toLowerCase();
   const scrollRef = useRef<ScrollView>(null);
   const [metrics, setMetrics] = useState({ offset: 0, width: 0, content: 0 });
-  useMouseScrolling(scrollRef);
+  useMouseScrolling(scrollRef, EDGE_WIDTH);
   const hidden = hiddenEnds(metrics.offset, metrics.width, metrics.content);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
