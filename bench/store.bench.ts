@@ -121,8 +121,8 @@ async function benchSize(size: number): Promise<void> {
   const records = Array.from({ length: size }, (_, i) => realisticRecord(i));
   const text = encodeOpportunityList(records);
   const key = opportunitiesKey(USER);
-  // The app's own database, seeded as a returning user's.
-  const appDb = createStore('tressavine-preferences', 'preferences');
+  // The app's own database (one per size, so that sizes do not share alarms or lists), seeded as a returning user's.
+  const appDb = createStore(`tressavine-preferences-${size}`, 'preferences');
   await set(key, text, appDb);
 
   const clock = new ManualClock(NOW);
@@ -139,7 +139,7 @@ async function benchSize(size: number): Promise<void> {
     // Until the alarms are in IndexedDB: the web alarm service writes them after the requests.
     rescheduleAll: (list, latest) => (reschedule = scheduler.rescheduleAll(list, latest).then(() => alarms.whenSaved())),
   };
-  const store = new OpportunityStore({ preferences: createIndexedDbPreferences(), reminders, clock, randomHex8: () => '3fa9c21b' });
+  const store = new OpportunityStore({ preferences: createIndexedDbPreferences(() => appDb), reminders, clock, randomHex8: () => '3fa9c21b' });
   store.subscribe(() => {});
   store.setUserId(USER);
   await store.whenLoaded();
@@ -200,11 +200,7 @@ async function main(): Promise<void> {
   // The reminder path logs one line per alarm; kept out of the figures' output.
   const log = captureLog();
   try {
-    for (const size of SIZES) {
-      await benchSize(size);
-      indexedDB.deleteDatabase('tressavine-preferences');
-      indexedDB.deleteDatabase('tressavine-alarms');
-    }
+    for (const size of SIZES) await benchSize(size);
   } finally {
     log.restore();
   }
