@@ -28,9 +28,13 @@ async function recordWire(page: Page): Promise<Map<string, WireExchange>> {
   return exchanges;
 }
 
-/** The exchanges that reached the server (a copy served from the browser's cache has no status here). */
+/**
+ * The exchanges that reached the server (a copy served from the browser's cache has no status here).
+ * The browser may report a response's headers before, or without, the request they belong to, for
+ * example one made before the record was cleared: such a part has no address and is left out.
+ */
 function onTheWire(exchanges: Map<string, WireExchange>): WireExchange[] {
-  return [...exchanges.values()].filter((exchange) => exchange.status !== undefined);
+  return [...exchanges.values()].filter((exchange) => exchange.status !== undefined && exchange.url !== '');
 }
 
 const pathOf = (exchange: WireExchange) => new URL(exchange.url).pathname;
