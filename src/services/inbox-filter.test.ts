@@ -1,6 +1,15 @@
 import { DateTime } from '@/models/date-time';
 import { Opportunity, type OpportunityInit } from '@/models/opportunity';
-import { filterOpportunities, type InboxCriteria } from './inbox-filter';
+import {
+  filterOpportunities,
+  InboxResults,
+  isDueToday,
+  isUpcoming,
+  isUrgent,
+  statusCounts,
+  timeWindowAt,
+  type InboxCriteria,
+} from './inbox-filter';
 
 const NOW = DateTime.local(2025, 6, 10, 15, 0);
 const made = DateTime.local(2025, 6, 1);
@@ -131,5 +140,98 @@ describe('filterOpportunities: order', () => {
     const result = filterOpportunities(list, criteria(), NOW);
     expect(result).not.toBe(list);
     expect(list.map((entry) => entry.id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('InboxResults: the last searches kept', () => {
+  const list = [
+    item('a', { title: 'Grant ABC', deadline: NOW.addDays(5) }),
+    item('b', { title: 'grant bc', deadline: NOW.addDays(1), pinned: true }),
+    item('c', { title: 'Summer', description: 'a b c', deadline: NOW.addDays(2) }),
+    item('d', { title: 'Cab', tags: ['ABC'], deadline: NOW.addDays(4) }),
+    item('e', { title: 'Done abc', status: 'completed', deadline: NOW.addDays(3) }),
+    item('f', { title: 'Other', websiteUrl: 'https://x.org/bca', deadline: NOW.addDays(6) }),
+  ];
+
+  // Each sequence is what the field holds after each edit: typing, deleting, replacing inside,
+  // changing case, pasting something else, clearing.
+  it.each([
+    [['', 'a', 'ab', 'abc', 'ab', 'a', '']],
+    [['b', 'bc', 'abc', 'bc', 'c', 'bc']],
+    [['ABC', 'abc', 'aBc', 'ab', 'AB']],
+    [['gr', 'grant', 'grant b', 'grant a', 'grant ', 'grant abc']],
+    [['cab', 'ca', 'bca', 'b', 'zzz', '', 'a b']],
+    [['a', 'b', 'c', 'a', 'ab', 'b', 'a']],
+  ])('lists what a fresh filter lists after every edit of %j', (queries) => {
+    const results = new InboxResults();
+    for (const query of queries) {
+      const expected = filterOpportunities(list, criteria({ searchQuery: query }), NOW).map((entry) => entry.id);
+      expect([query, results.get(list, criteria({ searchQuery: query }), NOW).map((entry) => entry.id)]).toEqual([query, expected]);
+    }
+  });
+
+  it('starts afresh for a new list and for other filters', () => {
+    const results = new InboxResults();
+    expect(results.get(list, criteria({ searchQuery: 'abc' }), NOW).map((entry) => entry.id)).toEqual(['d', 'a']);
+    const changed = [...list.slice(1), item('g', { title: 'abc new', deadline: NOW.addDays(1) })];
+    expect(results.get(changed, criteria({ searchQuery: 'abc' }), NOW).map((entry) => entry.id)).toEqual(['g', 'd']);
+    expect(results.get(changed, criteria({ searchQuery: 'abc', hideCompletedInInbox: false }), NOW).map((entry) => entry.id)).toEqual([
+      'g',
+      'e',
+      'd',
+    ]);
+    expect(results.get(changed, criteria({ searchQuery: 'abc', statusFilter: 'COMPLETED' }), NOW).map((entry) => entry.id)).toEqual(['e']);
+  });
+
+  it('judges clock-based status filters at the moment asked, for the same list and search', () => {
+    const results = new InboxResults();
+    const soon = [item('soon', { deadline: NOW.addHours(47) }), item('later', { deadline: NOW.addHours(60) })];
+    const urgent = criteria({ statusFilter: 'URGENT' });
+    expect(results.get(soon, urgent, NOW).map((entry) => entry.id)).toEqual(['soon']);
+    expect(results.get(soon, urgent, NOW.addHours(13)).map((entry) => entry.id)).toEqual(['soon', 'later']);
+    expect(results.get(soon, urgent, NOW.addHours(48)).map((entry) => entry.id)).toEqual(['later']);
+  });
+});
+
+describe('statusCounts', () => {
+  const HOUR = 60;
+  // Deadlines on and around the moments a count changes: a deadline passing, one entering the
+  // next 48 hours, and local midnight.
+  const list = [
+    item('due-in-1h', { deadline: NOW.addMinutes(HOUR) }),
+    item('due-in-49h', { deadline: NOW.addMinutes(49 * HOUR) }),
+    item('due-tomorrow-morning', { deadline: DateTime.local(2025, 6, 11, 8, 0) }),
+    item('due-earlier-today', { deadline: NOW.addMinutes(-2 * HOUR) }),
+    item('recurring', { deadline: NOW.addDays(10), isRecurring: true, recurrenceRule: 'weekly' }),
+    item('done', { status: 'completed', deadline: NOW.addMinutes(30) }),
+    item('in-progress', { status: 'inProgress', deadline: NOW.addMinutes(30) }),
+  ];
+
+  function counted(at: DateTime) {
+    const window = timeWindowAt(at);
+    const pending = list.filter((entry) => entry.status === 'pending');
+    return {
+      pending: pending.length,
+      completed: list.filter((entry) => entry.status === 'completed').length,
+      recurring: pending.filter((entry) => entry.isRecurring).length,
+      upcoming: list.filter((entry) => isUpcoming(entry, window)).length,
+      today: list.filter((entry) => isDueToday(entry, window)).length,
+      urgent: list.filter((entry) => isUrgent(entry, window)).length,
+    };
+  }
+
+  it('matches a fresh count at every moment around the changes, asked in order and out of order', () => {
+    const minutes = [0, 59, 60, 61, 8 * HOUR, 8 * HOUR + 59, 9 * HOUR, 9 * HOUR + 1, 17 * HOUR, 17 * HOUR + 1, 30 * HOUR, 30 * HOUR + 1, 49 * HOUR, 49 * HOUR + 1, 2, 0];
+    for (const offset of minutes) {
+      const at = NOW.addMinutes(offset);
+      expect([offset, statusCounts(list, at)]).toEqual([offset, counted(at)]);
+    }
+  });
+
+  it('counts each list as it is', () => {
+    const fewer = list.filter((entry) => entry.id !== 'due-in-1h');
+    expect(statusCounts(list, NOW).urgent).toBe(2);
+    expect(statusCounts(fewer, NOW).urgent).toBe(1);
+    expect(statusCounts(list, NOW).pending).toBe(5);
   });
 });

@@ -148,3 +148,105 @@ export function filterOpportunities(
   for (const item of unpinned) pinned.push(item);
   return pinned;
 }
+
+/** The status chips' counts over a whole list. */
+export interface StatusCounts {
+  readonly pending: number;
+  readonly completed: number;
+  /** Recurring and pending. */
+  readonly recurring: number;
+  readonly upcoming: number;
+  readonly today: number;
+  readonly urgent: number;
+}
+
+interface CountedStatuses {
+  readonly counts: StatusCounts;
+  // The counts hold from `from` (the moment they were taken) until just before `until`: the
+  // earliest moment a deadline passes, enters the next 48 hours, or the local date moves on.
+  readonly from: number;
+  readonly until: number;
+}
+
+// Lists are replaced, never changed in place, so the counts of one list only age with the clock.
+const countedStatuses = new WeakMap<readonly Opportunity[], CountedStatuses>();
+
+/** The status counts of `list` at `now`, taken again only when a time-based count could have changed. */
+export function statusCounts(list: readonly Opportunity[], now: DateTime): StatusCounts {
+  const at = now.microsecondsSinceEpoch;
+  const kept = countedStatuses.get(list);
+  if (kept !== undefined && at >= kept.from && at < kept.until) return kept.counts;
+  const window = timeWindowAt(now);
+  let pending = 0;
+  let completed = 0;
+  let recurring = 0;
+  let upcoming = 0;
+  let today = 0;
+  let urgent = 0;
+  let until = window.todayEnd;
+  for (const item of list) {
+    if (item.status === 'completed') {
+      completed++;
+      continue;
+    }
+    if (item.status !== 'pending') continue;
+    pending++;
+    if (item.isRecurring) recurring++;
+    if (isDueToday(item, window)) today++;
+    const due = item.deadline.microsecondsSinceEpoch;
+    if (due <= window.now) continue;
+    upcoming++;
+    if (due < until) until = due;
+    const enters = due - 48 * US_PER_HOUR;
+    if (due < window.urgentEnd) urgent++;
+    else if (enters < until) until = enters;
+  }
+  const counts = { pending, completed, recurring, upcoming, today, urgent };
+  countedStatuses.set(list, { counts, from: at, until: Math.max(until, at + 1) });
+  return counts;
+}
+
+// Status filters whose result depends on the clock as well as on the list.
+const TIMED_STATUS_FILTERS: ReadonlySet<string> = new Set(['URGENT', 'TODAY', 'UPCOMING']);
+// How many of the last searches over the same list and filters are kept.
+const KEPT_SEARCHES = 4;
+
+/**
+ * The inbox list (`filterOpportunities`) of the last few searches over one list and one set of
+ * filters. A search seen again is answered from memory; a search that contains an earlier one
+ * keeps only those of that result that match it, since whatever contains the longer text also
+ * contains the shorter (both lower-cased); results stay in list order. A new list, other filters
+ * or a status filter that depends on the clock start afresh.
+ */
+export class InboxResults {
+  private list: readonly Opportunity[] | null = null;
+  private filters = '';
+  // Most recently used last.
+  private kept: { query: string; result: readonly Opportunity[] }[] = [];
+
+  get(list: readonly Opportunity[], criteria: InboxCriteria, now: DateTime): readonly Opportunity[] {
+    if (TIMED_STATUS_FILTERS.has(criteria.statusFilter)) {
+      this.list = null;
+      return filterOpportunities(list, criteria, now);
+    }
+    const filters = `${criteria.categoryFilter}\n${criteria.priorityFilter}\n${criteria.statusFilter}\n${criteria.hideCompletedInInbox}`;
+    if (list !== this.list || filters !== this.filters) {
+      this.list = list;
+      this.filters = filters;
+      this.kept = [];
+    }
+    const query = criteria.searchQuery.toLowerCase();
+    let base: { query: string; result: readonly Opportunity[] } | undefined;
+    for (const entry of this.kept) {
+      if (query.includes(entry.query) && (base === undefined || entry.query.length > base.query.length)) base = entry;
+    }
+    let result: readonly Opportunity[];
+    if (base === undefined) result = filterOpportunities(list, criteria, now);
+    else if (base.query === query) result = base.result;
+    else result = base.result.filter((item) => matchesSearch(item, query));
+    this.kept = this.kept.filter((entry) => entry.query !== query);
+    this.kept.push({ query, result });
+    if (this.kept.length > KEPT_SEARCHES) this.kept.shift();
+    return result;
+  }
+}

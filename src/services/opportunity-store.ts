@@ -14,7 +14,7 @@ import {
 } from '@/models/opportunity';
 import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
-import { ALL, filterOpportunities, isDueToday, isUpcoming, isUrgent, timeWindowAt } from './inbox-filter';
+import { ALL, InboxResults, statusCounts } from './inbox-filter';
 import { Notifier } from './notifier';
 import {
   LEGACY_ACCOUNT_PART,
@@ -122,6 +122,8 @@ export class OpportunityStore extends Notifier {
   // The account whose list is in memory; only its key is ever written by a change.
   private listOwner: UserId = undefined;
   private searchQueryValue = '';
+  // The inbox list of the last few searches over the current list.
+  private readonly inboxResults = new InboxResults();
   private categoryFilterValue = ALL;
   private priorityFilterValue = ALL;
   private statusFilterValue = ALL;
@@ -782,8 +784,8 @@ export class OpportunityStore extends Notifier {
   // ---- queries ---------------------------------------------------------------------------------
 
   /** The inbox list: search, category, priority and status filters applied, pinned first, then by deadline. */
-  get filteredOpportunities(): Opportunity[] {
-    return filterOpportunities(this.list, this, this.clock.now());
+  get filteredOpportunities(): readonly Opportunity[] {
+    return this.inboxResults.get(this.list, this, this.clock.now());
   }
 
   get totalCount(): number {
@@ -791,30 +793,27 @@ export class OpportunityStore extends Notifier {
   }
 
   get pendingCount(): number {
-    return this.count((item) => item.status === 'pending');
+    return statusCounts(this.list, this.clock.now()).pending;
   }
 
   get completedCount(): number {
-    return this.count((item) => item.status === 'completed');
+    return statusCounts(this.list, this.clock.now()).completed;
   }
 
   get recurringCount(): number {
-    return this.count((item) => item.isRecurring && item.status === 'pending');
+    return statusCounts(this.list, this.clock.now()).recurring;
   }
 
   get upcomingCount(): number {
-    const window = timeWindowAt(this.clock.now());
-    return this.count((item) => isUpcoming(item, window));
+    return statusCounts(this.list, this.clock.now()).upcoming;
   }
 
   get todayCount(): number {
-    const window = timeWindowAt(this.clock.now());
-    return this.count((item) => isDueToday(item, window));
+    return statusCounts(this.list, this.clock.now()).today;
   }
 
   get urgentCount(): number {
-    const window = timeWindowAt(this.clock.now());
-    return this.count((item) => isUrgent(item, window));
+    return statusCounts(this.list, this.clock.now()).urgent;
   }
 
   get highPriorityCount(): number {

@@ -96,6 +96,36 @@ describe('InboxScreen status chips', () => {
   });
 });
 
+describe('InboxScreen counts and filters after changes', () => {
+  it('a search leaves the counts alone; a change to the list updates them and the searched list', async () => {
+    const { container } = await renderInbox();
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), 'o');
+    expect(listedIds()).toEqual(['opp_2', 'opp_3']);
+    expect(screen.getByTestId('chip-count-pending')).toHaveTextContent('4');
+    expect(screen.queryByTestId('chip-count-completed')).not.toBeOnTheScreen();
+
+    await act(() => container.store.toggleComplete('opp_2'));
+    expect(screen.getByTestId('chip-count-pending')).toHaveTextContent('3');
+    expect(screen.getByTestId('chip-count-completed')).toHaveTextContent('1');
+    expect(listedIds()).toEqual(['opp_3']);
+
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), 'or');
+    expect(listedIds()).toEqual(['opp_3']);
+    fireEvent.changeText(screen.getByPlaceholderText(SEARCH_HINT), '');
+    expect(listedIds()).toEqual(['opp_1', 'opp_3', 'opp_4']);
+  });
+
+  it('the drop-downs and the chips show filters set elsewhere', async () => {
+    const { container } = await renderInbox();
+    act(() => container.store.setCategoryFilter('Exam'));
+    expect(screen.getByLabelText('Category: Exam')).toBeOnTheScreen();
+    expect(listedIds()).toEqual(['opp_4']);
+    act(() => container.store.setStatusFilter('completed'));
+    expect(screen.getByTestId('chip-completed')).toBeSelected();
+    expect(screen.getByTestId('chip-all')).not.toBeSelected();
+  });
+});
+
 describe('InboxScreen multi-select', () => {
   it('a long press starts it with that row selected; Cancel leaves it with nothing selected', async () => {
     await renderInbox();

@@ -9,6 +9,7 @@ import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip, useTooltip } from '@/components/Tooltip';
 import type { Opportunity } from '@/models/opportunity';
+import type { OpportunityStore } from '@/services/opportunity-store';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
 import { StatusChips } from './StatusChips';
@@ -57,9 +58,6 @@ export function InboxScreen() {
   const services = useServices();
   const store = useWatch(services.store);
   const showMessage = useShowMessage();
-  // The field starts from the store's query so that what filters the list is always visible.
-  const [search, setSearch] = useState(store.searchQuery);
-  const clearTip = useTooltip('Clear search');
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
   // Swiped-away rows leave the list at once, before the store has finished deleting them.
@@ -75,15 +73,15 @@ export function InboxScreen() {
     [stored, dismissed],
   );
 
-  const changeSearch = (text: string) => {
-    setSearch(text);
-    store.setSearchQuery(text);
-  };
-
   const endSelection = () => {
     setSelectedIds(new Set());
     setSelectionMode(false);
   };
+
+  const toggleSelectionMode = useCallback(() => {
+    if (selectionMode) setSelectedIds(new Set());
+    setSelectionMode(!selectionMode);
+  }, [selectionMode]);
 
   const startSelection = useCallback(
     (id: string) => {
@@ -155,66 +153,16 @@ export function InboxScreen() {
 
   return (
     <View style={styles.screen}>
-      <AppHeader />
+      <Header />
       <View style={styles.panel}>
-        <TextInput
-          mode="outlined"
-          value={search}
-          onChangeText={changeSearch}
-          placeholder={SEARCH_HINT}
-          accessibilityLabel="Search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          dense
-          outlineStyle={styles.searchOutline}
-          style={styles.search}
-          outlineColor="#E2E8F0"
-          activeOutlineColor="#FF6B00"
-          left={<TextInput.Icon icon="magnify" color="#64748B" {...DECORATIVE_ICON} />}
-          right={
-            search !== '' ? (
-              <TextInput.Icon
-                icon="close-circle"
-                color="#94A3B8"
-                onPress={() => changeSearch('')}
-                accessibilityLabel="Clear search"
-                {...clearTip.handlers}
-              />
-            ) : undefined
-          }
-          testID="inbox-search"
+        <SearchField store={store} />
+        <FilterRow
+          store={store}
+          categoryFilter={store.categoryFilter}
+          priorityFilter={store.priorityFilter}
+          selectionMode={selectionMode}
+          onToggleSelectionMode={toggleSelectionMode}
         />
-        {clearTip.layer}
-        <View style={styles.dropdowns}>
-          <FilterDropdown
-            label="Category"
-            entries={CATEGORY_ENTRIES}
-            value={store.categoryFilter}
-            onChange={(value) => store.setCategoryFilter(value)}
-            testID="category-filter"
-          />
-          <FilterDropdown
-            label="Priority"
-            entries={PRIORITY_ENTRIES}
-            value={store.priorityFilter}
-            onChange={(value) => store.setPriorityFilter(value)}
-            testID="priority-filter"
-          />
-          {/* The keyboard's and the mouse's way into multi-select, besides a long press on a card. */}
-          <Tooltip title={selectionMode ? 'Stop selecting' : 'Select items'}>
-            <IconButton
-              icon={selectionMode ? 'checkbox-multiple-marked' : 'checkbox-multiple-marked-outline'}
-              iconColor={selectionMode ? '#FF6B00' : '#475569'}
-              size={22}
-              selected={selectionMode}
-              aria-pressed={selectionMode}
-              accessibilityLabel="Select items"
-              onPress={() => (selectionMode ? endSelection() : setSelectionMode(true))}
-              style={[styles.selectButton, selectionMode && styles.selectButtonOn]}
-              testID="start-selection"
-            />
-          </Tooltip>
-        </View>
       </View>
       <StatusChips store={store} />
       <Divider style={styles.divider} />
@@ -280,6 +228,103 @@ export function InboxScreen() {
     </View>
   );
 }
+
+// The brand bar watches only the signed-in user: a search leaves it alone.
+const Header = memo(AppHeader);
+
+/**
+ * The search field. It holds its own text and hands every change to the store, so that a key
+ * re-renders the field and the list but not the rest of the panel. It starts from the store's
+ * query so that what filters the list is always visible.
+ */
+const SearchField = memo(function SearchField({ store }: { store: OpportunityStore }) {
+  const [search, setSearch] = useState(store.searchQuery);
+  const clearTip = useTooltip('Clear search');
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    store.setSearchQuery(text);
+  };
+  return (
+    <>
+      <TextInput
+        mode="outlined"
+        value={search}
+        onChangeText={changeSearch}
+        placeholder={SEARCH_HINT}
+        accessibilityLabel="Search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        dense
+        outlineStyle={styles.searchOutline}
+        style={styles.search}
+        outlineColor="#E2E8F0"
+        activeOutlineColor="#FF6B00"
+        left={<TextInput.Icon icon="magnify" color="#64748B" {...DECORATIVE_ICON} />}
+        right={
+          search !== '' ? (
+            <TextInput.Icon
+              icon="close-circle"
+              color="#94A3B8"
+              onPress={() => changeSearch('')}
+              accessibilityLabel="Clear search"
+              {...clearTip.handlers}
+            />
+          ) : undefined
+        }
+        testID="inbox-search"
+      />
+      {clearTip.layer}
+    </>
+  );
+});
+
+/** The category and priority drop-downs and the multi-select switch; re-rendered only when one of them changes. */
+const FilterRow = memo(function FilterRow({
+  store,
+  categoryFilter,
+  priorityFilter,
+  selectionMode,
+  onToggleSelectionMode,
+}: {
+  store: OpportunityStore;
+  categoryFilter: string;
+  priorityFilter: string;
+  selectionMode: boolean;
+  onToggleSelectionMode: () => void;
+}) {
+  return (
+    <View style={styles.dropdowns}>
+      <FilterDropdown
+        label="Category"
+        entries={CATEGORY_ENTRIES}
+        value={categoryFilter}
+        onChange={(value) => store.setCategoryFilter(value)}
+        testID="category-filter"
+      />
+      <FilterDropdown
+        label="Priority"
+        entries={PRIORITY_ENTRIES}
+        value={priorityFilter}
+        onChange={(value) => store.setPriorityFilter(value)}
+        testID="priority-filter"
+      />
+      {/* The keyboard's and the mouse's way into multi-select, besides a long press on a card. */}
+      <Tooltip title={selectionMode ? 'Stop selecting' : 'Select items'}>
+        <IconButton
+          icon={selectionMode ? 'checkbox-multiple-marked' : 'checkbox-multiple-marked-outline'}
+          iconColor={selectionMode ? '#FF6B00' : '#475569'}
+          size={22}
+          selected={selectionMode}
+          aria-pressed={selectionMode}
+          accessibilityLabel="Select items"
+          onPress={onToggleSelectionMode}
+          style={[styles.selectButton, selectionMode && styles.selectButtonOn]}
+          testID="start-selection"
+        />
+      </Tooltip>
+    </View>
+  );
+});
 
 interface InboxRowProps {
   item: Opportunity;

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,6 +13,7 @@ import {
 import { Icon, Text } from 'react-native-paper';
 import { useMouseScrolling } from '@/components/use-mouse-scrolling';
 import type { OpportunityStore } from '@/services/opportunity-store';
+import { useWatchedValue } from './use-watched-value';
 
 /** The seven status chips, in row order: key, label and the store count shown in the badge. */
 export const STATUS_CHIPS: readonly { key: string; label: string; count: (store: OpportunityStore) => number }[] = [
@@ -41,8 +42,8 @@ const PAGE_SHARE = 0.7;
  * The row scrolls sideways; while chips lie past an edge, that edge fades out and carries an
  * arrow that scrolls further, so that the row shows it holds more.
  */
-export function StatusChips({ store }: { store: OpportunityStore }) {
-  const selectedKey = store.statusFilter.toLowerCase();
+export const StatusChips = memo(function StatusChips({ store }: { store: OpportunityStore }) {
+  const { selectedKey, counts } = useWatchedValue(store, readChips, sameChips);
   const scrollRef = useRef<ScrollView>(null);
   const [metrics, setMetrics] = useState({ offset: 0, width: 0, content: 0 });
   useMouseScrolling(scrollRef, EDGE_WIDTH);
@@ -76,9 +77,9 @@ export function StatusChips({ store }: { store: OpportunityStore }) {
         accessibilityLabel="Status"
         testID="status-chips"
       >
-        {STATUS_CHIPS.map((chip) => {
+        {STATUS_CHIPS.map((chip, index) => {
           const selected = chip.key === selectedKey;
-          const count = chip.count(store);
+          const count = counts[index];
           return (
             <Pressable
               key={chip.key}
@@ -106,6 +107,20 @@ export function StatusChips({ store }: { store: OpportunityStore }) {
       {hidden.end && <EdgeArrow side="end" onPress={() => scrollBy(1)} />}
     </View>
   );
+});
+
+interface ChipsState {
+  selectedKey: string;
+  counts: readonly number[];
+}
+
+// What the row shows: a search leaves both alone, so it does not re-render the row.
+function readChips(store: OpportunityStore): ChipsState {
+  return { selectedKey: store.statusFilter.toLowerCase(), counts: STATUS_CHIPS.map((chip) => chip.count(store)) };
+}
+
+function sameChips(a: ChipsState, b: ChipsState): boolean {
+  return a.selectedKey === b.selectedKey && a.counts.every((count, index) => count === b.counts[index]);
 }
 
 /**
