@@ -341,14 +341,24 @@ export class DateTime {
   }
 
   private render(separator: string): string {
-    const year = this.year;
+    // A Date of its own unless one is kept already: writing a list out renders every record's
+    // dates, and keeping a Date on each of them would grow the heap by one Date per date.
+    const date = this.dateValue ?? new Date(this.millisecondsSinceEpoch);
+    const utc = this.isUtc;
+    const year = utc ? date.getUTCFullYear() : date.getFullYear();
     const y = year >= -9999 && year <= 9999 ? fourDigitYear(year) : sixDigitYear(year);
+    const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+    const day = utc ? date.getUTCDate() : date.getDate();
+    const hour = utc ? date.getUTCHours() : date.getHours();
+    const minute = utc ? date.getUTCMinutes() : date.getMinutes();
+    const second = utc ? date.getUTCSeconds() : date.getSeconds();
+    const millisecond = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
     const us = this.microsecond;
     return (
-      `${y}-${pad(this.month, 2)}-${pad(this.day, 2)}${separator}` +
-      `${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(this.millisecond, 3)}` +
+      `${y}-${pad(month, 2)}-${pad(day, 2)}${separator}` +
+      `${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}.${pad(millisecond, 3)}` +
       (us !== 0 ? pad(us, 3) : '') +
-      (this.isUtc ? 'Z' : '')
+      (utc ? 'Z' : '')
     );
   }
 }

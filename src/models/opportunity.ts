@@ -151,6 +151,10 @@ export interface OpportunityChanges {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
+/** The first keys of a record's JSON text, in their order, all texts. */
+const SHARED_TEXT_FIELDS = ['id', 'title', 'description', 'websiteUrl'] as const;
+type SharedTextField = (typeof SHARED_TEXT_FIELDS)[number];
+
 /**
  * One tracked item with a deadline. Immutable: changes build a new record with `copyWith`,
  * and the lists inside are never changed in place.
@@ -170,13 +174,17 @@ export class Opportunity {
   readonly customDays: readonly string[];
   readonly repeatIntervalDays: number;
   readonly leadTimeMinutes: number;
-  readonly checklist: readonly ChecklistItem[];
   readonly tags: readonly string[];
   readonly pinned: boolean;
-  readonly history: readonly HistoryEntry[];
-  readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
-  // The compact JSON text, built on first use: a save re-encodes only the records that changed.
+  // The checklist, the history and the creation date are read only by the details, the cards on
+  // screen and a change. A record read from storage keeps them in its JSON text alone (undefined
+  // here) and reads them from it when asked: the text is kept anyway, so that a save re-encodes
+  // only the records that changed, and the decoded lists would be a second copy of that text.
+  private checklistValue: readonly ChecklistItem[] | undefined;
+  private historyValue: readonly HistoryEntry[] | undefined;
+  private createdAtValue: DateTime | undefined;
+  // The compact JSON text: built on first use, or at once for a record read from storage.
   private encoded: string | undefined;
 
   constructor(init: OpportunityInit) {
@@ -194,13 +202,56 @@ export class Opportunity {
     this.customDays = init.customDays ?? EMPTY;
     this.repeatIntervalDays = init.repeatIntervalDays ?? 1;
     this.leadTimeMinutes = init.leadTimeMinutes ?? 0;
-    this.checklist = init.checklist ?? EMPTY;
+    this.checklistValue = init.checklist ?? EMPTY;
     this.tags = init.tags ?? EMPTY;
     this.pinned = init.pinned ?? false;
-    this.history = init.history ?? EMPTY;
-    this.createdAt = init.createdAt;
+    this.historyValue = init.history ?? EMPTY;
+    this.createdAtValue = init.createdAt;
     this.updatedAt = init.updatedAt;
     this.encoded = undefined;
+  }
+
+  get checklist(): readonly ChecklistItem[] {
+    return this.checklistValue ?? objectList(this.storedJson(), 'checklist', ownedChecklistItem);
+  }
+
+  get history(): readonly HistoryEntry[] {
+    return this.historyValue ?? objectList(this.storedJson(), 'history', ownedHistoryEntry);
+  }
+
+  get createdAt(): DateTime {
+    return this.createdAtValue ?? dateField(this.storedJson(), 'createdAt', systemClock);
+  }
+
+  /**
+   * Encodes the record now and from then on reads its checklist, history and creation date from
+   * that text. For records just read from storage, whose text a save needs anyway.
+   */
+  keepAsText(): void {
+    const text = (this.encoded ??= JSON.stringify(this.toJson()));
+    this.checklistValue = undefined;
+    this.historyValue = undefined;
+    this.createdAtValue = undefined;
+    // The leading texts, written in the text as they are (no escapes), become pieces of it: where
+    // the engine shares a substring's characters with its whole (V8 does from 13 characters on),
+    // they cost a reference each instead of a second copy beside the text.
+    const self = this as { -readonly [K in SharedTextField]: Opportunity[K] };
+    let at = 1;
+    for (const key of SHARED_TEXT_FIELDS) {
+      const value = this[key];
+      if (value === undefined) continue;
+      const head = `"${key}":`;
+      if (!text.startsWith(head, at)) return;
+      at += head.length;
+      const written = JSON.stringify(value).length;
+      if (written === value.length + 2 && value.length >= 13) self[key] = text.slice(at + 1, at + 1 + value.length);
+      at += written + 1;
+    }
+  }
+
+  // The record's own text, decoded afresh: written by `toJson`, so every value in it reads back as it was.
+  private storedJson(): JsonObject {
+    return parseOpportunityJson(this.encoded!) as JsonObject;
   }
 
   /** A new record equal to this one except for the values given; `createdAt` and all else are copied. */
@@ -227,6 +278,7 @@ export class Opportunity {
 
   /** The JSON object, keys in their fixed order; absent optional fields are left out. */
   toJson(): OpportunityJson {
+    if (this.checklistValue === undefined) return this.storedJson() as unknown as OpportunityJson;
     const json: Partial<OpportunityJson> = { id: this.id, title: this.title };
     if (this.description !== undefined) json.description = this.description;
     if (this.websiteUrl !== undefined) json.websiteUrl = this.websiteUrl;
@@ -308,6 +360,13 @@ function readOpportunity(value: unknown, clock: Clock, owned: boolean): Opportun
   });
 }
 
+/** Reads one record of a stored list, keeping it as its text (see `Opportunity.keepAsText`). */
+function readStoredOpportunity(value: unknown, clock: Clock): Opportunity {
+  const record = readOpportunity(value, clock, true);
+  record.keepAsText();
+  return record;
+}
+
 /** Reads {"id", "task", "completed"}; missing or null give "", "" and false. */
 export function checklistItemFromJson(value: unknown): ChecklistItem {
   const json = asObject(value, 'Checklist item');
@@ -384,7 +443,7 @@ export function decodeOpportunityList(text: string, clock: Clock = systemClock):
   if (!Array.isArray(decoded)) throw new OpportunityFormatError('Stored opportunities are not a JSON array');
   const list = new Array<Opportunity>(decoded.length);
   // Everything JSON.parse returned here belongs to the reader, so records may keep it.
-  for (let i = 0; i < decoded.length; i++) list[i] = readOpportunity(decoded[i], clock, true);
+  for (let i = 0; i < decoded.length; i++) list[i] = readStoredOpportunity(decoded[i], clock);
   return list;
 }
 
@@ -414,7 +473,7 @@ export async function decodeOpportunityListInSlices(
     if (!Array.isArray(decoded) || decoded.length !== last - first) {
       throw new SyntaxError('Stored opportunities are not a well-formed JSON array');
     }
-    for (let i = first; i < last; i++) list[i] = readOpportunity(decoded[i - first], clock, true);
+    for (let i = first; i < last; i++) list[i] = readStoredOpportunity(decoded[i - first], clock);
   }
   return list;
 }
@@ -578,6 +637,7 @@ function stringList(json: JsonObject, key: string, owned: boolean): readonly str
     const element: unknown = value[i];
     if (typeof element !== 'string') throw wrongType(key, 'an array of strings', element, 'an opportunity');
   }
+  if (value.length === 0) return EMPTY;
   return owned ? (value as string[]) : [...(value as string[])];
 }
 
@@ -585,6 +645,7 @@ function objectList<T>(json: JsonObject, key: string, read: (value: unknown) => 
   const value = json[key];
   if (value === undefined || value === null) return EMPTY;
   if (!Array.isArray(value)) throw wrongType(key, 'an array of objects', value, 'an opportunity');
+  if (value.length === 0) return EMPTY;
   const list = new Array<T>(value.length);
   for (let i = 0; i < value.length; i++) list[i] = read(value[i]);
   return list;
