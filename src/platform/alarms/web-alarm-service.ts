@@ -219,7 +219,10 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
     checkPayload(payload);
     if (!this.enabled) throw new Error(`Alarms are switched off: alarm ${payload.id} not set`);
     await this.start();
-    const copy = { ...payload };
+    // Asked for again as it is kept (a reload reschedules every alarm): the kept one is armed, so
+    // that the tab holds one copy of its text, not two.
+    const known = this.kept.get(payload.id);
+    const copy = known !== undefined && samePayload(known, payload) ? known : { ...payload };
     this.alarms.set(copy.id, copy);
     this.keep(copy.id, copy);
     if (copy.epochMs <= this.now()) this.check();
