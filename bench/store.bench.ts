@@ -21,6 +21,7 @@ import { indexedDbAlarmStorage } from '@/platform/alarms/web-alarm-storage';
 import { captureLog } from '@/platform/log';
 import { createIndexedDbPreferences } from '@/platform/preferences';
 import { FakePermissions, RecordingNotifications } from '@/platform/testing/recording-alarms';
+import { filterOpportunities } from '@/services/inbox-filter';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { opportunitiesKey } from '@/services/preference-keys';
 import type { ReminderPort } from '@/services/reminder-port';
@@ -147,9 +148,12 @@ async function benchSize(size: number): Promise<void> {
   const runs = size >= 20_000 ? 7 : 11;
 
   const list = store.opportunities;
-  report('inbox list, no search', size, await compare(runs, () => store.filteredOpportunities, () => searchFloor(list, '')), 2);
+  // The store answers a search it has just made from memory: each run does the whole work of one
+  // it has not seen, with the store's own criteria.
+  const search = () => filterOpportunities(store.opportunities, store, clock.now());
+  report('inbox list, no search', size, await compare(runs, search, () => searchFloor(list, '')), 2);
   store.setSearchQuery('number 1');
-  report('inbox list, search "number 1"', size, await compare(runs, () => store.filteredOpportunities, () => searchFloor(list, 'number 1')), 2);
+  report('inbox list, search "number 1"', size, await compare(runs, search, () => searchFloor(list, 'number 1')), 2);
   store.setSearchQuery('');
 
   // One change end to end: toggle a pin in the middle of the list; save (until IndexedDB has it) and notify included.
