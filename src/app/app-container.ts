@@ -3,15 +3,16 @@ import { AccountDirectory } from '@/services/account-directory';
 import { AlarmActionService } from '@/services/alarm-action-service';
 import { AuthService } from '@/services/auth-service';
 import { BackupService } from '@/services/backup-service';
-import { findTextDeadline } from '@/services/deadline-finder';
-import { LinkTitleFetcher } from '@/services/link-title-fetcher';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { ReminderScheduler } from '@/services/reminder-scheduler';
 import { SecurityService } from '@/services/security-service';
 import { SettingsPreferences } from '@/services/settings-preferences';
-import { ShareIntake } from '@/services/share-intake';
+import { ShareIntake, type FetchPageInfo, type FindTextDeadline } from '@/services/share-intake';
 import type { PlatformServices } from '@/platform/types';
 import { pauseForHost } from '@/platform/pause';
+import { debugLog, errorText } from '@/platform/log';
+
+type TitleLookupModule = typeof import('./title-lookup');
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -27,7 +28,9 @@ export class AppContainer {
   private securityValue?: SecurityService;
   private remindersValue?: ReminderScheduler;
   private shareIntakeValue?: ShareIntake;
-  private titleFetcherValue?: LinkTitleFetcher;
+  private titleFetcherValue?: { fetchPageInfo: FetchPageInfo };
+  private titleLookupModule?: Promise<TitleLookupModule>;
+  private titleLookupLoaded?: TitleLookupModule;
   private backupValue?: BackupService;
   private directoryValue?: AccountDirectory;
   private settingsValue?: SettingsPreferences;
@@ -84,20 +87,67 @@ export class AppContainer {
     return this.remindersValue;
   }
 
-  get titleFetcher(): LinkTitleFetcher {
-    this.titleFetcherValue ??= new LinkTitleFetcher({
-      http: this.platform.http,
-      proxyOrigin: this.platform.config.fetchProxyOrigin,
-      clock: this.clock,
-    });
+  /**
+   * The page-title lookup and the deadline finder, loaded on first use. A failed load is not
+   * kept, so the next lookup tries again.
+   */
+  private loadTitleLookup(): Promise<TitleLookupModule> {
+    this.titleLookupModule ??= import('./title-lookup').then(
+      (loaded) => {
+        this.titleLookupLoaded = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        this.titleLookupModule = undefined;
+        throw error;
+      },
+    );
+    return this.titleLookupModule;
+  }
+
+  get titleFetcher(): { fetchPageInfo: FetchPageInfo } {
+    if (this.titleFetcherValue === undefined) {
+      let fetcher: Promise<InstanceType<TitleLookupModule['LinkTitleFetcher']>> | undefined;
+      const make = () =>
+        (fetcher ??= this.loadTitleLookup().then(
+          ({ LinkTitleFetcher }) =>
+            new LinkTitleFetcher({
+              http: this.platform.http,
+              proxyOrigin: this.platform.config.fetchProxyOrigin,
+              clock: this.clock,
+            }),
+          (error: unknown) => {
+            fetcher = undefined;
+            throw error;
+          },
+        ));
+      // Like the lookup itself, a lookup whose code could not be loaded ends in "no title".
+      this.titleFetcherValue = {
+        fetchPageInfo: (url) =>
+          make().then(
+            (loaded) => loaded.fetchPageInfo(url),
+            (error: unknown) => {
+              debugLog('Title lookup load error: ' + errorText(error));
+              return { title: null, deadline: null };
+            },
+          ),
+      };
+    }
     return this.titleFetcherValue;
   }
+
+  /** The deadline a text states: at once when the finder is loaded, else once it is. */
+  private findTextDeadline: FindTextDeadline = (text, now) => {
+    const loaded = this.titleLookupLoaded;
+    if (loaded !== undefined) return loaded.findTextDeadline(text, now);
+    return this.loadTitleLookup().then((module) => module.findTextDeadline(text, now));
+  };
 
   get shareIntake(): ShareIntake {
     this.shareIntakeValue ??= new ShareIntake({
       channel: this.platform.share,
       titleFetcher: this.titleFetcher,
-      findTextDeadline,
+      findTextDeadline: this.findTextDeadline,
       clock: this.clock,
     });
     return this.shareIntakeValue;

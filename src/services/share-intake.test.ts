@@ -334,6 +334,55 @@ describe('ShareIntake', () => {
     });
   });
 
+  describe('a deadline finder that answers later', () => {
+    const at = DateTime.local(2027, 3, 15, 23, 59);
+    const offer = { deadline: at, source: 'page-text' as const, quote: 'closes 15 March' };
+
+    it('publishes each share once its text is read, in the order the shares came, with the offer', async () => {
+      const channel = new ScriptedShareChannel();
+      const finder = deferred<void>();
+      const share = new ShareIntake({
+        channel,
+        findTextDeadline: async (text) => {
+          await finder.promise;
+          return text.includes('closes') ? offer : null;
+        },
+        titleFetcher: { fetchPageInfo: titleLookup().fetchPageInfo },
+      });
+      const received: SharedLink[] = [];
+      share.sharedLinks.subscribe((link) => received.push(link));
+      share.startShareIntake();
+      channel.deliverSharedData({ text: 'First, closes 15 March ' + JOB });
+      channel.deliverSharedData({ text: 'Second ' + JOB + '/b' });
+      await settle();
+      expect(received).toEqual([]);
+
+      finder.resolve();
+      await settle();
+      expect(received.map((l) => [l.title, l.deadlineOffer?.source ?? null])).toEqual([
+        ['First, closes 15 March', 'shared-text'],
+        ['Second', null],
+      ]);
+      expect(share.pendingSharedLink?.title).toBe('Second');
+    });
+
+    it('still publishes the share, without an offer, when the finder fails', async () => {
+      const channel = new ScriptedShareChannel({ initial: { text: 'Job, closes 15 March ' + JOB } });
+      const log = captureLog();
+      const share = new ShareIntake({
+        channel,
+        findTextDeadline: () => Promise.reject(new Error('could not load')),
+        titleFetcher: { fetchPageInfo: titleLookup().fetchPageInfo },
+      });
+      share.startShareIntake();
+      await settle();
+      log.restore();
+      expect(share.pendingSharedLink).toMatchObject({ url: JOB, title: 'Job, closes 15 March', deadlineOffer: null });
+      expect(log.lines).toEqual(['Shared text deadline error: could not load']);
+      expect(channel.calls).toContain('clearInitialSharedData');
+    });
+  });
+
   describe('pending link and stream', () => {
     it('take-and-clear returns the pending link once', async () => {
       const channel = new ScriptedShareChannel({ initial: { text: 'note' } });

@@ -7,8 +7,11 @@ import { debugLog, errorText } from '@/platform/log';
 
 export type FetchPageTitle = (url: string) => Promise<string | null>;
 export type FetchPageInfo = (url: string) => Promise<{ title: string | null; deadline: DeadlineOffer | null }>;
-/** A deadline written in a text, still ahead of `now`; the intake marks it as from the shared text. */
-export type FindTextDeadline = (text: string, now: DateTime) => DeadlineOffer | null;
+/**
+ * A deadline written in a text, still ahead of `now`; the intake marks it as from the shared text.
+ * It may answer later (a finder loaded on first use); the share is published once it has.
+ */
+export type FindTextDeadline = (text: string, now: DateTime) => DeadlineOffer | null | Promise<DeadlineOffer | null>;
 
 export interface ShareIntakeOptions {
   channel: ShareChannel;
@@ -188,7 +191,7 @@ export class ShareIntake {
     try {
       const data = await this.channel.getInitialSharedData();
       if (!isMap(data)) return;
-      if (!this.receive(data)) return;
+      if (!(await this.receive(data))) return;
       await this.channel.clearInitialSharedData();
     } catch (error) {
       debugLog('Load initial shared data error: ' + errorText(error));
@@ -199,19 +202,26 @@ export class ShareIntake {
   async onSharedDataReceived(data: SharedData | null): Promise<void> {
     if (!isMap(data)) return;
     try {
-      this.receive(data);
+      await this.receive(data);
     } catch (error) {
       debugLog('Shared data received error: ' + errorText(error));
     }
   }
 
-  /** Publishes the share at once and starts its title lookup if it needs one; false when it gives no link. */
-  private receive(data: SharedData): boolean {
+  /** Publishes the share as soon as its text is read and starts its title lookup if it needs one; false when it gives no link. */
+  private async receive(data: SharedData): Promise<boolean> {
     const read = readSharedData(data);
     if (read === null) return false;
     const shareId = ++this.lastShareId;
     const sharedText = [textEntry(data, 'subject'), textEntry(data, 'text')].filter((t) => t !== null).join('\n');
-    const textOffer = this.findTextDeadline(sharedText, this.clock.now());
+    let textOffer: DeadlineOffer | null = null;
+    try {
+      const found = this.findTextDeadline(sharedText, this.clock.now());
+      textOffer = found instanceof Promise ? await found : found;
+    } catch (error) {
+      // Without the finder the share still arrives, with no offer from its text.
+      debugLog('Shared text deadline error: ' + errorText(error));
+    }
     const link = new SharedLink(read.url, read.title, {
       shareId,
       titleLookup: read.needsTitleLookup ? 'pending' : 'none',
