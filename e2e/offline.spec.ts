@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { writeServiceWorker } from '../scripts/service-worker-build';
 import { openTab } from './screen-steps';
-import { openApp, readStoredList } from './support/seed';
+import { DEFAULT_PROFILE, PREFERENCES_DB, PREFERENCES_STORE, PROFILE_KEY, openApp, readStoredList } from './support/seed';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -48,6 +48,48 @@ test('the installed app opens offline with its inbox, and an item can be added',
   // An app route opened offline is answered from the cache as well.
   await page.goto('/inbox');
   await expect(page.getByTestId('inbox-list').getByText('Written offline')).toBeVisible();
+});
+
+/** Stores a signed-in profile straight into the app's preferences (no page load in between). */
+async function storeProfile(page: Page): Promise<void> {
+  await page.evaluate(async ({ dbName, storeName, key, value }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(dbName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(storeName, 'readwrite');
+      transaction.objectStore(storeName).put(value, key);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }, { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: PROFILE_KEY, value: JSON.stringify(DEFAULT_PROFILE) });
+}
+
+test('code a signed-out first visit never loaded comes from the cache offline: the shell, and the finder of a shared text', async ({ page, context }) => {
+  const scripts: string[] = [];
+  const failed: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await openApp(page, { profile: null });
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+  await controlledByWorker(page);
+  // The sign-in page loads neither the pages after sign-in nor the title lookup.
+  expect(scripts.filter((name) => /signed-in|title-lookup/.test(name))).toEqual([]);
+
+  await context.setOffline(true);
+  await storeProfile(page);
+  const year = new Date().getFullYear() + 1;
+  await page.goto('/?text=' + encodeURIComponent(`Applications close 15 March ${year} https://jobs.example.com/f`));
+  await expect(page.getByText('OPPORTUNITY DETAILS')).toBeVisible();
+  await expect(page.getByLabel('Webpage link')).toHaveValue('https://jobs.example.com/f');
+  await expect(page.getByTestId('found-deadline')).toContainText('Deadline found in shared text');
+  await expect(page.getByRole('tab', { name: 'Inbox' })).toBeVisible();
+  expect(failed).toEqual([]);
 });
 
 // ---------------------------------------------------------------------------------------------

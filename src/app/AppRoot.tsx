@@ -1,13 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
+import { startTransition, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { Button, Portal, Text } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
-import { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
 import { setContentCovered } from '@/platform/covered-content';
 import { debugLog, errorText } from '@/platform/log';
 import { LockScreen } from '@/screens/lock/LockScreen';
-import { HomeShell } from './HomeShell';
 import type { RootStackParamList } from './navigation';
 import { PreviewFrame } from './PreviewFrame';
 import { useServices } from './services-context';
@@ -15,6 +13,94 @@ import { palette } from './theme';
 import { useWatch } from './use-watch';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type SignedInPages = typeof import('./signed-in');
+let signedInPages: Promise<SignedInPages> | undefined;
+let loadedPages: SignedInPages | undefined;
+
+/** Loads the pages after sign-in (once; a failed load is tried again on the next call). */
+export function loadSignedInPages(): Promise<SignedInPages> {
+  signedInPages ??= import('./signed-in').then(
+    (pages) => (loadedPages = pages),
+    (error: unknown) => {
+      signedInPages = undefined;
+      throw error;
+    },
+  );
+  return signedInPages;
+}
+
+type PagesState = { kind: 'none' } | { kind: 'loaded'; pages: SignedInPages } | { kind: 'failed' };
+
+/**
+ * The pages after sign-in, loaded while `wanted`. They are drawn in a transition, so that the
+ * browser stays free for input while the shell's first render runs.
+ */
+function useSignedInPages(wanted: boolean): { state: PagesState; retry: () => void } {
+  const [ownState, setState] = useState<PagesState>({ kind: 'none' });
+  const [attempt, setAttempt] = useState(0);
+  // Loaded before (a sign-in after a prefetch, or after a sign-out): drawn at once.
+  const state: PagesState = ownState.kind === 'none' && loadedPages !== undefined ? { kind: 'loaded', pages: loadedPages } : ownState;
+  const needed = wanted && state.kind === 'none';
+  useEffect(() => {
+    if (!needed) return;
+    let active = true;
+    loadSignedInPages().then(
+      (pages) => {
+        if (active) startTransition(() => setState({ kind: 'loaded', pages }));
+      },
+      (error: unknown) => {
+        debugLog('Loading the signed-in pages failed: ' + errorText(error));
+        if (active) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [needed, attempt]);
+  return {
+    state,
+    retry: () => {
+      setState({ kind: 'none' });
+      setAttempt((n) => n + 1);
+    },
+  };
+}
+
+/**
+ * In the browser, the pages after sign-in start loading at the visitor's first key or tap on
+ * the sign-in page, so they are there when the sign-in completes.
+ */
+function usePrefetchOnFirstGesture(active: boolean): void {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const start = () => {
+      stop();
+      loadSignedInPages().catch(() => undefined);
+    };
+    const stop = () => {
+      document.removeEventListener('pointerdown', start, true);
+      document.removeEventListener('keydown', start, true);
+    };
+    document.addEventListener('pointerdown', start, true);
+    document.addEventListener('keydown', start, true);
+    return stop;
+  }, [active]);
+}
+
+/** Said when the pages after sign-in could not be loaded (a browser offline before they were stored). */
+function PagesFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed} testID="pages-failed">
+      <Text variant="bodyLarge" style={styles.failedText}>
+        The app could not be loaded. Check your connection and try again.
+      </Text>
+      <Button mode="contained" onPress={onRetry}>
+        Try Again
+      </Button>
+    </View>
+  );
+}
 
 /** The page shown while the app starts and while the saved session is read. */
 export function Splash() {
@@ -25,13 +111,13 @@ export function Splash() {
   );
 }
 
-function Gate({ signedIn }: { signedIn: boolean }) {
+function Gate({ pages }: { pages: SignedInPages | null }) {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}>
-      {signedIn ? (
+      {pages !== null ? (
         <>
-          <Stack.Screen name="Home" component={HomeShell} />
-          <Stack.Screen name="Details" component={OpportunityDetailsScreen} />
+          <Stack.Screen name="Home" component={pages.HomeShell} />
+          <Stack.Screen name="Details" component={pages.OpportunityDetailsScreen} />
         </>
       ) : (
         <Stack.Screen name="SignIn" component={AuthScreen} />
@@ -51,8 +137,12 @@ export function AppRoot() {
   const auth = useWatch(services.auth);
   const security = useWatch(services.security);
   const profile = auth.profile;
-  // A signed-in start waits for the PIN state too, so that no page shows before a lock it needs.
-  const loading = auth.isLoading || (profile != null && security.isLoading);
+  const signedIn = profile != null;
+  const pages = useSignedInPages(signedIn);
+  usePrefetchOnFirstGesture(!auth.isLoading && !signedIn);
+  // A signed-in start waits for the PIN state too, so that no page shows before a lock it needs,
+  // and for the pages after sign-in.
+  const loading = auth.isLoading || (signedIn && (security.isLoading || pages.state.kind === 'none'));
 
   useEffect(
     () =>
@@ -92,7 +182,15 @@ export function AppRoot() {
           importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
         >
           {/* Dialogs and menus of the pages open in this host, so the lock layer lies above them too. */}
-          <Portal.Host>{loading ? <Splash /> : <Gate signedIn={profile != null} />}</Portal.Host>
+          <Portal.Host>
+            {loading ? (
+              <Splash />
+            ) : signedIn && pages.state.kind === 'failed' ? (
+              <PagesFailed onRetry={pages.retry} />
+            ) : (
+              <Gate pages={signedIn && pages.state.kind === 'loaded' ? pages.state.pages : null} />
+            )}
+          </Portal.Host>
         </View>
         {locked && (
           <View style={StyleSheet.absoluteFill} testID="lock-layer">
@@ -106,5 +204,7 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.page },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  failedText: { textAlign: 'center', color: palette.ink },
   splash: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import { DateTime } from '@/models/date-time';
 import { captureLog } from '@/platform/log';
 import { createFakePlatform } from '@/platform/testing';
 import { AppContainer } from './app-container';
@@ -49,6 +50,18 @@ describe('start-up', () => {
     platform.preferences.seed('@tressavine_pref_notifications', on);
     await runStartup(container);
     expect(platform.alarms.calls).toEqual([{ method: 'setAlarmsEnabled', enabled: on }]);
+  });
+
+  it('ends once the share that started the app is published, with the deadline its text states', async () => {
+    const { platform } = recordingStartup();
+    const container = new AppContainer(platform, { now: () => DateTime.local(2027, 1, 10, 9, 0) });
+    platform.share.initial = { text: 'Applications close 15 March 2027 https://jobs.example.com/f' };
+    await runStartup(container);
+    const link = container.shareIntake.pendingSharedLink;
+    expect(link).toMatchObject({ url: 'https://jobs.example.com/f', title: 'Applications close 15 March 2027' });
+    expect(link?.deadlineOffer).toMatchObject({ source: 'shared-text' });
+    expect(link?.deadlineOffer?.deadline).toMatchObject({ year: 2027, month: 3, day: 15 });
+    expect(platform.share.calls).toContain('clearInitialSharedData');
   });
 
   it('reaches its end when notifications fail and the permission is denied', async () => {

@@ -148,6 +148,7 @@ export class ShareIntake {
   private readonly stream = new BroadcastStream<SharedLink>();
   private pending: SharedLink | null = null;
   private started = false;
+  private initialLoad: Promise<void> = Promise.resolve();
   private lastShareId = 0;
 
   /** Each published link reaches only the listeners subscribed at that moment; nothing is replayed. */
@@ -183,7 +184,12 @@ export class ShareIntake {
     this.channel.setSharedDataHandler((data) => {
       void this.onSharedDataReceived(data);
     });
-    void this.loadInitialSharedData();
+    this.initialLoad = this.loadInitialSharedData();
+  }
+
+  /** Settles once the share that started the app, if any, is published and forgotten, or has failed; never rejects. */
+  get initialShareSettled(): Promise<void> {
+    return this.initialLoad;
   }
 
   /** Asks for the share that started the app and publishes it; the native side is then told to forget it. */

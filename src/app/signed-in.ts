@@ -1,0 +1,6 @@
+// The pages reached only after sign-in: the home shell with its four tabs, and the details page.
+// AppRoot loads this module when someone is signed in (or about to sign in), so the web app's
+// first screen for a visitor who is signed out carries none of them; on Android it is bundled
+// inline.
+export { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
+export { HomeShell } from './HomeShell';
