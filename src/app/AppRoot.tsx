@@ -5,7 +5,6 @@ import { Button, Portal, Text } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { setContentCovered } from '@/platform/covered-content';
 import { debugLog, errorText } from '@/platform/log';
-import { LockScreen } from '@/screens/lock/LockScreen';
 import type { RootStackParamList } from './navigation';
 import { PreviewFrame } from './PreviewFrame';
 import { useServices } from './services-context';
@@ -192,9 +191,9 @@ export function AppRoot() {
             )}
           </Portal.Host>
         </View>
-        {locked && (
+        {locked && pages.state.kind === 'loaded' && (
           <View style={StyleSheet.absoluteFill} testID="lock-layer">
-            <LockScreen />
+            <pages.state.pages.LockScreen />
           </View>
         )}
       </View>

@@ -1,5 +1,3 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import type { CryptoService } from './types';
 
 /** The parts of the WebCrypto global this service uses; `subtle` is missing outside secure contexts. */
@@ -18,14 +16,15 @@ function ownBytes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
 /**
  * PBKDF2 through WebCrypto (browsers and Node 20). A page served over plain http from another
  * machine has no `crypto.subtle`; the audited pure-JavaScript derivation then takes over, slower
- * but with the same results.
+ * but with the same results (its code is loaded only then).
  */
 export function createWebCryptoService(source: WebCryptoSource): CryptoService {
   return {
     async pbkdf2Sha256(password, salt, iterations, lengthBytes) {
       const subtle = source.subtle;
       if (subtle === undefined) {
-        return pbkdf2Async(sha256, ownBytes(password), ownBytes(salt), { c: iterations, dkLen: lengthBytes });
+        const pure = await import('./pure-pbkdf2');
+        return pure.pbkdf2Sha256(ownBytes(password), ownBytes(salt), iterations, lengthBytes);
       }
       const key = await subtle.importKey('raw', ownBytes(password), 'PBKDF2', false, ['deriveBits']);
       const bits = await subtle.deriveBits(
