@@ -1,6 +1,6 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -98,21 +98,16 @@ function EditorScreen() {
 /**
  * A tab that stays mounted while another one is shown, but does not re-render on store changes
  * meanwhile (`freezeOnBlur` does nothing on web): it catches up when it is shown again.
- * A tab hidden when the shell opens is mounted just after the shown one, in a transition that
- * gives way to input, so the shell's first frame costs only the tab on show; once mounted it
- * stays mounted.
  */
 function keptAliveTab(Screen: ComponentType): ComponentType {
   const Content = memo(Screen);
   function Tab() {
     const hidden = !useIsFocused();
-    const [mounted, setMounted] = useState(!hidden);
-    // Shown before its turn came: mounted from this render on.
-    if (!hidden && !mounted) setMounted(true);
-    useEffect(() => {
-      if (!mounted) startTransition(() => setMounted(true));
-    }, [mounted]);
-    return <ScreenHiddenContext.Provider value={hidden}>{mounted || !hidden ? <Content /> : null}</ScreenHiddenContext.Provider>;
+    return (
+      <ScreenHiddenContext.Provider value={hidden}>
+        <Content />
+      </ScreenHiddenContext.Provider>
+    );
   }
   Tab.displayName = `KeptAlive(${Screen.displayName ?? Screen.name})`;
   return Tab;
