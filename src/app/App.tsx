@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,13 +8,10 @@ import { debugLog, errorText } from '@/platform/log';
 import { appContainer } from './app-instance';
 import { AppRoot, Splash } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
-import { linking } from './navigation';
 import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
-import { navigationTheme, theme } from './theme';
-
-const APP_TITLE = 'Tressavine Mobile';
+import { theme } from './theme';
 
 /** Entry component: builds the platform and the app-wide objects, runs start-up, then the app. */
 export function App() {
@@ -43,13 +39,7 @@ export function App() {
         <PaperProvider theme={theme}>
           {started ? (
             <ServicesProvider container={container}>
-              <NavigationContainer
-                linking={linking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <AppRoot />
-              </NavigationContainer>
+              <AppRoot />
               {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
               <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
               <UpdatePrompt updates={container.platform.updates} />

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createTestApp, Providers } from '@/components/test-harness';
 import { AppRoot } from './AppRoot';
@@ -19,9 +18,7 @@ describe('AppRoot, pages after sign-in that cannot be loaded', () => {
     const app = await createTestApp();
     render(
       <Providers container={app.container}>
-        <NavigationContainer>
-          <AppRoot />
-        </NavigationContainer>
+        <AppRoot />
       </Providers>,
     );
     expect(await screen.findByText('The app could not be loaded. Check your connection and try again.')).toBeOnTheScreen();

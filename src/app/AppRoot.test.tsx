@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createTestApp, makeOpportunity, Providers, TEST_NOW, type TestApp } from '@/components/test-harness';
 import type { Opportunity } from '@/models/opportunity';
@@ -15,9 +14,7 @@ function pending(count: number): Opportunity[] {
 async function renderRoot(app: TestApp) {
   render(
     <Providers container={app.container}>
-      <NavigationContainer>
-        <AppRoot />
-      </NavigationContainer>
+      <AppRoot />
     </Providers>,
   );
   await act(async () => {
@@ -50,9 +47,7 @@ describe('AppRoot gate', () => {
     const app = await createTestApp({ profile: null });
     render(
       <Providers container={app.container}>
-        <NavigationContainer>
-          <AppRoot />
-        </NavigationContainer>
+        <AppRoot />
       </Providers>,
     );
     expect(screen.getByTestId('splash')).toBeOnTheScreen();

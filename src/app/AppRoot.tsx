@@ -1,17 +1,13 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { setContentCovered } from '@/platform/covered-content';
 import { debugLog, errorText } from '@/platform/log';
-import type { RootStackParamList } from './navigation';
 import { PreviewFrame } from './PreviewFrame';
 import { useServices } from './services-context';
 import { palette } from './theme';
 import { useWatch } from './use-watch';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 type SignedInPages = typeof import('./signed-in');
 let signedInPages: Promise<SignedInPages> | undefined;
@@ -110,18 +106,19 @@ export function Splash() {
   );
 }
 
-function Gate({ pages }: { pages: SignedInPages | null }) {
+/**
+ * The sign-in page, at the address "/sign-in" in the browser (a page opened at another address
+ * while signed out opens the shell's first tab after sign-in).
+ */
+function SignInPage() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || window.location.pathname === '/sign-in') return;
+    window.history.replaceState(window.history.state, '', '/sign-in');
+  }, []);
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}>
-      {pages !== null ? (
-        <>
-          <Stack.Screen name="Home" component={pages.HomeShell} />
-          <Stack.Screen name="Details" component={pages.OpportunityDetailsScreen} />
-        </>
-      ) : (
-        <Stack.Screen name="SignIn" component={AuthScreen} />
-      )}
-    </Stack.Navigator>
+    <View style={styles.fill}>
+      <AuthScreen />
+    </View>
   );
 }
 
@@ -187,7 +184,7 @@ export function AppRoot() {
             ) : signedIn && pages.state.kind === 'failed' ? (
               <PagesFailed onRetry={pages.retry} />
             ) : (
-              <Gate pages={signedIn && pages.state.kind === 'loaded' ? pages.state.pages : null} />
+              signedIn && pages.state.kind === 'loaded' ? <pages.state.pages.SignedInNavigator /> : <SignInPage />
             )}
           </Portal.Host>
         </View>

@@ -31,7 +31,6 @@ export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['tressavine://'],
   config: {
     screens: {
-      SignIn: 'sign-in',
       Home: {
         path: '',
         screens: {

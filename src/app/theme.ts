@@ -1,4 +1,3 @@
-import { DefaultTheme as NavigationLightTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 // The kit's DefaultTheme is its Material 3 light theme; unlike MD3LightTheme it is importable on
 // its own, so the bundle does not take in every component of the kit.
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
@@ -78,19 +77,6 @@ export const theme: MD3Theme = {
   },
 };
 
-/** React Navigation's colours in step with the Paper theme: page background, dark bars. */
-export const navigationTheme: NavigationTheme = {
-  ...NavigationLightTheme,
-  colors: {
-    ...NavigationLightTheme.colors,
-    primary: palette.accent,
-    background: palette.page,
-    card: palette.navy,
-    text: '#FFFFFF',
-    border: palette.line,
-    notification: palette.accent,
-  },
-};
 
 /** App-bar look shared by pushed pages: dark slate, white text and icons, flat. */
 export const appBarStyle = { backgroundColor: palette.navy, elevation: 0, shadowOpacity: 0 } as const;

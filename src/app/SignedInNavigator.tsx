@@ -1,0 +1,40 @@
+import { DefaultTheme as NavigationLightTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
+import { HomeShell } from './HomeShell';
+import { linking, type RootStackParamList } from './navigation';
+import { palette } from './theme';
+
+const APP_TITLE = 'Tressavine Mobile';
+
+/** React Navigation's colours in step with the Paper theme: page background, dark bars. */
+export const navigationTheme: NavigationTheme = {
+  ...NavigationLightTheme,
+  colors: {
+    ...NavigationLightTheme.colors,
+    primary: palette.accent,
+    background: palette.page,
+    card: palette.navy,
+    text: '#FFFFFF',
+    border: palette.line,
+    notification: palette.accent,
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The pages after sign-in, with their web addresses and history: the home shell and the
+ * details page pushed over it. Mounted while someone is signed in; the sign-in page needs no
+ * navigation.
+ */
+export function SignedInNavigator() {
+  return (
+    <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}>
+        <Stack.Screen name="Home" component={HomeShell} />
+        <Stack.Screen name="Details" component={OpportunityDetailsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
