@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { register } from './screen-steps';
 import { shownTestId } from './support/locators';
 import { DEFAULT_PROFILE, LIST_KEY_PREFIX, openApp, readPreference } from './support/seed';
 
@@ -28,6 +29,16 @@ test.describe('the gate and the shell', () => {
     await expect(page.getByRole('tab', { name: 'Inbox' })).toHaveCount(0);
     await expect(page.getByTestId('user-pill')).toHaveCount(0);
     await expect(page.getByTestId('inbox-badge')).toHaveCount(0);
+  });
+
+  test('a page opened while signed out shows the sign-in page at /sign-in, and signing in opens the first tab at /', async ({ page }) => {
+    await openApp(page, { profile: null }, '/settings');
+    await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(page).toHaveTitle('Tressavine Mobile');
+    await register(page);
+    await expect(page.getByRole('tab', { name: 'Add Reminder' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
 
   test('each tab has an address and the browser back button walks back through them', async ({ page }) => {
