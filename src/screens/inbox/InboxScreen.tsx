@@ -229,6 +229,11 @@ export function InboxScreen() {
   );
 }
 
+// The field has no floating label, yet Paper restarts the label's animation at every change of
+// the text, which then updates the field at every frame for 180 ms after each key. Without
+// animation that work is gone; nothing the user sees moves.
+const SEARCH_FIELD_THEME = { animation: { scale: 0 } };
+
 // The brand bar watches only the signed-in user: a search leaves it alone.
 const Header = memo(AppHeader);
 
@@ -259,6 +264,7 @@ const SearchField = memo(function SearchField({ store }: { store: OpportunitySto
         style={styles.search}
         outlineColor="#E2E8F0"
         activeOutlineColor="#FF6B00"
+        theme={SEARCH_FIELD_THEME}
         left={<TextInput.Icon icon="magnify" color="#64748B" {...DECORATIVE_ICON} />}
         right={
           search !== '' ? (
