@@ -26,6 +26,24 @@ async function swipeLeft(page: Page, id: string, distance: number) {
   await page.mouse.up();
 }
 
+/** Mouse events at `y`, each stamped `ms` after the first: a drag's speed without the machine's. */
+async function pointerAtTimes(page: Page, y: number, steps: ['mousePressed' | 'mouseMoved' | 'mouseReleased', number, number][]) {
+  const session = await page.context().newCDPSession(page);
+  const base = Date.now() / 1000;
+  for (const [type, x, ms] of steps) {
+    await session.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      buttons: type === 'mouseReleased' ? 0 : 1,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+      timestamp: base + ms / 1000,
+    });
+  }
+  await session.detach();
+}
+
 test.beforeEach(async ({ page }) => {
   await openApp(page, { opportunities: LIST }, '/inbox');
   await expect(page.getByTestId('inbox-list')).toBeVisible();
@@ -98,12 +116,14 @@ test('a short, fast fling with the mouse deletes the card too; the same distance
   await page.mouse.up();
   await expect.poll(async () => (await card.boundingBox())!.x).toBe(box.x);
   await expect(page.getByText(/^Deleted /)).toHaveCount(0);
-  // Flung: the same 90 px in two quick moves, released at once.
-  await page.mouse.move(start, y);
-  await page.mouse.down();
-  await page.mouse.move(start - 20, y);
-  await page.mouse.move(start - 90, y);
-  await page.mouse.up();
+  // Flung: the same 90 px in two moves 8 ms apart, released 4 ms later. The events carry those
+  // times whatever the machine's speed, so the release velocity is the same on every run.
+  await pointerAtTimes(page, y, [
+    ['mousePressed', start, 0],
+    ['mouseMoved', start - 20, 8],
+    ['mouseMoved', start - 90, 16],
+    ['mouseReleased', start - 90, 20],
+  ]);
   await expect(page.getByText('Deleted "Research internship"')).toBeVisible();
   expect(await listed(page)).toEqual(['opp_job', 'opp_weekly', 'opp_exam']);
 });
