@@ -6,7 +6,7 @@ import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
 import { appContainer } from './app-instance';
-import { AppRoot, Splash } from './AppRoot';
+import { AppRoot, loadSignedInPages, Splash } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
 import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
@@ -25,6 +25,12 @@ export function App() {
 
   useEffect(() => {
     let active = true;
+    // The saved session and PIN state are read while start-up runs, and for a signed-in start the
+    // pages after sign-in load meanwhile too.
+    void container.security.loaded;
+    void container.auth.loaded.then(() => {
+      if (container.auth.profile != null) loadSignedInPages().catch(() => undefined);
+    });
     void runStartup(container).finally(() => {
       if (active) setStarted(true);
     });
