@@ -11,8 +11,9 @@
  *   screen), and the longest task; floor: the same reload with an empty list, plus an IndexedDB get
  *   and a JSON.parse of the stored list text;
  * - tapping a card's completion circle → the list stored in IndexedDB; floor: a bare IndexedDB put
- *   of the same text;
- * - JS heap after garbage collection; floor: the length of the stored list text;
+ *   of the same text (also printed: the part until the app hands the text to the put);
+ * - JS heap after garbage collection, after a reload, after the searches and after the changes;
+ *   floor: the length of the stored list text;
  * - pasting a 5 MB backup into the import field → the page free again; floor: the same paste into
  *   a plain textarea in the same page.
  * It also checks that the inbox stays virtualised and prints the compressed size of the bundle.
@@ -99,7 +100,7 @@ const PROBE = `
   // Functions handed to page.evaluate from this file are compiled by esbuild, which names them
   // through a helper the page lacks.
   globalThis.__name = globalThis.__name || ((f) => f);
-  window.__probe = { tasks: [], shownAt: undefined, stored: [] };
+  window.__probe = { tasks: [], shownAt: undefined, stored: [], putAt: [] };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__probe.tasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
@@ -114,6 +115,7 @@ const PROBE = `
   IDBObjectStore.prototype.put = function (value, key) {
     const request = put.call(this, value, key);
     if (typeof key === 'string' && key === ${JSON.stringify(LIST_KEY)}) {
+      window.__probe.putAt.push(performance.now());
       this.transaction.addEventListener('complete', () => window.__probe.stored.push(performance.now()));
     }
     return request;
@@ -124,6 +126,8 @@ interface Probe {
   tasks: [number, number][];
   shownAt?: number;
   stored: number[];
+  /** When the app handed each list text to IndexedDB (its encoding done). */
+  putAt: number[];
 }
 
 /** Resolves once the page has shown the inbox and then been free of long tasks for a second: when it went quiet, and the longest task. */
@@ -237,12 +241,13 @@ async function filterFloor(page: Page, query: string): Promise<number> {
   );
 }
 
-/** Taps the first listed card's completion circle; resolves the time from the press to the list stored. */
-async function measureChange(page: Page): Promise<number> {
+/** Taps the first listed card's completion circle; resolves the time from the press to the list stored, and to the put. */
+async function measureChange(page: Page): Promise<{ stored: number; put: number }> {
   const circle = page.locator(CARDS).first().getByRole('checkbox', { name: 'Mark as completed' });
   await page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe & { pressedAt?: number } }).__probe;
     probe.stored = [];
+    probe.putAt = [];
     probe.pressedAt = undefined;
     document.addEventListener('pointerdown', (event) => (probe.pressedAt = event.timeStamp), { capture: true, once: true });
   });
@@ -250,7 +255,7 @@ async function measureChange(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.stored.length > 0, null, { timeout: 60_000 });
   return page.evaluate(() => {
     const probe = (window as unknown as { __probe: Probe & { pressedAt: number } }).__probe;
-    return probe.stored[0] - probe.pressedAt;
+    return { stored: probe.stored[0] - probe.pressedAt, put: probe.putAt[0] - probe.pressedAt };
   });
 }
 
@@ -330,8 +335,9 @@ interface SizeFigures {
   storedBytes: number;
   keys: Record<string, { subject: number; floor: number }>;
   reload: { subject: number; floor: number; longest: number };
-  change: { subject: number; floor: number };
+  change: { subject: number; floor: number; untilPut: number };
   heap: number;
+  heapAfterSearch: number;
   heapAfterChanges: number;
 }
 
@@ -361,8 +367,9 @@ async function emptyShellReload(browser: Browser, baseUrl: string): Promise<{ qu
 async function benchSize(browser: Browser, baseUrl: string, size: number, shellFloor: number): Promise<SizeFigures> {
   const keys: SizeFigures['keys'] = {};
   let reload: SizeFigures['reload'] = { subject: 0, floor: 0, longest: 0 };
-  let change: SizeFigures['change'] = { subject: 0, floor: 0 };
+  let change: SizeFigures['change'] = { subject: 0, floor: 0, untilPut: 0 };
   let heap = 0;
+  let heapAfterSearch = 0;
   let heapAfterChanges = 0;
   let storedBytes = 0;
   for (const urgentShare of [0, 0.5]) {
@@ -409,14 +416,19 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
     keys[urgentShare === 0 ? 'no urgent' : 'half urgent'] = { subject: median(typed), floor };
 
     if (urgentShare === 0) {
-      const changes: number[] = [];
+      heapAfterSearch = await heapAfterGc(page);
+      const changes: { stored: number; put: number }[] = [];
       for (let run = 0; run < CHANGE_RUNS; run++) changes.push(await measureChange(page));
-      change = { subject: median(changes), floor: await barePut(page) };
+      change = {
+        subject: median(changes.map((run) => run.stored)),
+        floor: await barePut(page),
+        untilPut: median(changes.map((run) => run.put)),
+      };
       heapAfterChanges = await heapAfterGc(page);
     }
     await page.context().close();
   }
-  return { size, storedBytes, keys, reload, change, heap, heapAfterChanges };
+  return { size, storedBytes, keys, reload, change, heap, heapAfterSearch, heapAfterChanges };
 }
 
 async function checkVirtualised(browser: Browser, baseUrl: string): Promise<boolean> {
@@ -515,7 +527,12 @@ async function main() {
           (size >= 20_000 ? `   goal ≤ 200 ms: ${longestOk ? 'ok' : 'OVER GOAL'}` : ''),
       );
       goal('tap "complete" → list stored', figures.change.subject, figures.change.floor, size >= 20_000 ? 1.5 : undefined);
+      console.log(
+        `  ${'  of which tap → text handed to the put'.padEnd(40)} ${figures.change.untilPut.toFixed(1).padStart(8)} ms` +
+          '   (the event, the change and the encoding)',
+      );
       goal('JS heap after GC, reloaded (floor: text)', figures.heap, figures.storedBytes, size >= 20_000 ? 2.5 : undefined, 'MB');
+      goal('JS heap after GC, after searches', figures.heapAfterSearch, figures.storedBytes, size >= 20_000 ? 2.5 : undefined, 'MB');
       goal('JS heap after GC, after changes', figures.heapAfterChanges, figures.storedBytes, size >= 20_000 ? 2.5 : undefined, 'MB');
     }
 
