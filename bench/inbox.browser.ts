@@ -113,9 +113,11 @@ const PROBE = `
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { childList: true, subtree: true }));
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
+    const list = typeof key === 'string' && key === ${JSON.stringify(LIST_KEY)};
+    // Before the call: the put copies the value before it returns.
+    if (list) window.__probe.putAt.push(performance.now());
     const request = put.call(this, value, key);
-    if (typeof key === 'string' && key === ${JSON.stringify(LIST_KEY)}) {
-      window.__probe.putAt.push(performance.now());
+    if (list) {
       this.transaction.addEventListener('complete', () => window.__probe.stored.push(performance.now()));
     }
     return request;

@@ -239,34 +239,39 @@ describe('record list text', () => {
   });
 });
 
-describe('a record read from a stored list', () => {
-  const written = [
-    read(stored),
-    read({ id: 'opp_q', title: 'Quotes " and \\ inside', checklist: [{ id: 'c', task: '}"', completed: true }], createdAt: '2024-12-31T23:59:59.999Z' }),
-    read({ id: 'opp_u', title: 'Ünïcode ✓ 🎯', history: [{ id: 'h', action: 'CREATED', timestamp: 't', note: '🎯 "x"' }] }),
-    read({ id: 'opp_e', title: '' }),
-    read({
+describe('a record once encoded', () => {
+  const sources = [
+    stored,
+    { id: 'opp_q', title: 'Quotes " and \\ inside', checklist: [{ id: 'c', task: '}"', completed: true }], createdAt: '2024-12-31T23:59:59.999Z' },
+    { id: 'opp_u', title: 'Ünïcode ✓ 🎯', history: [{ id: 'h', action: 'CREATED', timestamp: 't', note: '🎯 "x"' }] },
+    { id: 'opp_e', title: '' },
+    {
       id: 'opp_1760000000000_0a1b2c3d',
       title: 'A title long enough to share',
       description: 'Notes with "quotes", a \\ and ✓ 🎯 after thirteen characters',
       websiteUrl: 'https://example.com/a/long/path?x=1',
-    }),
-    read({ id: 'opp_without_notes_00', title: 'Only a long title here', websiteUrl: 'https://example.com/only/a/link' }),
-  ];
-
-  it.each(written.map((record) => [record.id, record]))(
-    'gives the checklist, history, creation date and text of %s as they were written',
-    (_id, record) => {
-      const [back] = decodeOpportunityList(encodeOpportunityList([record]), clock);
-      expect([back.id, back.title, back.description, back.websiteUrl]).toEqual([record.id, record.title, record.description, record.websiteUrl]);
-      expect(back.checklist).toEqual(record.checklist);
-      expect(back.history).toEqual(record.history);
-      expect(back.createdAt.toIso8601String()).toBe(record.createdAt.toIso8601String());
-      expect(back.createdAt.isUtc).toBe(record.createdAt.isUtc);
-      expect(back.toJson()).toEqual(record.toJson());
-      expect(back.toJsonText()).toBe(record.toJsonText());
     },
-  );
+    { id: 'opp_without_notes_00', title: 'Only a long title here', websiteUrl: 'https://example.com/only/a/link' },
+  ];
+  // Records never encoded: what the encoded ones must still give.
+  const fresh = () => sources.map(read);
+  const fields = (record: Opportunity) => ({
+    texts: [record.id, record.title, record.description, record.websiteUrl],
+    checklist: record.checklist,
+    history: record.history,
+    createdAt: [record.createdAt.toIso8601String(), record.createdAt.isUtc],
+    json: record.toJson(),
+  });
+
+  it.each(sources.map((source) => [source.id, source]))('gives every field of %s as before, created or read from a stored list', (_id, source) => {
+    const expected = fields(read(source));
+    const created = read(source);
+    const text = created.toJsonText();
+    expect(fields(created)).toEqual(expected);
+    const [loaded] = decodeOpportunityList(`[${text}]`, clock);
+    expect(loaded.toJsonText()).toBe(text);
+    expect(fields(loaded)).toEqual(expected);
+  });
 
   it('writes a change of its lists and keeps its creation date, read whole or in slices', async () => {
     const later = NOW.addMinutes(5);
@@ -278,12 +283,13 @@ describe('a record read from a stored list', () => {
           history: [...record.history, { id: 'h_new', action: 'SNOOZED', timestamp: later.toIso8601String() }],
         })
         .toJsonText();
-    const text = encodeOpportunityList(written);
+    const text = encodeOpportunityList(fresh());
     for (const back of [
       decodeOpportunityList(text, clock),
       await decodeOpportunityListInSlices(text, clock, async () => {}, { chars: 7, records: 2 }),
     ]) {
-      expect(back.map(change)).toEqual(written.map(change));
+      expect(encodeOpportunityList(back)).toBe(text);
+      expect(back.map(change)).toEqual(fresh().map(change));
     }
   });
 });

@@ -178,13 +178,13 @@ export class Opportunity {
   readonly pinned: boolean;
   readonly updatedAt: DateTime;
   // The checklist, the history and the creation date are read only by the details, the cards on
-  // screen and a change. A record read from storage keeps them in its JSON text alone (undefined
-  // here) and reads them from it when asked: the text is kept anyway, so that a save re-encodes
-  // only the records that changed, and the decoded lists would be a second copy of that text.
+  // screen and a change. Once the record has its JSON text, it keeps them in that text alone
+  // (undefined here) and reads them from it when asked: the text is kept anyway, so that a save
+  // re-encodes only the records that changed, and the decoded lists would be a second copy of it.
   private checklistValue: readonly ChecklistItem[] | undefined;
   private historyValue: readonly HistoryEntry[] | undefined;
   private createdAtValue: DateTime | undefined;
-  // The compact JSON text: built on first use, or at once for a record read from storage.
+  // The compact JSON text, built on first use.
   private encoded: string | undefined;
 
   constructor(init: OpportunityInit) {
@@ -223,12 +223,10 @@ export class Opportunity {
     return this.createdAtValue ?? dateField(this.storedJson(), 'createdAt', systemClock);
   }
 
-  /**
-   * Encodes the record now and from then on reads its checklist, history and creation date from
-   * that text. For records just read from storage, whose text a save needs anyway.
-   */
-  keepAsText(): void {
-    const text = (this.encoded ??= JSON.stringify(this.toJson()));
+  /** Encodes the record and from then on reads its checklist, history and creation date from that text. */
+  private keepAsText(): string {
+    const text = JSON.stringify(this.toJson());
+    this.encoded = text;
     this.checklistValue = undefined;
     this.historyValue = undefined;
     this.createdAtValue = undefined;
@@ -241,12 +239,13 @@ export class Opportunity {
       const value = this[key];
       if (value === undefined) continue;
       const head = `"${key}":`;
-      if (!text.startsWith(head, at)) return;
+      if (!text.startsWith(head, at)) break;
       at += head.length;
       const written = JSON.stringify(value).length;
       if (written === value.length + 2 && value.length >= 13) self[key] = text.slice(at + 1, at + 1 + value.length);
       at += written + 1;
     }
+    return text;
   }
 
   // The record's own text, decoded afresh: written by `toJson`, so every value in it reads back as it was.
@@ -303,8 +302,7 @@ export class Opportunity {
 
   /** `JSON.stringify(this.toJson())`, computed once per record. */
   toJsonText(): string {
-    this.encoded ??= JSON.stringify(this.toJson());
-    return this.encoded;
+    return this.encoded ?? this.keepAsText();
   }
 
   private fields(): OpportunityInit {
@@ -358,13 +356,6 @@ function readOpportunity(value: unknown, clock: Clock, owned: boolean): Opportun
     createdAt: dateField(json, 'createdAt', clock),
     updatedAt: dateField(json, 'updatedAt', clock),
   });
-}
-
-/** Reads one record of a stored list, keeping it as its text (see `Opportunity.keepAsText`). */
-function readStoredOpportunity(value: unknown, clock: Clock): Opportunity {
-  const record = readOpportunity(value, clock, true);
-  record.keepAsText();
-  return record;
 }
 
 /** Reads {"id", "task", "completed"}; missing or null give "", "" and false. */
@@ -443,7 +434,7 @@ export function decodeOpportunityList(text: string, clock: Clock = systemClock):
   if (!Array.isArray(decoded)) throw new OpportunityFormatError('Stored opportunities are not a JSON array');
   const list = new Array<Opportunity>(decoded.length);
   // Everything JSON.parse returned here belongs to the reader, so records may keep it.
-  for (let i = 0; i < decoded.length; i++) list[i] = readStoredOpportunity(decoded[i], clock);
+  for (let i = 0; i < decoded.length; i++) list[i] = readOpportunity(decoded[i], clock, true);
   return list;
 }
 
@@ -473,7 +464,7 @@ export async function decodeOpportunityListInSlices(
     if (!Array.isArray(decoded) || decoded.length !== last - first) {
       throw new SyntaxError('Stored opportunities are not a well-formed JSON array');
     }
-    for (let i = first; i < last; i++) list[i] = readStoredOpportunity(decoded[i - first], clock);
+    for (let i = first; i < last; i++) list[i] = readOpportunity(decoded[i - first], clock, true);
   }
   return list;
 }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ManualClock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
-import { Opportunity, encodeOpportunityList, type OpportunityInit } from '@/models/opportunity';
+import { Opportunity, encodeOpportunityList, historyEntryAt, type OpportunityInit } from '@/models/opportunity';
 import { captureLog } from '@/platform/log';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
@@ -243,6 +243,54 @@ describe('a large stored list', () => {
     expect(pauses).toBeGreaterThan(0);
     expect(store.opportunities.map((item) => item.toJsonText())).toEqual(broken ? [] : many.map((item) => item.toJsonText()));
     expect(store.storageProblem?.kind).toBe(broken ? 'unreadable' : undefined);
+  });
+});
+
+describe('a loaded list encoded while the app is idle', () => {
+  it('saves changes made before, between and after its slices as a save right after the load would', async () => {
+    const many = Array.from({ length: 1_000 }, (_, i) =>
+      record(`opp_${i}`, { checklist: [{ id: `chk_${i}`, task: 'Task', completed: false }], history: [historyEntryAt(NOW, 'CREATED')] }),
+    );
+    const preferences = new MemoryPreferences({ [A]: listText(...many) });
+    // Pauses are held until released, so that changes fall between the slices.
+    const held: (() => void)[] = [];
+    let pauses = 0;
+    const store = new OpportunityStore({
+      preferences,
+      reminders: new RecordingReminders(),
+      clock: new ManualClock(NOW),
+      randomHex8: () => '3fa9c21b',
+      pause: () => {
+        pauses++;
+        return new Promise<void>((resolve) => held.push(resolve));
+      },
+    });
+    const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+    const releaseOne = async () => {
+      held.shift()?.();
+      await settle();
+    };
+    store.setUserId('user-a');
+    while (store.opportunities.length === 0) await releaseOne();
+    const pausesAtLoad = pauses;
+    await store.togglePin('opp_999');
+    await releaseOne();
+    await store.toggleChecklistItem('opp_0', 'chk_0');
+    while (held.length > 0) await releaseOne();
+    await store.toggleComplete('opp_500');
+    // The slices went on after the first change.
+    expect(pauses).toBeGreaterThan(pausesAtLoad + 1);
+
+    const expected = many.map((item) => {
+      if (item.id === 'opp_999') return item.copyWith({ updatedAt: NOW, pinned: true });
+      if (item.id === 'opp_0') return item.copyWith({ updatedAt: NOW, checklist: [{ id: 'chk_0', task: 'Task', completed: true }] });
+      if (item.id === 'opp_500') {
+        return item.copyWith({ updatedAt: NOW, status: 'completed', history: [...item.history, historyEntryAt(NOW, 'COMPLETED')] });
+      }
+      return item;
+    });
+    expect(preferences.text(A)).toBe(listText(...expected));
+    expect(store.opportunities.find((item) => item.id === 'opp_0')?.checklist).toEqual([{ id: 'chk_0', task: 'Task', completed: true }]);
   });
 });
 

@@ -46,6 +46,8 @@ export interface OpportunityStoreOptions {
 
 // Stored lists shorter than this are decoded in one go.
 const SLICED_DECODE_FROM = 256 * 1024;
+// Records encoded between two pauses after a load.
+const ENCODE_SLICE = 400;
 
 /** The values the editor gives for a new opportunity. */
 export interface NewOpportunity {
@@ -263,6 +265,22 @@ export class OpportunityStore extends Notifier {
     this.problem = read.problem;
     this.notify();
     void this.remind(() => this.reminders.rescheduleAll(list, this.latestRecordOf(userId)));
+    if (this.pause !== undefined) void this.encodeInSlices(list, seq, this.pause);
+  }
+
+  /**
+   * Encodes a loaded list a slice at a time, pausing between slices, so that neither the load nor
+   * the first change waits for it. A record keeps its text once encoded: a save then encodes only
+   * the records that changed, and the records read their rarer fields from that text. Stops when
+   * another load starts.
+   */
+  private async encodeInSlices(list: readonly Opportunity[], seq: number, pause: () => Promise<void>): Promise<void> {
+    for (let first = 0; first < list.length; first += ENCODE_SLICE) {
+      await pause();
+      if (seq !== this.loadSeq) return;
+      const last = Math.min(list.length, first + ENCODE_SLICE);
+      for (let i = first; i < last; i++) list[i].toJsonText();
+    }
   }
 
   /**
