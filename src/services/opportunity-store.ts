@@ -47,7 +47,7 @@ export interface OpportunityStoreOptions {
 // Stored lists shorter than this are decoded in one go.
 const SLICED_DECODE_FROM = 256 * 1024;
 // Records encoded between two pauses after a load.
-const ENCODE_SLICE = 400;
+const ENCODE_SLICE = 100;
 
 /** The values the editor gives for a new opportunity. */
 export interface NewOpportunity {
