@@ -59,6 +59,21 @@ describe('filterOpportunities: search', () => {
     expect(ids(list, { searchQuery: query }).sort()).toEqual([...expected].sort());
   });
 
+  // Each text searched for each query gives what lower-casing both and comparing would: letters
+  // outside ASCII (whose lower case the engine's case-insensitive compare may not know), queries
+  // that read as patterns, and texts whose lower case is longer than the text.
+  const TEXTS = ['C++ Developer (Remote)', 'École normale', 'ÉCOLE', '\u212Aelvin lab', 'İzmir office', 'a.b?c', 'Straße 5', 'ΣΟΦΊΑ'];
+  const QUERIES = ['c++', '(remote)', 'école', 'kelvin', 'i̇zmir', 'izmir', '.', 'a.b?', 'b?c', 'strasse', 'straße', 'σοφία', 'office'];
+  it.each(QUERIES)('the query %j finds what a lower-cased compare finds, in every field', (query) => {
+    const lowered = query.toLowerCase();
+    const expected = TEXTS.filter((text) => text.toLowerCase().includes(lowered));
+    for (const field of ['title', 'description', 'websiteUrl', 'category', 'tags'] as const) {
+      const records = TEXTS.map((text, at) => item(String(at), { title: 'x', category: 'y', [field]: field === 'tags' ? ['z', text] : text }));
+      const found = ids(records, { searchQuery: query }).map((id) => TEXTS[Number(id)]);
+      expect({ field, found: found.sort() }).toEqual({ field, found: [...expected].sort() });
+    }
+  });
+
   it('compares the category filter exactly', () => {
     expect(ids(list, { categoryFilter: 'Internship' })).toEqual(['intern']);
     expect(ids(list, { categoryFilter: 'internship' })).toEqual([]);

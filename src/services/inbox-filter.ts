@@ -74,27 +74,31 @@ export function isUpcoming(item: Opportunity, window: TimeWindow): boolean {
   return item.status === 'pending' && item.deadline.microsecondsSinceEpoch > window.now;
 }
 
-// Lower-cased search texts per record; records are immutable, so the texts never go stale.
-const searchTexts = new WeakMap<Opportunity, readonly string[]>();
+// Tells whether a record's texts contain a lower-cased query, ignoring letter case, without
+// keeping a lower-cased copy of every record's texts (that copy would cost about a third of the
+// list's own size). A query of plain ASCII is found by a case-insensitive expression; a text the
+// expression misses is lower-cased and searched only when it holds other characters, whose lower
+// case may differ from what the expression compares. Other queries lower-case each text.
+const NON_ASCII = /[^\x00-\x7f]/;
 
-function searchTextsOf(item: Opportunity): readonly string[] {
-  let texts = searchTexts.get(item);
-  if (texts === undefined) {
-    const list = [item.title.toLowerCase()];
-    if (item.description !== undefined) list.push(item.description.toLowerCase());
-    if (item.websiteUrl !== undefined) list.push(item.websiteUrl.toLowerCase());
-    list.push(item.category.toLowerCase());
-    for (const tag of item.tags) list.push(tag.toLowerCase());
-    texts = list;
-    searchTexts.set(item, texts);
-  }
-  return texts;
+function textMatcher(loweredQuery: string): (text: string) => boolean {
+  if (NON_ASCII.test(loweredQuery)) return (text) => text.toLowerCase().includes(loweredQuery);
+  const expression = new RegExp(loweredQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+  return (text) => expression.test(text) || (NON_ASCII.test(text) && text.toLowerCase().includes(loweredQuery));
 }
 
-/** Whether any of title, notes, link, category or one tag contains the query, ignoring letter case. */
-export function matchesSearch(item: Opportunity, loweredQuery: string): boolean {
-  for (const text of searchTextsOf(item)) if (text.includes(loweredQuery)) return true;
-  return false;
+/**
+ * A test of whether any of title, notes, link, category or one tag contains `loweredQuery` (already
+ * lower-cased), ignoring letter case. Build it once per search and use it for every record.
+ */
+export function searchMatcher(loweredQuery: string): (item: Opportunity) => boolean {
+  const matches = textMatcher(loweredQuery);
+  return (item) =>
+    matches(item.title) ||
+    (item.description !== undefined && matches(item.description)) ||
+    (item.websiteUrl !== undefined && matches(item.websiteUrl)) ||
+    matches(item.category) ||
+    item.tags.some(matches);
 }
 
 function statusTest(filter: string, hideCompleted: boolean, window: TimeWindow): (item: Opportunity) => boolean {
@@ -133,10 +137,11 @@ export function filterOpportunities(
   const category = criteria.categoryFilter;
   const priority = criteria.priorityFilter;
   const passesStatus = statusTest(criteria.statusFilter, criteria.hideCompletedInInbox, timeWindowAt(now));
+  const matches = query === '' ? null : searchMatcher(query);
   const pinned: Opportunity[] = [];
   const unpinned: Opportunity[] = [];
   for (const item of list) {
-    if (query !== '' && !matchesSearch(item, query)) continue;
+    if (matches !== null && !matches(item)) continue;
     if (category !== ALL && item.category !== category) continue;
     if (priority !== ALL && priorityName(item.priority) !== priority) continue;
     if (!passesStatus(item)) continue;
@@ -243,7 +248,7 @@ export class InboxResults {
     let result: readonly Opportunity[];
     if (base === undefined) result = filterOpportunities(list, criteria, now);
     else if (base.query === query) result = base.result;
-    else result = base.result.filter((item) => matchesSearch(item, query));
+    else result = base.result.filter(searchMatcher(query));
     this.kept = this.kept.filter((entry) => entry.query !== query);
     this.kept.push({ query, result });
     if (this.kept.length > KEPT_SEARCHES) this.kept.shift();
