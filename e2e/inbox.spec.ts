@@ -140,6 +140,49 @@ test('a short drag springs back and opens nothing; a swipe towards the end edge 
   await expect(page.getByText(/^Deleted /)).toHaveCount(0);
 });
 
+test('a card held mid-swipe when a search lists another record in its place: the new card rests and the release deletes nothing', async ({ page }) => {
+  const search = page.getByPlaceholder('Search title, tag (#job), URL, note...');
+  await search.fill('report');
+  expect(await listed(page)).toEqual(['opp_weekly']);
+  const held = page.getByTestId('inbox-list').getByTestId('card-opp_weekly');
+  const box = (await held.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width - 30;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(start - 10 * step, y);
+  await expect.poll(async () => (await held.boundingBox())!.x).toBeLessThan(box.x - 100);
+
+  await search.fill('internship');
+  const card = page.getByTestId('inbox-list').getByTestId('card-opp_intern');
+  await expect(card).toBeVisible();
+  expect((await card.boundingBox())!.x).toBe(box.x);
+  await page.mouse.up();
+  // Neither a swipe nor a tap of the card now shown.
+  await expect(page.getByText(/^Deleted /)).toHaveCount(0);
+  await expect(page).toHaveURL(/\/inbox$/);
+  expect((await card.boundingBox())!.x).toBe(box.x);
+  await expect.poll(async () => (await readStoredList(page)).map((item) => item.id)).toEqual(LIST.map((item) => item.id));
+});
+
+test('after a card is swiped away, a search lists the others at rest, each naming and opening its own record', async ({ page }) => {
+  await swipeLeft(page, 'opp_weekly', 300);
+  await expect(page.getByText('Deleted "Weekly report"')).toBeVisible();
+  expect(await listed(page)).toEqual(['opp_job', 'opp_intern', 'opp_exam']);
+  const search = page.getByPlaceholder('Search title, tag (#job), URL, note...');
+  await search.fill('engineer');
+  expect(await listed(page)).toEqual(['opp_job']);
+  const rest = (await page.getByTestId('inbox-list').getByTestId('card-opp_job').boundingBox())!.x;
+  await search.fill('statistics');
+  expect(await listed(page)).toEqual(['opp_exam']);
+  const card = page.getByTestId('inbox-list').getByTestId('card-opp_exam');
+  expect((await card.boundingBox())!.x).toBe(rest);
+  await expect(page.getByTestId('inbox-list').getByRole('button', { name: 'Statistics final', exact: true })).toBeVisible();
+  await expect(page.getByTestId('inbox-list').getByRole('button', { name: 'Backend engineer role', exact: true })).toHaveCount(0);
+  await page.getByTestId('inbox-list').getByText('Statistics final').click();
+  await expect(page).toHaveURL(/\/opportunity\/opp_exam$/);
+});
+
 test('a card opens its details page, and back returns to the inbox', async ({ page }) => {
   await page.getByTestId('inbox-list').getByText('Research internship').click();
   await expect(page).toHaveURL(/\/opportunity\/opp_intern$/);

@@ -78,14 +78,18 @@ export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLo
   const { store, platform } = services;
   const openDetails = useOpenDetails();
   const showMessage = useShowMessage();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const mounted = useRef(true);
+  // A list may hand the card another record instead of building a new card: the snooze menu
+  // belongs to the record it was opened for, and so does a link's "completed on open".
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const menuOpen = menuFor === opportunity.id;
+  const setMenuOpen = (open: boolean) => setMenuFor(open ? opportunity.id : null);
+  const shownId = useRef<string | null>(opportunity.id);
   useEffect(() => {
-    mounted.current = true;
+    shownId.current = opportunity.id;
     return () => {
-      mounted.current = false;
+      shownId.current = null;
     };
-  }, []);
+  }, [opportunity.id]);
 
   const completed = opportunity.status === 'completed';
   const colour = categoryColour(opportunity.category);
@@ -96,7 +100,7 @@ export const OpportunityCard = memo(function OpportunityCard({ opportunity, onLo
   const openLink = async () => {
     try {
       const opened = await openWebsite(platform.urlLauncher, opportunity.websiteUrl);
-      if (opened && mounted.current && store.markCompletedOnOpen && opportunity.status === 'pending') {
+      if (opened && shownId.current === opportunity.id && store.markCompletedOnOpen && opportunity.status === 'pending') {
         await store.toggleComplete(opportunity.id);
       }
     } catch {

@@ -12,8 +12,12 @@ import type { Opportunity } from '@/models/opportunity';
 import type { OpportunityStore } from '@/services/opportunity-store';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
+import { RowKeys } from './row-keys';
 import { StatusChips } from './StatusChips';
 import { SwipeToDelete } from './SwipeToDelete';
+
+const RECYCLE_ROWS = Platform.OS === 'web';
+const keyById = (item: Opportunity) => item.id;
 
 export const SEARCH_HINT = 'Search title, tag (#job), URL, note...';
 
@@ -72,6 +76,14 @@ export function InboxScreen() {
     () => (dismissed.size === 0 ? stored : stored.filter((item) => !dismissed.has(item.id))),
     [stored, dismissed],
   );
+  // In the browser, building a card's views costs far more than changing their texts: a search
+  // hands the rows it takes away to the records it brings in. Selection rows keep their own keys.
+  const [rowKeys] = useState(() => new RowKeys());
+  const keyExtractor = useMemo(() => {
+    if (!RECYCLE_ROWS || selectionMode) return keyById;
+    const keys = rowKeys.assign(rows.map((item) => item.id));
+    return (item: Opportunity) => keys.get(item.id) as string;
+  }, [rowKeys, rows, selectionMode]);
 
   const endSelection = () => {
     setSelectedIds(new Set());
@@ -211,7 +223,7 @@ export function InboxScreen() {
       ) : (
         <FlatList
           data={rows}
-          keyExtractor={(item) => item.id}
+          keyExtractor={keyExtractor}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={Separator}
@@ -373,7 +385,7 @@ const InboxRow = memo(function InboxRow({
     );
   }
   return (
-    <SwipeToDelete label={item.title} onDismiss={() => onSwipeDelete(item)} onDragChange={onDragChange}>
+    <SwipeToDelete label={item.title} recordId={item.id} onDismiss={() => onSwipeDelete(item)} onDragChange={onDragChange}>
       <OpportunityCard
         opportunity={item}
         onLongPress={() => onStartSelection(item.id)}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { ACTIVATE_AFTER, SwipeLayers, SwipeMotion, swipeRowStyles, type SwipeToDeleteProps } from './swipe-row';
 
@@ -7,7 +7,8 @@ import { ACTIVATE_AFTER, SwipeLayers, SwipeMotion, swipeRowStyles, type SwipeToD
 const VELOCITY_WINDOW_MS = 100;
 const RESTED_AFTER_MS = 40;
 
-type Phase = 'idle' | 'pending' | 'dragging' | 'scrolling';
+// 'dropped': a press that began on a record the row no longer shows; its release does nothing.
+type Phase = 'idle' | 'pending' | 'dragging' | 'scrolling' | 'dropped';
 
 /**
  * The browser's pointer events (mouse, touch and pen alike) driving one row's swipe: a press
@@ -22,13 +23,15 @@ class PointerSwipe extends SwipeMotion {
   private startY = 0;
   private samples: { t: number; x: number }[] = [];
   private justDragged = false;
+  private element: HTMLElement | null = null;
 
   attach(element: HTMLElement): () => void {
+    this.element = element;
     // Vertical pans stay with the browser (the list scrolls); horizontal ones come here.
     element.style.touchAction = 'pan-y';
     element.style.userSelect = 'none';
     const down = (event: PointerEvent) => {
-      if (this.phase !== 'idle' || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      if ((this.phase !== 'idle' && this.phase !== 'dropped') || !event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
       this.phase = 'pending';
       this.pointerId = event.pointerId;
       this.startX = event.clientX;
@@ -57,12 +60,12 @@ class PointerSwipe extends SwipeMotion {
     };
     const up = (event: PointerEvent) => {
       if (event.pointerId !== this.pointerId) return;
-      const wasDragging = this.phase === 'dragging';
+      const phase = this.phase;
       this.phase = 'idle';
       this.pointerId = -1;
-      if (!wasDragging) return;
+      if (phase !== 'dragging' && phase !== 'dropped') return;
       const dx = event.clientX - this.startX;
-      this.release(dx, event.type === 'pointercancel' ? 0 : this.velocity(event.timeStamp, dx));
+      if (phase === 'dragging') this.release(dx, event.type === 'pointercancel' ? 0 : this.velocity(event.timeStamp, dx));
       // The release of a drag arrives as a click right after it: swallow that one, then report the drag over.
       this.justDragged = true;
       setTimeout(() => {
@@ -81,12 +84,25 @@ class PointerSwipe extends SwipeMotion {
     element.addEventListener('pointercancel', up);
     element.addEventListener('click', click, true);
     return () => {
+      this.element = null;
       element.removeEventListener('pointerdown', down);
       element.removeEventListener('pointermove', move);
       element.removeEventListener('pointerup', up);
       element.removeEventListener('pointercancel', up);
       element.removeEventListener('click', click, true);
     };
+  }
+
+  /**
+   * Drops a press or drag under way and the focus inside the row: both were the last record's.
+   * A dropped drag keeps the pointer until its release, which neither dismisses nor taps.
+   */
+  override reset(): void {
+    const element = this.element;
+    if (this.phase === 'pending' || this.phase === 'dragging') this.phase = 'dropped';
+    const focused = element?.ownerDocument.activeElement;
+    if (element !== null && focused instanceof HTMLElement && element.contains(focused)) focused.blur();
+    super.reset();
   }
 
   /** Pixels per second over the drag's last moments, 0 when the pointer had come to rest. */
@@ -107,9 +123,16 @@ class PointerSwipe extends SwipeMotion {
  * In the browser this takes pointer events directly: the gesture handler library would add
  * its whole gesture system to the page for this one gesture.
  */
-export function SwipeToDelete({ children, onDismiss, onDragChange, label }: SwipeToDeleteProps) {
+export function SwipeToDelete({ children, onDismiss, onDragChange, label, recordId }: SwipeToDeleteProps) {
   const [row] = useState(() => new PointerSwipe());
   const rowView = useRef<View>(null);
+  const shownId = useRef(recordId);
+  // Before the frame that shows the new record, so that it never appears mid-swipe.
+  useLayoutEffect(() => {
+    if (shownId.current === recordId) return;
+    shownId.current = recordId;
+    row.reset();
+  }, [row, recordId]);
   useEffect(() => row.setHandlers(onDismiss, onDragChange));
   useEffect(() => {
     // On the web a view's ref is its DOM element.

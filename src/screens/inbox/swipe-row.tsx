@@ -15,12 +15,19 @@ export interface SwipeToDeleteProps {
   onDragChange: (dragging: boolean) => void;
   /** What the row is, for the hidden panel's accessibility label. */
   label: string;
+  /**
+   * Which record the row shows. The list may hand the row another record (a search reuses the
+   * rows it takes away); a swipe under way then belongs to the record that left, and is dropped.
+   */
+  recordId: string;
 }
 
 /** What one row's swipe needs at event time: its offset, whether it has gone, the latest handlers. */
 export class SwipeMotion {
   readonly offset = new Animated.Value(0);
   private dismissed = false;
+  // Bumped when the row starts showing another record: a slide started before then dismisses nothing.
+  private shown = 0;
   protected onDismiss: () => void = () => {};
   protected onDragChange: (dragging: boolean) => void = () => {};
 
@@ -39,14 +46,25 @@ export class SwipeMotion {
     const farEnough = -translationX > DISMISS_DISTANCE || velocityX < DISMISS_VELOCITY;
     if (farEnough && !this.dismissed) {
       this.dismissed = true;
+      const shown = this.shown;
       Animated.timing(this.offset, {
         toValue: -Dimensions.get('window').width,
         duration: 140,
         useNativeDriver: false,
-      }).start(() => this.onDismiss());
+      }).start(() => {
+        if (shown === this.shown) this.onDismiss();
+      });
     } else {
       Animated.spring(this.offset, { toValue: 0, useNativeDriver: false, bounciness: 4 }).start();
     }
+  }
+
+  /** The row now shows another record: back at rest, with nothing of the last one's swipe. */
+  reset(): void {
+    this.shown++;
+    this.dismissed = false;
+    this.offset.stopAnimation();
+    this.offset.setValue(0);
   }
 }
 
