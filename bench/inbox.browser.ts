@@ -192,7 +192,8 @@ async function measureKey(page: Page, key: string): Promise<number> {
       observer.disconnect();
       requestAnimationFrame(() => (state.__key.done = performance.now()));
     });
-    observer.observe(list, { childList: true, subtree: true });
+    // A card handed another record changes its test id in place: that is an update of the list too.
+    observer.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
   }, CARDS);
   await page.keyboard.press(key);
   await page.waitForFunction(() => (window as unknown as { __key: { done?: number } }).__key.done !== undefined, null, { timeout: 60_000 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Divider, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
@@ -76,14 +76,15 @@ export function InboxScreen() {
     () => (dismissed.size === 0 ? stored : stored.filter((item) => !dismissed.has(item.id))),
     [stored, dismissed],
   );
-  // In the browser, building a card's views costs far more than changing their texts: a search
-  // hands the rows it takes away to the records it brings in. Selection rows keep their own keys.
+  // In the browser a change of the list reuses the rows on screen (see `RowKeys`). Selection
+  // rows keep their records' ids as keys.
   const [rowKeys] = useState(() => new RowKeys());
+  const recycle = RECYCLE_ROWS && !selectionMode;
   const keyExtractor = useMemo(() => {
-    if (!RECYCLE_ROWS || selectionMode) return keyById;
+    if (!recycle) return keyById;
     const keys = rowKeys.assign(rows.map((item) => item.id));
     return (item: Opportunity) => keys.get(item.id) as string;
-  }, [rowKeys, rows, selectionMode]);
+  }, [rowKeys, rows, recycle]);
 
   const endSelection = () => {
     setSelectedIds(new Set());
@@ -147,20 +148,38 @@ export function InboxScreen() {
   const suppressPress = useCallback(() => draggingRef.current, []);
   const minute = buildMinute(services.clock.now());
   const renderItem = useCallback(
-    ({ item }: { item: Opportunity }) => (
-      <InboxRow
-        item={item}
-        selectionMode={selectionMode}
-        selected={selectionMode && selectedIds.has(item.id)}
-        onToggle={toggleSelected}
-        onStartSelection={startSelection}
-        onSwipeDelete={swipeDelete}
-        onDragChange={setDragging}
-        suppressPress={suppressPress}
-        minute={minute}
-      />
-    ),
-    [selectionMode, selectedIds, toggleSelected, startSelection, swipeDelete, setDragging, suppressPress, minute],
+    ({ item, index }: { item: Opportunity; index: number }) => {
+      const rowKey = recycle ? keyExtractor(item) : undefined;
+      if (rowKey !== undefined) rowKeys.draw(rowKey, index);
+      return (
+        <InboxRow
+          rowKey={rowKey}
+          rowKeys={rowKeys}
+          item={item}
+          selectionMode={selectionMode}
+          selected={selectionMode && selectedIds.has(item.id)}
+          onToggle={toggleSelected}
+          onStartSelection={startSelection}
+          onSwipeDelete={swipeDelete}
+          onDragChange={setDragging}
+          suppressPress={suppressPress}
+          minute={minute}
+        />
+      );
+    },
+    [
+      recycle,
+      keyExtractor,
+      rowKeys,
+      selectionMode,
+      selectedIds,
+      toggleSelected,
+      startSelection,
+      swipeDelete,
+      setDragging,
+      suppressPress,
+      minute,
+    ],
   );
 
   return (
@@ -345,6 +364,9 @@ const FilterRow = memo(function FilterRow({
 });
 
 interface InboxRowProps {
+  /** The row's key when the list reuses rows, which it then tells when the row goes. */
+  rowKey: string | undefined;
+  rowKeys: RowKeys;
   item: Opportunity;
   selectionMode: boolean;
   selected: boolean;
@@ -358,6 +380,8 @@ interface InboxRowProps {
 
 /** One row: a swipeable card, or in multi-select mode a checkbox and the card. Re-renders only when its own props change. */
 const InboxRow = memo(function InboxRow({
+  rowKey,
+  rowKeys,
   item,
   selectionMode,
   selected,
@@ -368,6 +392,7 @@ const InboxRow = memo(function InboxRow({
   suppressPress,
   minute,
 }: InboxRowProps) {
+  useLayoutEffect(() => (rowKey === undefined ? undefined : () => rowKeys.remove(rowKey)), [rowKeys, rowKey]);
   if (selectionMode) {
     return (
       <Pressable style={styles.selectRow} onPress={() => onToggle(item.id, !selected)} testID={`select-row-${item.id}`}>

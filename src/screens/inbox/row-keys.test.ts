@@ -1,60 +1,88 @@
 import { RowKeys } from './row-keys';
 
-/** The keys of `ids` in order. */
-function keysOf(keys: ReadonlyMap<string, string>, ids: readonly string[]): string[] {
-  return ids.map((id) => keys.get(id) as string);
+/**
+ * A list drawing the places `first`..`last` of whatever it is given, as the inbox list keeps its
+ * window when a search changes the records: the keys it draws, by place.
+ */
+class Window {
+  readonly rows = new RowKeys();
+  private drawnKeys = new Set<string>();
+  constructor(
+    private first: number,
+    private last: number,
+  ) {}
+
+  /** Draws `ids` and answers every key, and which of the drawn rows were built anew. */
+  show(ids: readonly string[]) {
+    const keys = this.rows.assign(ids);
+    const drawn = ids.slice(this.first, this.last + 1).map((id) => keys.get(id) as string);
+    const built = drawn.filter((key) => !this.drawnKeys.has(key));
+    for (const key of this.drawnKeys) if (!drawn.includes(key)) this.rows.remove(key);
+    drawn.forEach((key, offset) => this.rows.draw(key, this.first + offset));
+    this.drawnKeys = new Set(drawn);
+    return { keys, drawn, built };
+  }
 }
 
 function expectUnique(keys: ReadonlyMap<string, string>, ids: readonly string[]) {
-  expect(new Set(keysOf(keys, ids)).size).toBe(ids.length);
   expect(keys.size).toBe(ids.length);
+  expect(new Set(ids.map((id) => keys.get(id))).size).toBe(ids.length);
 }
 
+const ids = (text: string) => text.split('');
+
 describe('RowKeys', () => {
-  test('a record that stays listed keeps its key wherever it moves', () => {
-    const rows = new RowKeys();
-    const first = rows.assign(['a', 'b', 'c', 'd']);
-    const before = new Map(first);
-    const next = rows.assign(['d', 'x', 'b', 'y', 'z']);
-    expect(next.get('d')).toBe(before.get('d'));
-    expect(next.get('b')).toBe(before.get('b'));
-    expectUnique(next, ['d', 'x', 'b', 'y', 'z']);
-  });
-
-  test('records newly listed take the keys of those that left, in the order both stood', () => {
-    const rows = new RowKeys();
-    const first = new Map(rows.assign(['a', 'b', 'c', 'd']));
-    const next = rows.assign(['x', 'c', 'y']);
-    // a and b left (in that order); x and y came in (in that order).
-    expect(keysOf(next, ['x', 'y'])).toEqual(keysOf(first, ['a', 'b']));
-    expect(next.get('c')).toBe(first.get('c'));
-  });
-
-  test('only when no key is free is a new one made, never one in use', () => {
-    const rows = new RowKeys();
-    const first = new Map(rows.assign(['a']));
-    const next = rows.assign(['a', 'b', 'c']);
-    expect(next.get('a')).toBe(first.get('a'));
-    expectUnique(next, ['a', 'b', 'c']);
-    const shrunk = new Map(rows.assign(['c']));
-    const grown = rows.assign(['c', 'p', 'q', 'r']);
-    expect(grown.get('c')).toBe(shrunk.get('c'));
-    expectUnique(grown, ['c', 'p', 'q', 'r']);
+  test('a drawn record that stays in the window keeps its row wherever it moves in it', () => {
+    const list = new Window(0, 3);
+    const before = list.show(ids('abcdefgh'));
+    const after = list.show(ids('xcyazb'));
+    for (const id of ids('ca')) expect(after.keys.get(id)).toBe(before.keys.get(id));
+    expectUnique(after.keys, ids('xcyazb'));
   });
 
   test.each([
-    ['typing narrows the list', [['a', 'b', 'c', 'd', 'e'], ['b', 'd'], ['d'], []]],
-    ['deleting widens it again', [['d'], ['b', 'd'], ['a', 'b', 'c', 'd', 'e']]],
-    ['unrelated searches replace it', [['a', 'b'], ['c', 'd', 'e'], ['f'], ['a', 'f', 'g', 'h']]],
-    ['an empty list in between', [['a', 'b'], [], ['c', 'd']]],
-  ])('keys stay unique and the staying records keep theirs when %s', (_name, lists) => {
-    const rows = new RowKeys();
-    let previous = new Map<string, string>();
-    for (const ids of lists) {
-      const keys = new Map(rows.assign(ids));
-      expectUnique(keys, ids);
-      for (const id of ids) if (previous.has(id)) expect(keys.get(id)).toBe(previous.get(id));
-      previous = keys;
-    }
+    ['narrowing brings records from below', 'abcdefghij', 'bdfhj'],
+    ['widening pushes drawn records below', 'bdfhj', 'abcdefghij'],
+    ['an unrelated search replaces them', 'abcdef', 'uvwxyz'],
+  ])('when %s, the drawn rows are reused and none is built', (_name, from, to) => {
+    const list = new Window(0, 3);
+    list.show(ids(from));
+    const { drawn, built, keys } = list.show(ids(to));
+    expect(built).toEqual([]);
+    expect(drawn).toHaveLength(4);
+    expectUnique(keys, ids(to));
+  });
+
+  test('rows are handed on in the order both records stood', () => {
+    const list = new Window(0, 2);
+    const before = list.show(ids('abcdef'));
+    const after = list.show(ids('axyz'));
+    // b and c left the window in that order; x and y came into it in that order.
+    expect([after.keys.get('x'), after.keys.get('y')]).toEqual([before.keys.get('b'), before.keys.get('c')]);
+    expect(after.keys.get('a')).toBe(before.keys.get('a'));
+  });
+
+  test('with the list scrolled, the rows of its window are the ones reused', () => {
+    const list = new Window(4, 6);
+    list.show(ids('abcdefghij'));
+    expect(list.show(ids('jihgfedcba')).built).toEqual([]);
+  });
+
+  test('records that are not drawn keep their keys; a longer list gets new unique keys', () => {
+    const list = new Window(0, 1);
+    const before = list.show(ids('abcdef'));
+    const after = list.show(ids('abcdefghij'));
+    for (const id of ids('abcdef')) expect(after.keys.get(id)).toBe(before.keys.get(id));
+    expectUnique(after.keys, ids('abcdefghij'));
+  });
+
+  test.each([
+    ['typing narrows the list', ['abcdefgh', 'bdfh', 'd', '']],
+    ['deleting widens it again', ['d', 'bdfh', 'abcdefgh']],
+    ['searches replace it', ['ab', 'cde', 'f', 'afgh', 'hgfa']],
+    ['an empty list in between', ['ab', '', 'cd']],
+  ])('keys stay unique when %s', (_name, lists) => {
+    const list = new Window(1, 3);
+    for (const text of lists) expectUnique(list.show(ids(text)).keys, ids(text));
   });
 });

@@ -1,35 +1,70 @@
 /**
- * Keys for the inbox list's rows that let a search reuse the rows it takes away. A record that
- * stays listed keeps its key, so whatever belongs to it (a swipe, a focused button, a menu)
- * stays with it wherever it moves. A record newly listed takes over the key of a record that
- * left the list, in the order the two stood, so the row that showed the one that left now shows
- * the new one: its views are updated rather than built again. Only when no key is free is a new
- * one made. Keys are unique within each list.
+ * Keys for the inbox list's rows that let a change of the list (a search above all) reuse the
+ * rows on screen instead of building new ones: in the browser, building a card's views costs far
+ * more than changing their texts.
+ *
+ * The list keeps drawing the same stretch of places (its window) when its records change. A
+ * record that was drawn and stays in that stretch keeps its key, so whatever belongs to it (a
+ * swipe, a focused button, a menu) stays with it wherever it moves. A drawn row whose record left
+ * the stretch (or the list) is handed to a record coming into it, in the order both stood: the
+ * row is told it now shows another record and drops what was the last one's, as a new row would
+ * have nothing. Records outside the stretch keep their keys, or get new ones. Keys are unique
+ * within each list.
  */
 export class RowKeys {
   private keys = new Map<string, string>();
-  private order: readonly string[] = [];
+  // The rows drawn: key → the place it was last drawn at.
+  private drawn = new Map<string, number>();
   private made = 0;
+
+  /** A row is drawn with `key` at `index` (called as the list draws it). */
+  draw(key: string, index: number): void {
+    this.drawn.set(key, index);
+  }
+
+  /** The row with `key` is no longer drawn. */
+  remove(key: string): void {
+    this.drawn.delete(key);
+  }
 
   /** The key of every listed record, by id; `ids` is the list in its order. */
   assign(ids: readonly string[]): ReadonlyMap<string, string> {
     const previous = this.keys;
     const next = new Map<string, string>();
-    for (const id of ids) {
-      const key = previous.get(id);
-      if (key !== undefined) next.set(id, key);
+    let first = Infinity;
+    let last = -Infinity;
+    for (const index of this.drawn.values()) {
+      if (index < first) first = index;
+      if (index > last) last = index;
     }
-    if (next.size !== ids.length) {
-      const free: string[] = [];
-      for (const id of this.order) if (!next.has(id)) free.push(previous.get(id) as string);
-      let taken = 0;
-      for (const id of ids) {
-        if (next.has(id)) continue;
-        next.set(id, taken < free.length ? free[taken++] : `row-${this.made++}`);
-      }
+    const inWindow = (index: number) => index >= first && index <= last;
+    // Drawn records that stay in the window keep their rows; records outside it keep their keys.
+    const waiting: number[] = [];
+    for (let index = 0; index < ids.length; index++) {
+      const key = previous.get(ids[index]);
+      const drawn = key !== undefined && this.drawn.has(key);
+      if (key !== undefined && (inWindow(index) ? drawn : !drawn)) next.set(ids[index], key);
+      else waiting.push(index);
     }
-    this.keys = next;
-    this.order = ids;
-    return next;
+    if (waiting.length === 0) return this.keep(next);
+    const used = new Set(next.values());
+    const free = [...this.drawn]
+      .filter(([key]) => !used.has(key))
+      .sort((a, b) => a[1] - b[1])
+      .map(([key]) => key);
+    let taken = 0;
+    for (const index of waiting) {
+      const id = ids[index];
+      const own = previous.get(id);
+      if (inWindow(index) && taken < free.length) next.set(id, free[taken++]);
+      else if (own !== undefined && !this.drawn.has(own)) next.set(id, own);
+      else next.set(id, `row-${this.made++}`);
+    }
+    return this.keep(next);
+  }
+
+  private keep(keys: Map<string, string>): ReadonlyMap<string, string> {
+    this.keys = keys;
+    return keys;
   }
 }
