@@ -246,11 +246,11 @@ export function InboxScreen() {
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={Separator}
-          // About one screen of cards at first, then half a screen above and below the visible part:
-          // a new search rebuilds only the rows in that window.
+          // About one screen of cards at first, then half a screen above and below the visible
+          // part (one screen each way before): a search redraws only the rows in that window.
           initialNumToRender={6}
           maxToRenderPerBatch={6}
-          windowSize={3}
+          windowSize={2}
           removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
           testID="inbox-list"
