@@ -62,8 +62,8 @@ describe('filterOpportunities: search', () => {
   // Each text searched for each query gives what lower-casing both and comparing would: letters
   // outside ASCII (whose lower case the engine's case-insensitive compare may not know), queries
   // that read as patterns, and texts whose lower case is longer than the text.
-  const TEXTS = ['C++ Developer (Remote)', 'École normale', 'ÉCOLE', '\u212Aelvin lab', 'İzmir office', 'a.b?c', 'Straße 5', 'ΣΟΦΊΑ'];
-  const QUERIES = ['c++', '(remote)', 'école', 'kelvin', 'i̇zmir', 'izmir', '.', 'a.b?', 'b?c', 'strasse', 'straße', 'σοφία', 'office'];
+  const TEXTS = ['C++ Developer (Remote)', 'İ', 'École normale', 'ÉCOLE', '\u212Aelvin lab', 'İzmir office', 'a.b?c', 'Straße 5', 'ΣΟΦΊΑ'];
+  const QUERIES = ['c++', 'i', '(remote)', 'école', 'kelvin', 'i̇zmir', 'izmir', '.', 'a.b?', 'b?c', 'strasse', 'straße', 'σοφία', 'office'];
   it.each(QUERIES)('the query %j finds what a lower-cased compare finds, in every field', (query) => {
     const lowered = query.toLowerCase();
     const expected = TEXTS.filter((text) => text.toLowerCase().includes(lowered));

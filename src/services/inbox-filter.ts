@@ -76,15 +76,17 @@ export function isUpcoming(item: Opportunity, window: TimeWindow): boolean {
 
 // Tells whether a record's texts contain a lower-cased query, ignoring letter case, without
 // keeping a lower-cased copy of every record's texts (that copy would cost about a third of the
-// list's own size). A query of plain ASCII is found by a case-insensitive expression; a text the
-// expression misses is lower-cased and searched only when it holds other characters, whose lower
-// case may differ from what the expression compares. Other queries lower-case each text.
+// list's own size). A query of plain ASCII is found by a case-insensitive expression, which matches
+// exactly where lower-casing would, except in texts holding one of the two characters outside
+// ASCII whose lower case holds an ASCII letter (İ and the Kelvin sign): those are lower-cased and
+// searched. Other queries lower-case each text.
 const NON_ASCII = /[^\x00-\x7f]/;
+const LOWERS_TO_ASCII = /[\u0130\u212a]/;
 
 function textMatcher(loweredQuery: string): (text: string) => boolean {
   if (NON_ASCII.test(loweredQuery)) return (text) => text.toLowerCase().includes(loweredQuery);
   const expression = new RegExp(loweredQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
-  return (text) => expression.test(text) || (NON_ASCII.test(text) && text.toLowerCase().includes(loweredQuery));
+  return (text) => expression.test(text) || (LOWERS_TO_ASCII.test(text) && text.toLowerCase().includes(loweredQuery));
 }
 
 /**
