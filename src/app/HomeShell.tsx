@@ -96,6 +96,49 @@ function EditorScreen() {
 }
 
 /**
+ * In the browser, tabs hidden when the shell opens wait for their turn to be mounted: one per
+ * task, each after the previous one has been drawn, so that opening the shell costs the shown
+ * tab alone and the browser paints and takes input in between. The updates are plain ones, not
+ * transitions: input that arrives meanwhile is handled before the next turn. On Android a
+ * hidden tab is frozen (`freezeOnBlur`), so there all tabs are mounted with the shell.
+ */
+const MOUNT_IN_TURNS = Platform.OS === 'web';
+const waitingTabs: (() => void)[] = [];
+let turnPending = false;
+
+function nextTurnSoon(): void {
+  if (turnPending || waitingTabs.length === 0) return;
+  turnPending = true;
+  const turn = () => {
+    turnPending = false;
+    waitingTabs.shift()?.();
+  };
+  // After the next frame is drawn.
+  requestAnimationFrame(() => setTimeout(turn, 0));
+}
+
+/** Mounted from the first render when shown, otherwise at its turn; mounted for good once mounted. */
+function useMountedAtTurn(hidden: boolean): boolean {
+  const [mounted, setMounted] = useState(!hidden || !MOUNT_IN_TURNS);
+  // Shown before its turn came: mounted from this render on.
+  if (!hidden && !mounted) setMounted(true);
+  useEffect(() => {
+    if (mounted) {
+      nextTurnSoon();
+      return;
+    }
+    const mount = () => setMounted(true);
+    waitingTabs.push(mount);
+    nextTurnSoon();
+    return () => {
+      const at = waitingTabs.indexOf(mount);
+      if (at >= 0) waitingTabs.splice(at, 1);
+    };
+  }, [mounted]);
+  return mounted || !hidden;
+}
+
+/**
  * A tab that stays mounted while another one is shown, but does not re-render on store changes
  * meanwhile (`freezeOnBlur` does nothing on web): it catches up when it is shown again.
  */
@@ -103,11 +146,8 @@ function keptAliveTab(Screen: ComponentType): ComponentType {
   const Content = memo(Screen);
   function Tab() {
     const hidden = !useIsFocused();
-    return (
-      <ScreenHiddenContext.Provider value={hidden}>
-        <Content />
-      </ScreenHiddenContext.Provider>
-    );
+    const mounted = useMountedAtTurn(hidden);
+    return <ScreenHiddenContext.Provider value={hidden}>{mounted ? <Content /> : null}</ScreenHiddenContext.Provider>;
   }
   Tab.displayName = `KeptAlive(${Screen.displayName ?? Screen.name})`;
   return Tab;
