@@ -5,8 +5,9 @@
  * printed as a ratio to a floor measured in the same page and run, the minimal work for the same
  * result:
  * - a key in the search field → the list updated (next frame after the rows changed), with no
- *   and with half the items urgent; floor: the same search, filter and sort over the same records
- *   as plain objects in the page;
+ *   and with half the items urgent, each key a search not made before (a new digit); floor: the
+ *   same search, filter and sort over the same records as plain objects in the page; Backspace
+ *   back to the empty search on a line of its own;
  * - reload → main thread quiet (the end of the last long task before a quiet second with cards on
  *   screen), and the longest task; floor: the same reload with an empty list, plus an IndexedDB get
  *   and a JSON.parse of the stored list text;
@@ -408,15 +409,24 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
       heap = await heapAfterGc(page);
     }
 
-    // Keys: "3" narrows the list (titles, addresses), Backspace widens it again.
+    // Keys: a different digit each round narrows the list (titles, addresses) to a search the app
+    // has not seen, so it is searched, not recalled; Backspace widens it again to the empty search,
+    // which the app may answer from the result it kept, and is reported on its own line.
     await page.locator(SEARCH).click();
     const typed: number[] = [];
+    const erased: number[] = [];
+    const digits: string[] = [];
     for (let round = 0; round < KEY_ROUNDS; round++) {
-      typed.push(await measureKey(page, '3'));
-      typed.push(await measureKey(page, 'Backspace'));
+      const digit = String(round + 1);
+      digits.push(digit);
+      typed.push(await measureKey(page, digit));
+      erased.push(await measureKey(page, 'Backspace'));
     }
-    const floor = (await filterFloor(page, '3')) / 2 + (await filterFloor(page, '')) / 2;
-    keys[urgentShare === 0 ? 'no urgent' : 'half urgent'] = { subject: median(typed), floor };
+    let floor = 0;
+    for (const digit of digits) floor += (await filterFloor(page, digit)) / digits.length;
+    const variant = urgentShare === 0 ? 'no urgent' : 'half urgent';
+    keys[variant] = { subject: median(typed), floor };
+    keys[`${variant}, Backspace to the empty search`] = { subject: median(erased), floor: await filterFloor(page, '') };
 
     if (urgentShare === 0) {
       heapAfterSearch = await heapAfterGc(page);
@@ -520,7 +530,8 @@ async function main() {
       const big = size >= 5_000;
       console.log(`\n${size} opportunities (stored text ${(figures.storedBytes / 1e6).toFixed(2)} MB)`);
       for (const [variant, key] of Object.entries(figures.keys)) {
-        goal(`key in search → list updated (${variant})`, key.subject, key.floor, big ? 3 : undefined);
+        const isGoal = big && !variant.includes('Backspace');
+        goal(`key in search → list updated (${variant})`, key.subject, key.floor, isGoal ? 3 : undefined);
       }
       goal('reload → main thread quiet', figures.reload.subject, figures.reload.floor, size >= 20_000 ? 3 : undefined);
       const longestOk = figures.reload.longest <= 200;
