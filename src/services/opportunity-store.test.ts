@@ -246,6 +246,40 @@ describe('a large stored list', () => {
   });
 });
 
+describe('a long loaded list', () => {
+  it('reaches the screens in a turn of its own, and its reschedule starts in a later turn', async () => {
+    const many = Array.from({ length: 1_000 }, (_, i) => record(`opp_${i}`));
+    const events: string[] = [];
+    class LoggedReminders extends RecordingReminders {
+      override async rescheduleAll(list: readonly Opportunity[]): Promise<void> {
+        events.push(`reschedule ${list.length}`);
+        return super.rescheduleAll(list);
+      }
+    }
+    const store = new OpportunityStore({
+      preferences: new MemoryPreferences({ [A]: listText(...many) }),
+      reminders: new LoggedReminders(),
+      clock: new ManualClock(NOW),
+      randomHex8: () => '3fa9c21b',
+      pause: async () => {
+        events.push('pause');
+        await new Promise((resolve) => setImmediate(resolve));
+      },
+    });
+    store.subscribe(() => {
+      if (store.opportunities.length > 0 && !events.includes('shown')) events.push('shown');
+    });
+    store.setUserId('user-a');
+    await store.whenLoaded();
+    while (!events.includes('reschedule 1000')) await new Promise((resolve) => setImmediate(resolve));
+    const shown = events.indexOf('shown');
+    const rescheduled = events.indexOf('reschedule 1000');
+    expect(events[shown - 1]).toBe('pause');
+    expect(events.slice(shown + 1, rescheduled)).toContain('pause');
+    expect(store.filteredOpportunities).toHaveLength(1_000);
+  });
+});
+
 describe('a loaded list encoded while the app is idle', () => {
   it('saves changes made before, between and after its slices as a save right after the load would', async () => {
     const many = Array.from({ length: 1_000 }, (_, i) =>

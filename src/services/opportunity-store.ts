@@ -46,6 +46,8 @@ export interface OpportunityStoreOptions {
 
 // Stored lists shorter than this are decoded in one go.
 const SLICED_DECODE_FROM = 256 * 1024;
+// Loaded lists from this length on are sorted for the inbox, drawn and rescheduled in separate tasks.
+const LARGE_LOAD = 1_000;
 // Records encoded between two pauses after a load.
 const ENCODE_SLICE = 100;
 
@@ -260,12 +262,30 @@ export class OpportunityStore extends Notifier {
       }
     }
 
+    const pause = this.pause;
+    const large = pause !== undefined && list.length >= LARGE_LOAD;
+    if (large) {
+      // A long list's inbox order and counts are worked out in a task of their own, so that
+      // drawing the list is all the next one does.
+      await pause();
+      if (!this.isCurrentLoad(seq, userId)) return;
+      const now = this.clock.now();
+      this.inboxResults.get(list, this, now);
+      statusCounts(list, now);
+      await pause();
+      if (!this.isCurrentLoad(seq, userId)) return;
+    }
+
     this.list = list;
     this.listOwner = userId;
     this.problem = read.problem;
     this.notify();
-    void this.remind(() => this.reminders.rescheduleAll(list, this.latestRecordOf(userId)));
-    if (this.pause !== undefined) void this.encodeInSlices(list, seq, this.pause);
+    void this.remind(async () => {
+      // After the screens have drawn the list.
+      if (large) await pause();
+      await this.reminders.rescheduleAll(list, this.latestRecordOf(userId));
+    });
+    if (pause !== undefined) void this.encodeInSlices(list, seq, pause);
   }
 
   /**

@@ -36,6 +36,36 @@ export class MemoryAlarmStorage implements WebAlarmStorage {
   }
 }
 
+// Requests made in one go within a write; the next batch is made when the last one has succeeded.
+const WRITE_BATCH = 500;
+
+/**
+ * Puts and deletes the changes a batch at a time, all in the one transaction: each batch after
+ * the first is made from the success of the batch before it, a task of its own, so that writing
+ * a whole rescheduled list never holds the thread for long. The transaction stays open until the
+ * last batch has been made, and stands or falls as a whole.
+ */
+function writeInBatches(objects: IDBObjectStore, changes: AlarmWrites): void {
+  const { put, remove } = changes;
+  const total = put.length + remove.length;
+  const batch = (from: number) => {
+    const to = Math.min(total, from + WRITE_BATCH);
+    let last: IDBRequest | undefined;
+    try {
+      for (let i = from; i < to; i++) {
+        if (i < put.length) last = objects.put({ ...put[i] }, put[i].id);
+        else last = objects.delete(remove[i - put.length]);
+      }
+    } catch (error) {
+      // An entry that cannot be stored: none of the write is kept.
+      objects.transaction.abort();
+      throw error;
+    }
+    if (last !== undefined && to < total) last.onsuccess = () => batch(to);
+  };
+  batch(0);
+}
+
 export const ALARM_DATABASE = 'tressavine-alarms';
 export const ALARM_OBJECT_STORE = 'alarms';
 
@@ -58,8 +88,7 @@ export function indexedDbAlarmStorage(database = ALARM_DATABASE): WebAlarmStorag
     },
     write: (changes) =>
       store('readwrite', (objects) => {
-        for (const alarm of changes.put) objects.put({ ...alarm }, alarm.id);
-        for (const id of changes.remove) objects.delete(id);
+        writeInBatches(objects, changes);
         return promisifyRequest(objects.transaction);
       }),
     claimDue: (ids, now) =>
