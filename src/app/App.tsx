@@ -5,9 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
+import { mayHaveSession } from '@/platform/session-hint';
 import { appContainer } from './app-instance';
 import { AppRoot, loadSignedInPages, Splash } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
+import { initialMetrics } from './initial-metrics';
 import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
@@ -17,6 +19,9 @@ import { theme } from './theme';
 export function App() {
   const [container] = useState(appContainer);
   const [started, setStarted] = useState(false);
+  // Where nothing says anyone is signed in, the sign-in page is drawn while start-up runs.
+  const [presumedSignedOut] = useState(() => !mayHaveSession());
+  const [metrics] = useState(initialMetrics);
   useEffect(() => {
     // Icon glyphs come from a font. Each icon is drawn once it has loaded (never as an empty
     // box), and the first screen does not wait for it.
@@ -40,15 +45,19 @@ export function App() {
   }, [container]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <GestureRoot>
         <PaperProvider theme={theme}>
-          {started ? (
+          {started || presumedSignedOut ? (
             <ServicesProvider container={container}>
-              <AppRoot />
-              {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
-              <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
-              <UpdatePrompt updates={container.platform.updates} />
+              <AppRoot startupDone={started} presumedSignedOut={presumedSignedOut} />
+              {started && (
+                <>
+                  {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
+                  <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
+                  <UpdatePrompt updates={container.platform.updates} />
+                </>
+              )}
             </ServicesProvider>
           ) : (
             // In the same frame as the rest of the app, so a wide window does not jump from a

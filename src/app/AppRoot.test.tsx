@@ -82,6 +82,47 @@ describe('AppRoot gate', () => {
   });
 });
 
+describe('AppRoot while start-up runs', () => {
+  function renderEarly(app: TestApp, startupDone: boolean) {
+    return (
+      <Providers container={app.container}>
+        <AppRoot startupDone={startupDone} presumedSignedOut />
+      </Providers>
+    );
+  }
+
+  it('with nothing saying anyone is signed in, shows the sign-in page at once and loads no list', async () => {
+    const app = await createTestApp({ profile: null });
+    const setUserId = jest.spyOn(app.container.store, 'setUserId');
+    render(renderEarly(app, false));
+    expect(screen.getByTestId('auth-email')).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
+    await act(() => app.container.auth.loaded);
+    expect(screen.getByTestId('auth-email')).toBeOnTheScreen();
+    expect(setUserId).not.toHaveBeenCalled();
+  });
+
+  it('when someone turns out to be signed in, shows the splash until start-up is done, then the shell on that account', async () => {
+    const app = await createTestApp({ list: pending(1) });
+    const setUserId = jest.spyOn(app.container.store, 'setUserId');
+    const view = render(renderEarly(app, false));
+    expect(screen.getByTestId('auth-email')).toBeOnTheScreen();
+    await act(async () => {
+      await app.container.auth.loaded;
+      await app.container.security.loaded;
+    });
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    expect(screen.queryByTestId('auth-email')).not.toBeOnTheScreen();
+    // No list is loaded (and nothing rescheduled) before start-up has set the alarm switch.
+    expect(setUserId).not.toHaveBeenCalled();
+
+    view.rerender(renderEarly(app, true));
+    await settle(app);
+    expect(selectedTab()).toBe('Add Reminder');
+    expect(setUserId).toHaveBeenCalledWith('usr_ada_example_com');
+  });
+});
+
 describe('HomeShell', () => {
   it.each([
     [0, null],

@@ -4,6 +4,7 @@ import { Button, Portal, Text } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { setContentCovered } from '@/platform/covered-content';
 import { debugLog, errorText } from '@/platform/log';
+import { noteSession } from '@/platform/session-hint';
 import { PreviewFrame } from './PreviewFrame';
 import { useServices } from './services-context';
 import { palette } from './theme';
@@ -110,11 +111,12 @@ export function Splash() {
  * The sign-in page, at the address "/sign-in" in the browser (a page opened at another address
  * while signed out opens the shell's first tab after sign-in).
  */
-function SignInPage() {
+function SignInPage({ startupDone }: { startupDone: boolean }) {
+  // After start-up, which takes a share out of the address first.
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || window.location.pathname === '/sign-in') return;
+    if (!startupDone || Platform.OS !== 'web' || typeof window === 'undefined' || window.location.pathname === '/sign-in') return;
     window.history.replaceState(window.history.state, '', '/sign-in');
-  }, []);
+  }, [startupDone]);
   return (
     <View style={styles.fill}>
       <AuthScreen />
@@ -127,18 +129,24 @@ function SignInPage() {
  * is signed in, the home shell otherwise, and the PIN lock over all of it (pushed pages and
  * dialogs included) while the app is locked. Keeps the store on the signed-in account's list
  * and forwards the app's lifecycle to the lock.
+ *
+ * `startupDone` false: start-up is still running, so no account's list is loaded yet. With
+ * `presumedSignedOut` (nothing says anyone is signed in here) the sign-in page is drawn meanwhile,
+ * and while the saved session is read; if someone turns out to be signed in, the splash follows.
  */
-export function AppRoot() {
+export function AppRoot({ startupDone = true, presumedSignedOut = false }: { startupDone?: boolean; presumedSignedOut?: boolean }) {
   const services = useServices();
   const auth = useWatch(services.auth);
   const security = useWatch(services.security);
   const profile = auth.profile;
   const signedIn = profile != null;
   const pages = useSignedInPages(signedIn);
-  usePrefetchOnFirstGesture(!auth.isLoading && !signedIn);
+  const earlySignIn = presumedSignedOut && profile == null;
+  usePrefetchOnFirstGesture(earlySignIn || (!auth.isLoading && !signedIn));
   // A signed-in start waits for the PIN state too, so that no page shows before a lock it needs,
   // and for the pages after sign-in.
-  const loading = auth.isLoading || (signedIn && (security.isLoading || pages.state.kind === 'none'));
+  const loading =
+    !earlySignIn && (!startupDone || auth.isLoading || (signedIn && (security.isLoading || pages.state.kind === 'none')));
 
   useEffect(
     () =>
@@ -150,12 +158,15 @@ export function AppRoot() {
   );
 
   // After every frame that chose between sign-in and home; an unchanged id costs nothing.
+  const notedSession = useRef<boolean | undefined>(undefined);
   useEffect(() => {
     if (auth.isLoading) return;
-    services.store.setUserId(profile?.uid ?? null);
+    if (notedSession.current !== signedIn) noteSession(signedIn);
+    notedSession.current = signedIn;
+    if (startupDone) services.store.setUserId(profile?.uid ?? null);
   });
   // Actions chosen on alarm notifications apply to the signed-in account's list, once it is loaded.
-  const signedInUid = auth.isLoading ? undefined : profile?.uid;
+  const signedInUid = auth.isLoading || !startupDone ? undefined : profile?.uid;
   useEffect(() => (signedInUid === undefined ? undefined : services.alarmActions.start()), [services, signedInUid]);
 
   const locked = profile != null && security.hasPin && security.isLocked;
@@ -184,7 +195,7 @@ export function AppRoot() {
             ) : signedIn && pages.state.kind === 'failed' ? (
               <PagesFailed onRetry={pages.retry} />
             ) : (
-              signedIn && pages.state.kind === 'loaded' ? <pages.state.pages.SignedInNavigator /> : <SignInPage />
+              signedIn && pages.state.kind === 'loaded' ? <pages.state.pages.SignedInNavigator /> : <SignInPage startupDone={startupDone} />
             )}
           </Portal.Host>
         </View>
