@@ -41,6 +41,32 @@ test.describe('the gate and the shell', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
 
+  test('once someone has signed in here, a reload goes from the splash to the shell without drawing the sign-in page; after signing out, the sign-in page comes without the splash', async ({ page }) => {
+    type Drawn = { drawn: { password: boolean; splash: boolean } };
+    const drawn = () => page.evaluate(() => (window as unknown as Drawn).drawn);
+    await openApp(page, { profile: null });
+    await register(page);
+    // Notes, from the page's first script on, what was ever put on the page.
+    await page.addInitScript(() => {
+      const seen = { password: false, splash: false };
+      (window as unknown as Drawn).drawn = seen;
+      new MutationObserver(() => {
+        seen.password ||= document.querySelector('input[type=password]') !== null;
+        seen.splash ||= document.querySelector('[data-testid=splash]') !== null;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Add Reminder' })).toHaveAttribute('aria-selected', 'true');
+    expect(await drawn()).toEqual({ password: false, splash: true });
+
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+    expect(await drawn()).toEqual({ password: true, splash: false });
+  });
+
   test('each tab has an address and the browser back button walks back through them', async ({ page }) => {
     await openApp(page, { opportunities: [{ id: 'opp_1', title: 'Apply to the lab', deadlineInMinutes: 600 }] }, '/dashboard');
     await expect(page.getByRole('tab', { name: 'Dashboard' })).toHaveAttribute('aria-selected', 'true');
