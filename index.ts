@@ -1,10 +1,3 @@
-import { registerRootComponent } from 'expo';
-// Registers the alarm service's background event handler when the bundle loads, also when
-// Android starts the JavaScript without the UI to deliver an alarm event.
-import '@/platform/alarms';
-import { registerAlarmEntry } from '@/app/alarm-entry';
-import { App } from '@/app/App';
+import { startApp } from '@/app/start-app';
 
-registerRootComponent(App);
-// The ringing alarm over the lock screen (Android's alarm activity).
-registerAlarmEntry();
+startApp();
