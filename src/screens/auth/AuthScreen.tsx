@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -14,7 +14,7 @@ import {
 import { Icon, Text, TextInput } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
-import { palette } from '@/app/theme';
+import { palette, theme } from '@/app/theme';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { FieldLabel } from '@/components/deadline/FieldLabel';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
@@ -130,13 +130,12 @@ export function AuthScreen() {
               {createMode && (
                 <View style={styles.field}>
                   <FieldLabel>YOUR FULL NAME</FieldLabel>
-                  <TextInput
-                    mode="outlined"
+                  <LeadingIconField
+                    icon="account-outline"
                     value={name}
                     onChangeText={setName}
                     placeholder="Enter your full name"
                     autoComplete="name"
-                    left={<TextInput.Icon icon="account-outline" {...DECORATIVE_ICON} />}
                     accessibilityLabel="Your full name"
                     testID="auth-name"
                     style={styles.input}
@@ -148,8 +147,8 @@ export function AuthScreen() {
 
               <View style={styles.field}>
                 <FieldLabel>EMAIL ADDRESS</FieldLabel>
-                <TextInput
-                  mode="outlined"
+                <LeadingIconField
+                  icon="email-outline"
                   value={email}
                   onChangeText={setEmail}
                   placeholder="yourname@example.com"
@@ -157,7 +156,6 @@ export function AuthScreen() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   autoComplete="email"
-                  left={<TextInput.Icon icon="email-outline" {...DECORATIVE_ICON} />}
                   accessibilityLabel="Email address"
                   testID="auth-email"
                   style={styles.input}
@@ -169,8 +167,8 @@ export function AuthScreen() {
 
               <View style={styles.field}>
                 <FieldLabel>PASSWORD</FieldLabel>
-                <TextInput
-                  mode="outlined"
+                <LeadingIconField
+                  icon="lock-outline"
                   value={password}
                   onChangeText={setPassword}
                   placeholder="••••••••"
@@ -178,7 +176,6 @@ export function AuthScreen() {
                   autoCapitalize="none"
                   autoCorrect={false}
                   autoComplete={createMode ? 'new-password' : 'current-password'}
-                  left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_ICON} />}
                   right={
                     <TextInput.Icon
                       icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
@@ -257,6 +254,40 @@ export function AuthScreen() {
         }}
       />
       {feedback.element}
+    </View>
+  );
+}
+
+// Where the kit puts a field's leading icon: the icon's width with the kit's offset each side.
+const LEADING_ICON_SIZE = 24;
+const LEADING_ICON_OFFSET = 16;
+// A plain object, not a style sheet entry: the kit sets the text's padding inline, and only an
+// inline value takes its place.
+const AFTER_LEADING_ICON = { marginLeft: LEADING_ICON_SIZE + 2 * LEADING_ICON_OFFSET, paddingLeft: 0 };
+
+/**
+ * An outlined field with an icon before the text, drawn as the kit draws one with a leading
+ * `TextInput.Icon` (same place, size, colour and text start) but with a plain icon: the kit's is
+ * a whole icon button, and the sign-in page is the first page a visitor waits for. A tap on the
+ * icon puts the cursor in the field, as a tap on the kit's does.
+ */
+function LeadingIconField({ icon, ...field }: { icon: string } & Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'contentStyle'>) {
+  const input = useRef<{ focus(): void } | null>(null);
+  return (
+    <View>
+      <TextInput
+        ref={(instance: { focus(): void } | null) => {
+          input.current = instance;
+        }}
+        mode="outlined" contentStyle={AFTER_LEADING_ICON} {...field} />
+      <View
+        style={styles.leadingIcon}
+        {...DECORATIVE_ICON}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => input.current?.focus()}
+      >
+        <Icon source={icon} size={LEADING_ICON_SIZE} color={theme.colors.onSurfaceVariant} />
+      </View>
     </View>
   );
 }
@@ -365,6 +396,15 @@ const styles = StyleSheet.create({
   switchTextIdle: { color: palette.muted, fontWeight: '600' },
   field: { gap: 6 },
   input: { backgroundColor: '#FFFFFF' },
+  leadingIcon: {
+    position: 'absolute',
+    left: LEADING_ICON_OFFSET,
+    top: 0,
+    bottom: 0,
+    width: LEADING_ICON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   outline: { borderRadius: 12 },
   mainButton: {
     height: 48,
