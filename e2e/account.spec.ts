@@ -72,3 +72,16 @@ test('an unknown e-mail leads to registration, and a known one back to sign-in',
   await expect(page.getByRole('button', { name: 'Sign In to My Account' })).toBeVisible();
   await expect(page.getByLabel('Password', { exact: true })).toHaveValue('another1');
 });
+
+test('a tap on a sign-in field\'s icon puts the cursor in that field', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Create Account' }).click();
+  for (const label of ['Your full name', 'Email address', 'Password']) {
+    const field = page.getByLabel(label, { exact: true });
+    const box = await field.boundingBox();
+    if (box === null) throw new Error(`${label} is not on show`);
+    // The icon sits in the 56 points before the text: 16 of margin, the 24-point icon, 16 more.
+    await page.mouse.click(box.x - 28, box.y + box.height / 2);
+    await expect(field).toBeFocused();
+  }
+});
