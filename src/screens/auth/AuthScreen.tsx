@@ -42,6 +42,7 @@ export function AuthScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
+  const firstFrameDrawn = useFirstFrameDrawn();
 
   const startBusy = (): boolean => {
     if (busyRef.current) return false;
@@ -236,26 +237,47 @@ export function AuthScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <NoAccountDialog
-        email={dialog.kind === 'noAccount' ? dialog.email : null}
-        onCancel={() => setDialog({ kind: 'none' })}
-        onCreate={() => {
-          setDialog({ kind: 'none' });
-          setCreateMode(true);
-          setPassword('');
-        }}
-      />
-      <AccountExistsDialog
-        email={dialog.kind === 'accountExists' ? dialog.email : null}
-        onCancel={() => setDialog({ kind: 'none' })}
-        onSignIn={() => {
-          setDialog({ kind: 'none' });
-          setCreateMode(false);
-        }}
-      />
+      {/* Closed dialogs are added after the page has been drawn: nothing can open one sooner. */}
+      {(firstFrameDrawn || dialog.kind !== 'none') && (
+        <>
+          <NoAccountDialog
+            email={dialog.kind === 'noAccount' ? dialog.email : null}
+            onCancel={() => setDialog({ kind: 'none' })}
+            onCreate={() => {
+              setDialog({ kind: 'none' });
+              setCreateMode(true);
+              setPassword('');
+            }}
+          />
+          <AccountExistsDialog
+            email={dialog.kind === 'accountExists' ? dialog.email : null}
+            onCancel={() => setDialog({ kind: 'none' })}
+            onSignIn={() => {
+              setDialog({ kind: 'none' });
+              setCreateMode(false);
+            }}
+          />
+        </>
+      )}
       {feedback.element}
     </View>
   );
+}
+
+/** True once the first frame with the caller has been drawn (from the task after that frame). */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
 }
 
 // Where the kit puts a field's leading icon: the icon's width with the kit's offset each side.
