@@ -354,6 +354,15 @@ async function newPage(browser: Browser, baseUrl: string): Promise<Page> {
   return page;
 }
 
+// The app notes in localStorage that someone is signed in here (src/platform/session-hint.ts), and
+// then draws no sign-in page while it reads the saved session. Seeded storage holds the session
+// alone, as an app from before that note left it: the first load of each page would otherwise be
+// the one-off first start after that update, not the signed-in user's reload this bench measures.
+async function seedSignedIn(page: Page, opportunities: SeedOpportunity[]): Promise<void> {
+  await seedStorage(page, { opportunities });
+  await page.evaluate(() => localStorage.setItem('tressavine.session-seen', '1'));
+}
+
 async function reloadQuiet(page: Page): Promise<{ quietAt: number; longest: number }> {
   await page.goto('/inbox');
   return waitQuiet(page);
@@ -361,7 +370,7 @@ async function reloadQuiet(page: Page): Promise<{ quietAt: number; longest: numb
 
 async function emptyShellReload(browser: Browser, baseUrl: string): Promise<{ quietAt: number; longest: number }> {
   const page = await newPage(browser, baseUrl);
-  await seedStorage(page, { opportunities: [] });
+  await seedSignedIn(page, []);
   const loads: { quietAt: number; longest: number }[] = [];
   for (let run = 0; run < LOAD_RUNS; run++) loads.push(await reloadQuiet(page));
   await page.context().close();
@@ -378,7 +387,7 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
   let storedBytes = 0;
   for (const urgentShare of [0, 0.5]) {
     const page = await newPage(browser, baseUrl);
-    await seedStorage(page, { opportunities: realisticList(size, urgentShare) });
+    await seedSignedIn(page, realisticList(size, urgentShare));
     const loads: { quietAt: number; longest: number }[] = [];
     const parses: number[] = [];
     for (let run = 0; run < (urgentShare === 0 ? LOAD_RUNS : 1); run++) {

@@ -4,19 +4,22 @@ import { Button, Portal, Text } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { setContentCovered } from '@/platform/covered-content';
 import { debugLog, errorText } from '@/platform/log';
+import { pauseForHost } from '@/platform/pause';
 import { noteSession } from '@/platform/session-hint';
 import { PreviewFrame } from './PreviewFrame';
+import type { SignedInPages } from './signed-in';
 import { useServices } from './services-context';
 import { palette } from './theme';
 import { useWatch } from './use-watch';
 
-type SignedInPages = typeof import('./signed-in');
 let signedInPages: Promise<SignedInPages> | undefined;
 let loadedPages: SignedInPages | undefined;
+// In the browser the pages' modules are run a step per task once their chunk is there.
+const pauseBetweenSteps = Platform.OS === 'web' ? pauseForHost : () => Promise.resolve();
 
 /** Loads the pages after sign-in (once; a failed load is tried again on the next call). */
 export function loadSignedInPages(): Promise<SignedInPages> {
-  signedInPages ??= import('./signed-in').then(
+  signedInPages ??= import('./signed-in').then((chunk) => chunk.openSignedInPages(pauseBetweenSteps)).then(
     (pages) => (loadedPages = pages),
     (error: unknown) => {
       signedInPages = undefined;

@@ -1,6 +1,40 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the steps run modules when their turn comes, not as this file loads */
+import type { ComponentType } from 'react';
+
 // The pages reached only after sign-in: the home shell with its four tabs and the details page
 // (with the navigation between them), and the PIN lock over them. AppRoot loads this module when
 // someone is signed in (or about to sign in), so the web app's first screen for a visitor who is
 // signed out carries none of them; on Android it is bundled inline.
-export { LockScreen } from '@/screens/lock/LockScreen';
-export { SignedInNavigator } from './SignedInNavigator';
+
+export interface SignedInPages {
+  LockScreen: ComponentType;
+  SignedInNavigator: ComponentType;
+}
+
+// The pages' modules in the order they are first run, one step per pause: the navigation
+// libraries, then each page. A module run by an earlier step costs nothing again later.
+const STEPS: readonly (() => unknown)[] = [
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/bottom-tabs'),
+  () => require('@react-navigation/native-stack'),
+  () => require('@/screens/inbox/InboxScreen'),
+  () => require('@/screens/editor/OpportunityEditorScreen'),
+  () => require('@/screens/dashboard/DashboardScreen'),
+  () => require('@/screens/settings/SettingsScreen'),
+  () => require('@/screens/details/OpportunityDetailsScreen'),
+  () => require('@/screens/lock/LockScreen'),
+];
+
+/**
+ * Runs the pages' modules a step at a time, awaiting `pause()` after each, so that opening them
+ * in the browser holds the page for no long task; resolves the pages.
+ */
+export async function openSignedInPages(pause: () => Promise<void>): Promise<SignedInPages> {
+  for (const step of STEPS) {
+    step();
+    await pause();
+  }
+  const { LockScreen } = require('@/screens/lock/LockScreen') as typeof import('@/screens/lock/LockScreen');
+  const { SignedInNavigator } = require('./SignedInNavigator') as typeof import('./SignedInNavigator');
+  return { LockScreen, SignedInNavigator };
+}
