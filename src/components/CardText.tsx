@@ -8,7 +8,7 @@ import { theme } from '@/app/theme';
  * Paper's Text without its per-instance theme work.
  */
 export function Text({ style, ...props }: TextProps) {
-  return <NativeText {...props} style={[styles.text, style]} />;
+  return <NativeText {...props} style={[cardTextStyles.text, style]} />;
 }
 
 export type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -27,6 +27,7 @@ export function Glyph({ name, size, color }: { name: GlyphName; size: number; co
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the card's plain text, for elements drawn without a Text too. */
+export const cardTextStyles = StyleSheet.create({
   text: { fontFamily: theme.fonts.default.fontFamily, color: theme.colors.onSurface },
 });

@@ -4,7 +4,7 @@ import type { DateTime } from '@/models/date-time';
 import { Glyph, Text, type GlyphName } from './CardText';
 import { countdownOf, type CountdownTone } from './countdown';
 
-const TONES: Record<CountdownTone, { icon: GlyphName; colour: string; background: string }> = {
+export const COUNTDOWN_TONES: Record<CountdownTone, { icon: GlyphName; colour: string; background: string }> = {
   completed: { icon: 'check-circle', colour: '#16A34A', background: '#DCFCE7' },
   expired: { icon: 'alert-circle', colour: '#DC2626', background: '#FEE2E2' },
   distant: { icon: 'calendar-month-outline', colour: '#475569', background: '#F1F5F9' },
@@ -16,18 +16,19 @@ const TONES: Record<CountdownTone, { icon: GlyphName; colour: string; background
 export function DeadlineCountdown({ deadline, isCompleted }: { deadline: DateTime; isCompleted: boolean }) {
   const { clock } = useServices();
   const countdown = countdownOf(deadline, isCompleted, clock.now());
-  const tone = TONES[countdown.tone];
+  const tone = COUNTDOWN_TONES[countdown.tone];
   return (
-    <View style={[styles.chip, { backgroundColor: tone.background }]} testID="deadline-countdown">
+    <View style={[countdownStyles.chip, { backgroundColor: tone.background }]} testID="deadline-countdown">
       <Glyph name={tone.icon} size={13} color={tone.colour} />
-      <Text style={[styles.text, { color: tone.colour }]} numberOfLines={1}>
+      <Text style={[countdownStyles.text, { color: tone.colour }]} numberOfLines={1}>
         {countdown.text}
       </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+/** The chip's look, for the same chip drawn without a View too. */
+export const countdownStyles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -37,10 +37,10 @@ export function IconAction({
           aria-haspopup={opensMenu === undefined ? undefined : 'menu'}
           aria-expanded={opensMenu?.open}
           testID={testID}
-          style={styles.target}
+          style={iconActionStyles.target}
         >
           {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
-            <View style={[styles.circle, (pressed || hovered) && styles.active]}>
+            <View style={[iconActionStyles.circle, (pressed || hovered) && iconActionStyles.active]}>
               <Glyph name={icon} size={size} color={colour} />
             </View>
           )}
@@ -49,7 +49,8 @@ export function IconAction({
   );
 }
 
-const styles = StyleSheet.create({
+/** The button's look, for the same button drawn without a Pressable too. */
+export const iconActionStyles = StyleSheet.create({
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   active: { backgroundColor: 'rgba(15, 23, 42, 0.08)' },

@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { cloneElement, useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { inLayerUnits, type WindowRect } from './AnchoredMenu';
@@ -57,26 +57,52 @@ export function Tooltip({
   }
 
   return (
-    <View
-      ref={anchorRef}
-      collapsable={false}
-      style={style}
-      onPointerEnter={(event) => {
-        if (event.nativeEvent.pointerType === 'mouse') setReason((current) => (current === 'none' ? 'hovering' : current));
-      }}
-      onPointerLeave={() => setReason((current) => (current === 'focus' ? current : 'none'))}
-      onPointerDown={hide}
-      onFocus={(event) => {
-        // Only a focus the keyboard moved: a click focuses too, and the pointer has its own rule.
-        const target = event.target as unknown;
-        if (target instanceof HTMLElement && target.matches(':focus-visible')) setReason('focus');
-      }}
-      onBlur={hide}
-    >
+    <View ref={anchorRef} collapsable={false} style={style} {...tooltipEvents(setReason, hide)}>
       {children}
       {shown && <TooltipLayer measureAnchor={measureAnchor} title={title} onEscape={hide} />}
     </View>
   );
+}
+
+/**
+ * A tooltip for a control drawn as plain elements in the browser: spread `events` on the
+ * element around the control, whose ref is `anchor`, and put `layer` inside it.
+ */
+export function useDomTooltip(title: string, anchor: RefObject<HTMLElement | null>): { events: TooltipEvents; layer: ReactNode } {
+  const { setReason, shown, hide } = useShowing();
+  const measureAnchor = (done: (rect: WindowRect) => void) => {
+    const box = anchor.current?.getBoundingClientRect();
+    if (box !== undefined) done({ x: box.x, y: box.y, width: box.width, height: box.height });
+  };
+  return {
+    events: tooltipEvents(setReason, hide),
+    layer: shown ? <TooltipLayer measureAnchor={measureAnchor} title={title} onEscape={hide} /> : null,
+  };
+}
+
+interface TooltipEvents {
+  onPointerEnter: (event: { nativeEvent: { pointerType: string } }) => void;
+  onPointerLeave: () => void;
+  onPointerDown: () => void;
+  onFocus: (event: { target: unknown }) => void;
+  onBlur: () => void;
+}
+
+/** In the browser: a mouse resting on the control, or a focus the keyboard moved to it, shows the tooltip. */
+function tooltipEvents(setReason: (reason: Reason | ((current: Reason) => Reason)) => void, hide: () => void): TooltipEvents {
+  return {
+    onPointerEnter: (event) => {
+      if (event.nativeEvent.pointerType === 'mouse') setReason((current) => (current === 'none' ? 'hovering' : current));
+    },
+    onPointerLeave: () => setReason((current) => (current === 'focus' ? current : 'none')),
+    onPointerDown: hide,
+    onFocus: (event) => {
+      // Only a focus the keyboard moved: a click focuses too, and the pointer has its own rule.
+      const target = event.target;
+      if (target instanceof HTMLElement && target.matches(':focus-visible')) setReason('focus');
+    },
+    onBlur: hide,
+  };
 }
 
 type Reason = 'none' | 'hovering' | 'hover' | 'focus' | 'touch';

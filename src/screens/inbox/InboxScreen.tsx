@@ -82,8 +82,8 @@ export function InboxScreen() {
   const recycle = RECYCLE_ROWS && !selectionMode;
   const keyExtractor = useMemo(() => {
     if (!recycle) return keyById;
-    const keys = rowKeys.assign(rows.map((item) => item.id));
-    return (item: Opportunity) => keys.get(item.id) as string;
+    const keyOf = rowKeys.assign(rows, keyById);
+    return (item: Opportunity) => keyOf(item.id);
   }, [rowKeys, rows, recycle]);
 
   const endSelection = () => {
@@ -150,7 +150,7 @@ export function InboxScreen() {
   const renderItem = useCallback(
     ({ item, index }: { item: Opportunity; index: number }) => {
       const rowKey = recycle ? keyExtractor(item) : undefined;
-      if (rowKey !== undefined) rowKeys.draw(rowKey, index);
+      if (rowKey !== undefined) rowKeys.draw(rowKey, index, item.id);
       return (
         <InboxRow
           rowKey={rowKey}

@@ -14,11 +14,12 @@ class Window {
 
   /** Draws `ids` and answers every key, and which of the drawn rows were built anew. */
   show(ids: readonly string[]) {
-    const keys = this.rows.assign(ids);
-    const drawn = ids.slice(this.first, this.last + 1).map((id) => keys.get(id) as string);
+    const keyOf = this.rows.assign(ids, (id) => id);
+    const keys = new Map(ids.map((id) => [id, keyOf(id)]));
+    const drawn = ids.slice(this.first, this.last + 1).map((id) => keyOf(id));
     const built = drawn.filter((key) => !this.drawnKeys.has(key));
     for (const key of this.drawnKeys) if (!drawn.includes(key)) this.rows.remove(key);
-    drawn.forEach((key, offset) => this.rows.draw(key, this.first + offset));
+    drawn.forEach((key, offset) => this.rows.draw(key, this.first + offset, ids[this.first + offset]));
     this.drawnKeys = new Set(drawn);
     return { keys, drawn, built };
   }
@@ -81,6 +82,7 @@ describe('RowKeys', () => {
     ['deleting widens it again', ['d', 'bdfh', 'abcdefgh']],
     ['searches replace it', ['ab', 'cde', 'f', 'afgh', 'hgfa']],
     ['an empty list in between', ['ab', '', 'cd']],
+    ['records move out past rows named after them', ['abcde', 'eabcd', 'deabc', 'abcde']],
   ])('keys stay unique when %s', (_name, lists) => {
     const list = new Window(1, 3);
     for (const text of lists) expectUnique(list.show(ids(text)).keys, ids(text));

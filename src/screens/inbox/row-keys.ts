@@ -8,18 +8,18 @@
  * swipe, a focused button, a menu) stays with it wherever it moves. A drawn row whose record left
  * the stretch (or the list) is handed to a record coming into it, in the order both stood: the
  * row is told it now shows another record and drops what was the last one's, as a new row would
- * have nothing. Records outside the stretch keep their keys, or get new ones. Keys are unique
- * within each list.
+ * have nothing. Records outside the stretch have keys of their own, made from their ids (unless
+ * a row in the stretch has that key). Keys are unique within each list, and only the stretch is
+ * looked at: a search over thousands of records makes no key for each of them.
  */
 export class RowKeys {
-  private keys = new Map<string, string>();
-  // The rows drawn: key → the place it was last drawn at.
-  private drawn = new Map<string, number>();
+  // The rows drawn: key → the place it was last drawn at and the record it showed there.
+  private drawn = new Map<string, { index: number; id: string }>();
   private made = 0;
 
-  /** A row is drawn with `key` at `index` (called as the list draws it). */
-  draw(key: string, index: number): void {
-    this.drawn.set(key, index);
+  /** A row is drawn with `key` at `index`, showing the record `id` (called as the list draws it). */
+  draw(key: string, index: number, id: string): void {
+    this.drawn.set(key, { index, id });
   }
 
   /** The row with `key` is no longer drawn. */
@@ -27,44 +27,46 @@ export class RowKeys {
     this.drawn.delete(key);
   }
 
-  /** The key of every listed record, by id; `ids` is the list in its order. */
-  assign(ids: readonly string[]): ReadonlyMap<string, string> {
-    const previous = this.keys;
-    const next = new Map<string, string>();
+  /** The key of each listed record, by id, for the list `records` in its order. */
+  assign<T>(records: readonly T[], idOf: (record: T) => string): (id: string) => string {
     let first = Infinity;
     let last = -Infinity;
-    for (const index of this.drawn.values()) {
-      if (index < first) first = index;
-      if (index > last) last = index;
+    const drawnRowOf = new Map<string, string>();
+    for (const [key, row] of this.drawn) {
+      if (row.index < first) first = row.index;
+      if (row.index > last) last = row.index;
+      drawnRowOf.set(row.id, key);
     }
-    const inWindow = (index: number) => index >= first && index <= last;
-    // Drawn records that stay in the window keep their rows; records outside it keep their keys.
-    const waiting: number[] = [];
-    for (let index = 0; index < ids.length; index++) {
-      const key = previous.get(ids[index]);
-      const drawn = key !== undefined && this.drawn.has(key);
-      if (key !== undefined && (inWindow(index) ? drawn : !drawn)) next.set(ids[index], key);
-      else waiting.push(index);
+    // Drawn records that stay in the window keep their rows; the others' rows are handed on.
+    const inWindow = new Map<string, string>();
+    const used = new Set<string>();
+    const waiting: string[] = [];
+    for (let index = first, end = Math.min(last, records.length - 1); index <= end; index++) {
+      const id = idOf(records[index]);
+      const key = drawnRowOf.get(id);
+      if (key === undefined) {
+        waiting.push(id);
+      } else {
+        inWindow.set(id, key);
+        used.add(key);
+      }
     }
-    if (waiting.length === 0) return this.keep(next);
-    const used = new Set(next.values());
     const free = [...this.drawn]
       .filter(([key]) => !used.has(key))
-      .sort((a, b) => a[1] - b[1])
+      .sort((a, b) => a[1].index - b[1].index)
       .map(([key]) => key);
-    let taken = 0;
-    for (const index of waiting) {
-      const id = ids[index];
-      const own = previous.get(id);
-      if (inWindow(index) && taken < free.length) next.set(id, free[taken++]);
-      else if (own !== undefined && !this.drawn.has(own)) next.set(id, own);
-      else next.set(id, `row-${this.made++}`);
-    }
-    return this.keep(next);
+    waiting.forEach((id, taken) => {
+      const key = taken < free.length ? free[taken] : `row-${this.made++}`;
+      inWindow.set(id, key);
+      used.add(key);
+    });
+    return (id) => inWindow.get(id) ?? ownKey(id, used);
   }
+}
 
-  private keep(keys: Map<string, string>): ReadonlyMap<string, string> {
-    this.keys = keys;
-    return keys;
-  }
+/** A record's key of its own, made unlike every key in `used`: "r:id", or that behind enough "+". */
+function ownKey(id: string, used: ReadonlySet<string>): string {
+  let key = `r:${id}`;
+  while (used.has(key)) key = `+${key}`;
+  return key;
 }

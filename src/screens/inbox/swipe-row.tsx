@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -26,6 +26,8 @@ export interface SwipeToDeleteProps {
 export class SwipeMotion {
   readonly offset = new Animated.Value(0);
   private dismissed = false;
+  // Whether the offset may be anywhere but at rest: a row never dragged needs no reset of it.
+  private moved = false;
   // Bumped when the row starts showing another record: a slide started before then dismisses nothing.
   private shown = 0;
   protected onDismiss: () => void = () => {};
@@ -38,12 +40,14 @@ export class SwipeMotion {
 
   /** Follows the drag towards the start edge only. */
   follow(translationX: number): void {
+    this.moved = true;
     this.offset.setValue(Math.min(0, translationX));
   }
 
   /** Released far or fast enough, the row slides out and is dismissed; otherwise it springs back. */
   release(translationX: number, velocityX: number): void {
     const farEnough = -translationX > DISMISS_DISTANCE || velocityX < DISMISS_VELOCITY;
+    this.moved = true;
     if (farEnough && !this.dismissed) {
       this.dismissed = true;
       const shown = this.shown;
@@ -63,6 +67,8 @@ export class SwipeMotion {
   reset(): void {
     this.shown++;
     this.dismissed = false;
+    if (!this.moved) return;
+    this.moved = false;
     this.offset.stopAnimation();
     this.offset.setValue(0);
   }
@@ -70,23 +76,45 @@ export class SwipeMotion {
 
 /** What the row draws inside its own view: the red delete panel behind, the content in front at the swipe's offset. */
 export function SwipeLayers({ offset, label, children }: { offset: Animated.Value; label: string; children: ReactNode }) {
-  const panelOpacity = offset.interpolate({ inputRange: [-24, -1, 0], outputRange: [1, 0.6, 0], extrapolate: 'clamp' });
-  const iconScale = offset.interpolate({
-    inputRange: [-DISMISS_DISTANCE, -40, 0],
-    outputRange: [1.1, 0.8, 0.6],
-    extrapolate: 'clamp',
-  });
+  // The same animated styles for the row's whole life: a row handed another record redraws its content only.
+  const front = useMemo(() => ({ transform: [{ translateX: offset }] }), [offset]);
   return (
     <>
-      <Animated.View style={[styles.panel, { opacity: panelOpacity }]} accessibilityLabel={`Delete ${label}`}>
-        <Animated.View style={{ transform: [{ scale: iconScale }] }}>
-          <Icon source="delete-outline" size={26} color="#FFFFFF" />
-        </Animated.View>
-      </Animated.View>
-      <Animated.View style={{ transform: [{ translateX: offset }] }}>{children}</Animated.View>
+      <DeletePanel offset={offset} label={label} />
+      <Animated.View style={front}>{children}</Animated.View>
     </>
   );
 }
+
+const DeletePanel = memo(function DeletePanel({ offset, label }: { offset: Animated.Value; label: string }) {
+  const looks = useMemo(
+    () => ({
+      panel: [
+        styles.panel,
+        { opacity: offset.interpolate({ inputRange: [-24, -1, 0], outputRange: [1, 0.6, 0], extrapolate: 'clamp' }) },
+      ],
+      icon: {
+        transform: [
+          {
+            scale: offset.interpolate({
+              inputRange: [-DISMISS_DISTANCE, -40, 0],
+              outputRange: [1.1, 0.8, 0.6],
+              extrapolate: 'clamp',
+            }),
+          },
+        ],
+      },
+    }),
+    [offset],
+  );
+  return (
+    <Animated.View style={looks.panel} accessibilityLabel={`Delete ${label}`}>
+      <Animated.View style={looks.icon}>
+        <Icon source="delete-outline" size={26} color="#FFFFFF" />
+      </Animated.View>
+    </Animated.View>
+  );
+});
 
 export const swipeRowStyles = StyleSheet.create({
   row: { borderRadius: 16, overflow: 'hidden' },
