@@ -209,3 +209,39 @@ test('long press selects; select-all and "Mark Completed" complete every listed 
   await expect(page.getByText('No Opportunities Here')).toBeVisible();
   await expect(page.getByTestId('inbox-badge')).toHaveCount(0);
 });
+
+test("a card's own controls answer the keyboard: Enter and Space tick the circle, Enter opens the link", async ({ page, context }) => {
+  await openApp(
+    page,
+    {
+      opportunities: [
+        { id: 'opp_a', title: 'Portfolio review', category: 'Job', deadlineInMinutes: 60 * 24 * 4, websiteUrl: 'https://jobs.example.org/portfolio' },
+        { id: 'opp_b', title: 'Grant form', category: 'Scholarship', deadlineInMinutes: 60 * 24 * 5 },
+      ],
+    },
+    '/inbox',
+  );
+  const list = page.getByTestId('inbox-list');
+  const status = async (id: string) => (await readStoredList(page)).find((item) => item.id === id)?.status;
+
+  for (const [id, key] of [
+    ['opp_a', 'Enter'],
+    ['opp_b', ' '],
+  ] as const) {
+    await list.getByTestId(`card-${id}`).getByRole('checkbox', { name: 'Mark as completed' }).focus();
+    await page.keyboard.press(key);
+    await expect.poll(() => status(id)).toBe('COMPLETED');
+    // Once: a second toggle would have put it back.
+    await expect.poll(() => status(id)).toBe('COMPLETED');
+  }
+
+  await page.getByTestId('chip-completed').click();
+  const link = list.getByTestId('card-opp_a').getByRole('link', { name: 'Open https://jobs.example.org/portfolio' });
+  await context.route('https://jobs.example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Portfolio</title>' }));
+  await link.focus();
+  const opened = context.waitForEvent('page');
+  await page.keyboard.press('Enter');
+  await expect(await opened).toHaveURL('https://jobs.example.org/portfolio');
+  // The link opens; the card's details do not.
+  await expect(page).toHaveURL(/\/inbox/);
+});

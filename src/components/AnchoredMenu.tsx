@@ -86,6 +86,7 @@ export function AnchoredMenu({
   maxHeight = 420,
   initialIndex = 0,
   testID,
+  plainAnchorClass,
 }: {
   visible: boolean;
   onDismiss: () => void;
@@ -97,12 +98,14 @@ export function AnchoredMenu({
   /** The entry that takes the focus when the menu opens (the selected choice of a drop-down). */
   initialIndex?: number;
   testID?: string;
+  /**
+   * In the browser, for rows drawn as plain elements: the anchor's box is a plain element with
+   * these class names (a view's look), not a view.
+   */
+  plainAnchorClass?: string;
 }) {
   const anchorRef = useRef<View>(null);
-  return (
-    <View ref={anchorRef} collapsable={false}>
-      {anchor}
-      {visible && (
+  const layer = visible && (
         <MenuLayer
           anchorRef={anchorRef}
           onDismiss={onDismiss}
@@ -113,9 +116,32 @@ export function AnchoredMenu({
         >
           {children}
         </MenuLayer>
-      )}
+      );
+  if (plainAnchorClass !== undefined) {
+    return (
+      <div ref={anchorRef as unknown as RefObject<HTMLDivElement | null>} className={plainAnchorClass}>
+        {anchor}
+        {layer}
+      </div>
+    );
+  }
+  return (
+    <View ref={anchorRef} collapsable={false}>
+      {anchor}
+      {layer}
     </View>
   );
+}
+
+/** Where a view, or a plain element standing for one, is in the window. */
+function measureInWindow(view: View, done: (x: number, y: number, width: number, height: number) => void): void {
+  const element = domNode(view);
+  if (element !== null && typeof (view as { measureInWindow?: unknown }).measureInWindow !== 'function') {
+    const box = element.getBoundingClientRect();
+    done(box.x, box.y, box.width, box.height);
+  } else {
+    view.measureInWindow(done);
+  }
 }
 
 /** The open menu: measured and placed afresh at every opening, since it exists only while open. */
@@ -149,7 +175,7 @@ function MenuLayer({
       const layerView = layerRef.current;
       if (anchorView === null || layerView === null) return;
       layerView.measureInWindow((x, y, width, height) => {
-        anchorView.measureInWindow((ax, ay, aw, ah) => {
+        measureInWindow(anchorView, (ax, ay, aw, ah) => {
           const local = inLayerUnits({ x, y, width, height }, layoutWidth, { x: ax, y: ay, width: aw, height: ah });
           setPlacement(placeMenu(local.layer, local.anchor, contentHeight, maxHeight));
         });

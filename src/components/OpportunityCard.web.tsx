@@ -53,6 +53,7 @@ const look = {
   badgeRow: viewStyle(styles.badgeRow),
   priorityBadge: viewStyle([styles.badge, styles.priorityBadge]),
   flex: viewStyle(styles.flex),
+  plain: viewStyle(null),
   pinAction: viewStyle(styles.pinAction),
   footerAction: viewStyle(styles.footerAction),
   mainRow: viewStyle(styles.mainRow),
@@ -129,9 +130,12 @@ function pressed(action: () => void) {
   };
 }
 
-/** Enter and Space on a control are the control's: the card and the list around it do not take them. */
+/**
+ * Enter on a control, and Space on a button, are the control's: the card and the list around it
+ * do not take them. Space on the circle goes on to the page, which ticks a focused checkbox.
+ */
 function ownKeys(event: KeyboardEvent) {
-  if (event.key === 'Enter' || event.key === ' ') event.stopPropagation();
+  if (event.key === 'Enter' || (event.key === ' ' && event.currentTarget.tagName === 'BUTTON')) event.stopPropagation();
 }
 
 function IconAction({
@@ -366,6 +370,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           anchor={<IconAction icon="alarm-snooze" label="Snooze reminder" opensMenu={{ open: card.menuOpen }} onPress={card.openMenu} box={look.footerAction} />}
           itemCount={SNOOZE_CHOICES.length}
           itemHeight={48}
+          plainAnchorClass={look.plain.className}
         >
           {menu}
         </AnchoredMenu>

@@ -12,6 +12,7 @@ import type { Opportunity } from '@/models/opportunity';
 import type { OpportunityStore } from '@/services/opportunity-store';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
+import { ListSeparator } from './ListSeparator';
 import { RowKeys } from './row-keys';
 import { StatusChips } from './StatusChips';
 import { SwipeToDelete } from './SwipeToDelete';
@@ -245,7 +246,7 @@ export function InboxScreen() {
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
-          ItemSeparatorComponent={Separator}
+          ItemSeparatorComponent={ListSeparator}
           // About one screen of cards at first, then half a screen above and below the visible
           // part (one screen each way before): a search redraws only the rows in that window.
           initialNumToRender={6}
@@ -422,10 +423,6 @@ const InboxRow = memo(function InboxRow({
   );
 });
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F8FAFC' },
   flex: { flex: 1 },
@@ -455,7 +452,6 @@ const styles = StyleSheet.create({
   },
   selectedText: { fontSize: 14, fontWeight: '800', color: '#1E293B' },
   listContent: { padding: 12, paddingBottom: 24 },
-  separator: { height: 10 },
   divider: { backgroundColor: '#E2E8F0' },
   selectRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 8 },
