@@ -210,6 +210,27 @@ test('long press selects; select-all and "Mark Completed" complete every listed 
   await expect(page.getByTestId('inbox-badge')).toHaveCount(0);
 });
 
+test('a press that leaves its card before the release is no long press', async ({ page }) => {
+  const list = page.getByTestId('inbox-list');
+  const left = (await list.getByTestId('card-opp_job').boundingBox())!;
+  await page.mouse.move(left.x + left.width / 2, left.y + 20);
+  await page.mouse.down();
+  // Off the card and let go there.
+  await page.mouse.move(left.x + left.width / 2, left.y - 40);
+  await page.mouse.up();
+  // A long press on another card, held past the first press's time: only that card is selected.
+  await list.getByTestId('card-opp_exam').hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(page.getByText('1 Selected')).toBeVisible();
+  await page.getByRole('button', { name: 'Mark Completed' }).click();
+  await expect(page.getByTestId('selection-bar')).toHaveCount(0);
+  const status = async (id: string) => (await readStoredList(page)).find((item) => item.id === id)?.status;
+  await expect.poll(() => status('opp_exam')).toBe('COMPLETED');
+  expect(await status('opp_job')).toBe('PENDING');
+});
+
 test("a card's own controls answer the keyboard: Enter and Space tick the circle, Enter opens the link", async ({ page, context }) => {
   await openApp(
     page,

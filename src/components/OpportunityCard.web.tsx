@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isLoaded, loadAsync } from 'expo-font';
-import { memo, useRef, useSyncExternalStore, type MouseEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore, type MouseEvent, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { Menu } from 'react-native-paper';
 import { useServices } from '@/app/services-context';
 import type { DateTime } from '@/models/date-time';
@@ -198,37 +198,51 @@ const LONG_PRESS_SLOP = 10;
 // Presses on these inside the card are theirs, not the card's.
 const OWN_CONTROLS = 'button, [role="checkbox"], [role="link"]';
 
-/** A long press on the card by a mouse, finger or pen; the click that ends it opens nothing. */
-function useLongPress(onLongPress: (() => void) | undefined) {
-  const state = useRef<{ timer?: ReturnType<typeof setTimeout>; x: number; y: number; fired: boolean; touch: boolean }>({ x: 0, y: 0, fired: false, touch: false });
-  const cancel = () => {
-    clearTimeout(state.current.timer);
-    state.current.timer = undefined;
-  };
+/**
+ * A long press on the card by a mouse, finger or pen; the click that ends it opens nothing. The
+ * press is followed on the whole page, as a pointer may leave the card before it moves on or is
+ * released.
+ */
+function useLongPress(onLongPress: (() => void) | undefined, recordId: string) {
+  const state = useRef<{ fired: boolean; touch: boolean; end?: () => void }>({ fired: false, touch: false });
+  // A press under way belongs to the record it began on: it ends when the card shows another, or goes.
+  useEffect(() => () => state.current.end?.(), [recordId]);
   if (onLongPress === undefined) return { handlers: {}, tookClick: () => false };
   return {
     handlers: {
       onPointerDown: (event: PointerEvent) => {
         const target = event.target as Element;
         if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0) || target.closest(OWN_CONTROLS) !== null) return;
-        cancel();
         const press = state.current;
-        press.x = event.clientX;
-        press.y = event.clientY;
+        press.end?.();
         press.fired = false;
         press.touch = event.pointerType === 'touch';
-        press.timer = setTimeout(() => {
-          press.timer = undefined;
+        const { clientX, clientY, pointerId } = event;
+        const page = target.ownerDocument;
+        const timer = setTimeout(() => {
+          end();
           press.fired = true;
           onLongPress();
         }, LONG_PRESS_MS);
+        const move = (moved: globalThis.PointerEvent) => {
+          if (moved.pointerId === pointerId && Math.hypot(moved.clientX - clientX, moved.clientY - clientY) > LONG_PRESS_SLOP) end();
+        };
+        const up = (released: globalThis.PointerEvent) => {
+          if (released.pointerId === pointerId) end();
+        };
+        const end = () => {
+          clearTimeout(timer);
+          page.removeEventListener('pointermove', move, true);
+          page.removeEventListener('pointerup', up, true);
+          page.removeEventListener('pointercancel', up, true);
+          if (press.end === end) press.end = undefined;
+        };
+        press.end = end;
+        // In the capture phase: a swipe that takes the pointer over still lets the press see it move.
+        page.addEventListener('pointermove', move, true);
+        page.addEventListener('pointerup', up, true);
+        page.addEventListener('pointercancel', up, true);
       },
-      onPointerMove: (event: PointerEvent) => {
-        const press = state.current;
-        if (press.timer !== undefined && Math.hypot(event.clientX - press.x, event.clientY - press.y) > LONG_PRESS_SLOP) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
       onContextMenu: (event: MouseEvent) => {
         // A finger held down asks for the page's menu too: the long press is the card's.
         if (state.current.touch) event.preventDefault();
@@ -256,7 +270,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
   const { opportunity, onLongPress, onDelete } = props;
   const card = useOpportunityCard(props);
   const { completed, colour, priority, done, hasLink } = card;
-  const longPress = useLongPress(onLongPress);
+  const longPress = useLongPress(onLongPress, opportunity.id);
   const cardLook = opportunity.pinned ? look.pinnedCard : look.card;
   const checklist = opportunity.checklist.length;
 

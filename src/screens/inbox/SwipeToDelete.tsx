@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
-import { ACTIVATE_AFTER, SwipeLayers, SwipeMotion, swipeRowStyles, type SwipeToDeleteProps } from './swipe-row';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Icon } from 'react-native-paper';
+import { viewStyle } from '@/components/dom-style';
+import { ACTIVATE_AFTER, ICON_SCALE, PANEL_OPACITY, SwipeMotion, swipePanelStyles, swipeRowStyles, type SwipeToDeleteProps } from './swipe-row';
 
 // The fling speed is measured over the drag's last moments; a pointer that rested this long
 // before its release was not flung.
@@ -121,11 +122,16 @@ class PointerSwipe extends SwipeMotion {
  * or flung, the row slides out and is dismissed, otherwise it springs back.
  *
  * In the browser this takes pointer events directly: the gesture handler library would add
- * its whole gesture system to the page for this one gesture.
+ * its whole gesture system to the page for this one gesture. The row is drawn as plain elements
+ * with its views' looks, moved by the swipe's offset without a render: a list that hands the row
+ * another record redraws only the card in it.
  */
 export function SwipeToDelete({ children, onDismiss, onDragChange, label, recordId }: SwipeToDeleteProps) {
   const [row] = useState(() => new PointerSwipe());
-  const rowView = useRef<View>(null);
+  const rowView = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const icon = useRef<HTMLDivElement>(null);
+  const front = useRef<HTMLDivElement>(null);
   const shownId = useRef(recordId);
   // Before the frame that shows the new record, so that it never appears mid-swipe.
   useLayoutEffect(() => {
@@ -135,15 +141,58 @@ export function SwipeToDelete({ children, onDismiss, onDragChange, label, record
   }, [row, recordId]);
   useEffect(() => row.setHandlers(onDismiss, onDragChange));
   useEffect(() => {
-    // On the web a view's ref is its DOM element.
-    const element = rowView.current as unknown as HTMLElement | null;
-    return element === null ? undefined : row.attach(element);
+    const element = rowView.current;
+    if (element === null) return undefined;
+    const detach = row.attach(element);
+    const follow = row.offset.addListener(({ value }) => {
+      if (front.current !== null) front.current.style.transform = `translateX(${value}px)`;
+      if (panel.current !== null) panel.current.style.opacity = String(clamped(value, PANEL_OPACITY));
+      if (icon.current !== null) icon.current.style.transform = `scale(${clamped(value, ICON_SCALE)})`;
+    });
+    return () => {
+      row.offset.removeListener(follow);
+      detach();
+    };
   }, [row]);
   return (
-    <View style={swipeRowStyles.row} ref={rowView}>
-      <SwipeLayers offset={row.offset} label={label}>
+    <div ref={rowView} className={look.row.className}>
+      <div ref={panel} aria-label={`Delete ${label}`} className={look.panel.className} style={AT_REST.panel}>
+        <div ref={icon} className={look.plain.className} style={AT_REST.icon}>
+          <DeleteIcon />
+        </div>
+      </div>
+      <div ref={front} className={look.plain.className} style={AT_REST.front}>
         {children}
-      </SwipeLayers>
-    </View>
+      </div>
+    </div>
   );
+}
+
+const look = {
+  row: viewStyle(swipeRowStyles.row),
+  panel: viewStyle(swipePanelStyles.panel),
+  plain: viewStyle(null),
+};
+
+// The looks of a row at rest; the swipe then moves them itself.
+const AT_REST = {
+  panel: { opacity: 0 },
+  icon: { transform: 'scale(0.6)' },
+  front: { transform: 'translateX(0px)' },
+};
+
+const DeleteIcon = memo(function DeleteIcon() {
+  return <Icon source="delete-outline" size={26} color="#FFFFFF" />;
+});
+
+/** `value` mapped through the ranges (ascending inputs), held at the ends. */
+function clamped(value: number, { inputRange, outputRange }: { inputRange: number[]; outputRange: number[] }): number {
+  if (value <= inputRange[0]) return outputRange[0];
+  for (let i = 1; i < inputRange.length; i++) {
+    if (value <= inputRange[i]) {
+      const share = (value - inputRange[i - 1]) / (inputRange[i] - inputRange[i - 1]);
+      return outputRange[i - 1] + share * (outputRange[i] - outputRange[i - 1]);
+    }
+  }
+  return outputRange[outputRange.length - 1];
 }

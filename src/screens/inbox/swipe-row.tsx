@@ -22,6 +22,10 @@ export interface SwipeToDeleteProps {
   recordId: string;
 }
 
+/** How the panel shows as the row moves: fully from 24 px on, and its icon grows towards the dismiss distance. */
+export const PANEL_OPACITY = { inputRange: [-24, -1, 0], outputRange: [1, 0.6, 0] };
+export const ICON_SCALE = { inputRange: [-DISMISS_DISTANCE, -40, 0], outputRange: [1.1, 0.8, 0.6] };
+
 /** What one row's swipe needs at event time: its offset, whether it has gone, the latest handlers. */
 export class SwipeMotion {
   readonly offset = new Animated.Value(0);
@@ -90,17 +94,13 @@ const DeletePanel = memo(function DeletePanel({ offset, label }: { offset: Anima
   const looks = useMemo(
     () => ({
       panel: [
-        styles.panel,
-        { opacity: offset.interpolate({ inputRange: [-24, -1, 0], outputRange: [1, 0.6, 0], extrapolate: 'clamp' }) },
+        swipePanelStyles.panel,
+        { opacity: offset.interpolate({ ...PANEL_OPACITY, extrapolate: 'clamp' }) },
       ],
       icon: {
         transform: [
           {
-            scale: offset.interpolate({
-              inputRange: [-DISMISS_DISTANCE, -40, 0],
-              outputRange: [1.1, 0.8, 0.6],
-              extrapolate: 'clamp',
-            }),
+            scale: offset.interpolate({ ...ICON_SCALE, extrapolate: 'clamp' }),
           },
         ],
       },
@@ -120,7 +120,8 @@ export const swipeRowStyles = StyleSheet.create({
   row: { borderRadius: 16, overflow: 'hidden' },
 });
 
-const styles = StyleSheet.create({
+/** The red panel behind a row. */
+export const swipePanelStyles = StyleSheet.create({
   panel: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#DC2626',
