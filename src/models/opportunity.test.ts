@@ -229,6 +229,14 @@ describe('record list text', () => {
     expect(encodeOpportunityList([])).toBe('[]');
   });
 
+  it.each([1, 2, 3])('encodes a list of %i records as JSON.stringify would', (count) => {
+    const list = Array.from({ length: count }, (_, i) => read({ id: `opp_${i}`, title: `T${i}`, deadline: '2025-04-01T10:00:00.000' }));
+    const text = encodeOpportunityList(list);
+    expect(text).toBe(JSON.stringify(list.map((record) => record.toJson())));
+    // Encoding again (from the kept texts) gives the same text.
+    expect(encodeOpportunityList(list)).toBe(text);
+  });
+
   it.each([
     ['not JSON', '[{"id":'],
     ['not an array', '{"opportunities":[]}'],

@@ -421,7 +421,12 @@ export function encodeOpportunityList(list: readonly Opportunity[]): string {
   if (list.length === 0) return '[]';
   const parts = new Array<string>(list.length);
   for (let i = 0; i < list.length; i++) parts[i] = list[i].toJsonText();
-  return `[${parts.join(',')}]`;
+  // The brackets go on the end parts, so the join gives the whole text in one flat string: around
+  // the joined text they would make a second whole copy when the text is written.
+  const last = list.length - 1;
+  parts[0] = `[${parts[0]}`;
+  parts[last] = `${parts[last]}]`;
+  return parts.join(',');
 }
 
 /**
