@@ -1,26 +1,26 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
-import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
-import { Tooltip, useTooltip } from '@/components/Tooltip';
+import { Tooltip } from '@/components/Tooltip';
 import type { Opportunity } from '@/models/opportunity';
 import type { OpportunityStore } from '@/services/opportunity-store';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
 import { ListSeparator } from './ListSeparator';
 import { RowKeys } from './row-keys';
+import { SearchField } from './SearchField';
 import { StatusChips } from './StatusChips';
 import { SwipeToDelete } from './SwipeToDelete';
 
 const RECYCLE_ROWS = Platform.OS === 'web';
 const keyById = (item: Opportunity) => item.id;
 
-export const SEARCH_HINT = 'Search title, tag (#job), URL, note...';
+export { SEARCH_HINT } from './search-field-look';
 
 const CATEGORY_ENTRIES: readonly DropdownEntry[] = [
   { label: 'All Categories', value: 'ALL' },
@@ -261,60 +261,8 @@ export function InboxScreen() {
   );
 }
 
-// The field has no floating label, yet Paper restarts the label's animation at every change of
-// the text, which then updates the field at every frame for 180 ms after each key. Without
-// animation that work is gone; nothing the user sees moves.
-const SEARCH_FIELD_THEME = { animation: { scale: 0 } };
-
 // The brand bar watches only the signed-in user: a search leaves it alone.
 const Header = memo(AppHeader);
-
-/**
- * The search field. It holds its own text and hands every change to the store, so that a key
- * re-renders the field and the list but not the rest of the panel. It starts from the store's
- * query so that what filters the list is always visible.
- */
-const SearchField = memo(function SearchField({ store }: { store: OpportunityStore }) {
-  const [search, setSearch] = useState(store.searchQuery);
-  const clearTip = useTooltip('Clear search');
-  const changeSearch = (text: string) => {
-    setSearch(text);
-    store.setSearchQuery(text);
-  };
-  return (
-    <>
-      <TextInput
-        mode="outlined"
-        value={search}
-        onChangeText={changeSearch}
-        placeholder={SEARCH_HINT}
-        accessibilityLabel="Search"
-        autoCorrect={false}
-        autoCapitalize="none"
-        dense
-        outlineStyle={styles.searchOutline}
-        style={styles.search}
-        outlineColor="#E2E8F0"
-        activeOutlineColor="#FF6B00"
-        theme={SEARCH_FIELD_THEME}
-        left={<TextInput.Icon icon="magnify" color="#64748B" {...DECORATIVE_ICON} />}
-        right={
-          search !== '' ? (
-            <TextInput.Icon
-              icon="close-circle"
-              color="#94A3B8"
-              onPress={() => changeSearch('')}
-              accessibilityLabel="Clear search"
-              {...clearTip.handlers}
-            />
-          ) : undefined
-        }
-        testID="inbox-search"
-      />
-      {clearTip.layer}
-    </>
-  );
-});
 
 /** The category and priority drop-downs and the multi-select switch; re-rendered only when one of them changes. */
 const FilterRow = memo(function FilterRow({
@@ -435,8 +383,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#F1F5F9',
   },
-  search: { backgroundColor: '#F8FAFC', fontSize: 14 },
-  searchOutline: { borderRadius: 12 },
   dropdowns: { flexDirection: 'row', gap: 8 },
   // 50 with its 1-wide border: a 48 × 48 press target inside.
   selectButton: { width: 50, height: 50, margin: 0, borderRadius: 10, borderWidth: 1, borderColor: '#CBD5E1', backgroundColor: '#F8FAFC' },

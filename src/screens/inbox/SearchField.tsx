@@ -1,0 +1,44 @@
+import { memo, useState } from 'react';
+import { TextInput } from 'react-native-paper';
+import { DECORATIVE_ICON } from '@/components/decorative-icon';
+import { useTooltip } from '@/components/Tooltip';
+import type { OpportunityStore } from '@/services/opportunity-store';
+import { CLEAR_ICON_COLOUR, SEARCH_ICON_COLOUR, searchFieldProps, searchFieldStyles as styles } from './search-field-look';
+
+/**
+ * The search field. It holds its own text and hands every change to the store, so that a key
+ * re-renders the field and the list but not the rest of the panel. It starts from the store's
+ * query so that what filters the list is always visible.
+ */
+export const SearchField = memo(function SearchField({ store }: { store: OpportunityStore }) {
+  const [search, setSearch] = useState(store.searchQuery);
+  const clearTip = useTooltip('Clear search');
+  const changeSearch = (text: string) => {
+    setSearch(text);
+    store.setSearchQuery(text);
+  };
+  return (
+    <>
+      <TextInput
+        {...searchFieldProps}
+        value={search}
+        onChangeText={changeSearch}
+        outlineStyle={styles.searchOutline}
+        style={styles.search}
+        left={<TextInput.Icon icon="magnify" color={SEARCH_ICON_COLOUR} {...DECORATIVE_ICON} />}
+        right={
+          search !== '' ? (
+            <TextInput.Icon
+              icon="close-circle"
+              color={CLEAR_ICON_COLOUR}
+              onPress={() => changeSearch('')}
+              accessibilityLabel="Clear search"
+              {...clearTip.handlers}
+            />
+          ) : undefined
+        }
+      />
+      {clearTip.layer}
+    </>
+  );
+});

@@ -1,0 +1,79 @@
+import { memo, useCallback, useRef, useState, type ComponentProps } from 'react';
+import { TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { DECORATIVE_ICON } from '@/components/decorative-icon';
+import { viewStyle } from '@/components/dom-style';
+import { useTooltip } from '@/components/Tooltip';
+import type { OpportunityStore } from '@/services/opportunity-store';
+import { CLEAR_ICON_COLOUR, SEARCH_ICON_COLOUR, searchFieldProps, searchFieldStyles as styles } from './search-field-look';
+
+type RenderInput = NonNullable<ComponentProps<typeof TextInput>['render']>;
+
+// The clear button shows while the field holds text. The browser knows that without a render:
+// the placeholder is shown exactly while the field is empty.
+const FIELD_CLASS = 'search-field';
+const RULES = `.${FIELD_CLASS}:has(input:placeholder-shown) div:has(> [data-testid="right-icon-adornment-container"]) { display: none; }`;
+if (typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.textContent = RULES;
+  document.head.appendChild(sheet);
+}
+const fieldBox = viewStyle(null, { extraClass: FIELD_CLASS });
+
+/**
+ * The search field in the browser. The text lives in the page's own input, which hands every
+ * change to the store: a key re-renders the list and nothing of the field, whose outline, icons
+ * and clear button stay as they were drawn. The clear button is always there, shown by the
+ * browser while there is text; the field keeps the room for it whether shown or not, which
+ * changes nothing on screen while the placeholder (far shorter than the field) shows. It starts
+ * from the store's query so that what filters the list is always visible.
+ */
+export const SearchField = memo(function SearchField({ store }: { store: OpportunityStore }) {
+  const [initial] = useState(store.searchQuery);
+  const input = useRef<NativeTextInput | null>(null);
+  const clearTip = useTooltip('Clear search');
+  const changeSearch = useCallback((text: string) => store.setSearchQuery(text), [store]);
+  const clear = () => {
+    input.current?.clear();
+    changeSearch('');
+  };
+  // Paper draws the input through this: the page's input keeps its own text from the first one on.
+  const renderInput = useCallback<RenderInput>(
+    ({ value: _drawnValue, ref, ...props }) => (
+      <NativeTextInput
+        {...props}
+        ref={(node) => {
+          input.current = node;
+          ref(node);
+        }}
+        defaultValue={initial}
+      />
+    ),
+    [initial],
+  );
+  return (
+    <>
+      <div className={fieldBox.className}>
+        <TextInput
+          {...searchFieldProps}
+          value={initial}
+          render={renderInput}
+          onChangeText={changeSearch}
+          outlineStyle={styles.searchOutline}
+          style={styles.search}
+          left={<TextInput.Icon icon="magnify" color={SEARCH_ICON_COLOUR} {...DECORATIVE_ICON} />}
+          right={
+            <TextInput.Icon
+              icon="close-circle"
+              color={CLEAR_ICON_COLOUR}
+              onPress={clear}
+              accessibilityLabel="Clear search"
+              {...clearTip.handlers}
+            />
+          }
+        />
+      </div>
+      {clearTip.layer}
+    </>
+  );
+});
