@@ -83,6 +83,34 @@ test('the inbox filters by chip, drop-down and search', async ({ page }) => {
   expect(await listed(page)).toHaveLength(4);
 });
 
+test('the search field offers its clear button exactly while it holds text, and a cleared field searches again', async ({ page }) => {
+  const search = page.getByLabel('Search', { exact: true });
+  const clear = page.getByRole('button', { name: 'Clear search' });
+  await search.click();
+  await expect(clear).toHaveCount(0);
+  await page.keyboard.type('r');
+  await expect(clear).toBeVisible();
+  await page.keyboard.press('Backspace');
+  await expect(clear).toHaveCount(0);
+  await expect.poll(() => listed(page)).toHaveLength(4);
+
+  await page.keyboard.type('report');
+  await expect.poll(() => listed(page)).toEqual(['opp_weekly']);
+  // From the keyboard: Tab from the text reaches the clear button, Enter empties the field.
+  await page.keyboard.press('Tab');
+  await expect(clear).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(search).toHaveValue('');
+  await expect(clear).toHaveCount(0);
+  await expect.poll(() => listed(page)).toHaveLength(4);
+
+  // The emptied field searches from its new text, not from what it held before.
+  await search.click();
+  await page.keyboard.type('stat');
+  await expect(search).toHaveValue('stat');
+  await expect.poll(() => listed(page)).toEqual(['opp_exam']);
+});
+
 test('a card swiped away is deleted at once, and Undo puts it back where it was', async ({ page }) => {
   await swipeLeft(page, 'opp_weekly', 300);
   await expect(page.getByText('Deleted "Weekly report"')).toBeVisible();
