@@ -15,6 +15,22 @@ import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
 import { theme } from './theme';
 
+/**
+ * Runs `task` in the task after the next frame. The function returned cancels it if it has not
+ * run yet, and calls `stopped` either way.
+ */
+function afterNextFrame(task: () => void, stopped: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    stopped();
+  };
+}
+
 /** Entry component: builds the platform and the app-wide objects, runs start-up, then the app. */
 export function App() {
   const [container] = useState(appContainer);
@@ -23,26 +39,29 @@ export function App() {
   const [presumedSignedOut] = useState(() => !mayHaveSession());
   const [metrics] = useState(initialMetrics);
   useEffect(() => {
-    // Icon glyphs come from a font. Each icon is drawn once it has loaded (never as an empty
-    // box), and the first screen does not wait for it.
-    MaterialCommunityIcons.loadFont().catch((error: unknown) => debugLog('Icon font error: ' + errorText(error)));
-  }, []);
-
-  useEffect(() => {
     let active = true;
-    // The saved session and PIN state are read while start-up runs, and for a signed-in start the
-    // pages after sign-in load meanwhile too.
-    void container.security.loaded;
-    void container.auth.loaded.then(() => {
-      if (container.auth.profile != null) loadSignedInPages().catch(() => undefined);
-    });
-    void runStartup(container).finally(() => {
-      if (active) setStarted(true);
-    });
+    const start = () => {
+      // Icon glyphs come from a font. Each icon is drawn once it has loaded (never as an empty
+      // box), and the first screen does not wait for it.
+      MaterialCommunityIcons.loadFont().catch((error: unknown) => debugLog('Icon font error: ' + errorText(error)));
+      // The saved session and PIN state are read while start-up runs, and for a signed-in start
+      // the pages after sign-in load meanwhile too.
+      void container.security.loaded;
+      void container.auth.loaded.then(() => {
+        if (container.auth.profile != null) loadSignedInPages().catch(() => undefined);
+      });
+      void runStartup(container).finally(() => {
+        if (active) setStarted(true);
+      });
+    };
+    // The sign-in page drawn meanwhile needs none of it: there, start-up begins in the task after
+    // the page's first frame, so that frame waits for none of its work.
+    if (presumedSignedOut) return afterNextFrame(start, () => (active = false));
+    start();
     return () => {
       active = false;
     };
-  }, [container]);
+  }, [container, presumedSignedOut]);
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>

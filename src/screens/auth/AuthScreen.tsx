@@ -8,6 +8,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text as NativeText,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -133,6 +134,7 @@ export function AuthScreen() {
                   <FieldLabel>YOUR FULL NAME</FieldLabel>
                   <LeadingIconField
                     icon="account-outline"
+                    drawn={firstFrameDrawn}
                     value={name}
                     onChangeText={setName}
                     placeholder="Enter your full name"
@@ -150,6 +152,7 @@ export function AuthScreen() {
                 <FieldLabel>EMAIL ADDRESS</FieldLabel>
                 <LeadingIconField
                   icon="email-outline"
+                  drawn={firstFrameDrawn}
                   value={email}
                   onChangeText={setEmail}
                   placeholder="yourname@example.com"
@@ -170,6 +173,7 @@ export function AuthScreen() {
                 <FieldLabel>PASSWORD</FieldLabel>
                 <LeadingIconField
                   icon="lock-outline"
+                  drawn={firstFrameDrawn}
                   value={password}
                   onChangeText={setPassword}
                   placeholder="••••••••"
@@ -178,13 +182,16 @@ export function AuthScreen() {
                   autoCorrect={false}
                   autoComplete={createMode ? 'new-password' : 'current-password'}
                   right={
-                    <TextInput.Icon
-                      icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
-                      onPress={() => setPasswordHidden((hidden) => !hidden)}
-                      accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                      testID="auth-password-eye"
-                      {...eyeTip.handlers}
-                    />
+                    // The eye is an icon alone, with no font for it yet in the first frame.
+                    firstFrameDrawn ? (
+                      <TextInput.Icon
+                        icon={passwordHidden ? 'eye-off-outline' : 'eye-outline'}
+                        onPress={() => setPasswordHidden((hidden) => !hidden)}
+                        accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                        testID="auth-password-eye"
+                        {...eyeTip.handlers}
+                      />
+                    ) : undefined
                   }
                   onSubmitEditing={() => void submit()}
                   accessibilityLabel="Password"
@@ -208,7 +215,7 @@ export function AuthScreen() {
                 ) : (
                   <View style={styles.buttonContent}>
                     <Text style={styles.mainButtonText}>{createMode ? 'Create My Account' : 'Sign In to My Account'}</Text>
-                    <Icon source="arrow-right" size={20} color="#FFFFFF" />
+                    <PageIcon drawn={firstFrameDrawn} source="arrow-right" size={20} color="#FFFFFF" />
                   </View>
                 )}
               </Pressable>
@@ -228,7 +235,7 @@ export function AuthScreen() {
               >
                 <View style={styles.buttonContent}>
                   {/* No Google artwork ships with the app, so the blue G stands in for it. */}
-                  <Icon source="google" size={20} color="#4285F4" />
+                  <PageIcon drawn={firstFrameDrawn} source="google" size={20} color="#4285F4" />
                   <Text style={styles.googleText}>Continue with Google</Text>
                 </View>
               </Pressable>
@@ -259,15 +266,25 @@ export function AuthScreen() {
           />
         </>
       )}
-      {feedback.element}
+      {firstFrameDrawn && feedback.element}
     </View>
   );
 }
 
-/** True once the first frame with the caller has been drawn (from the task after that frame). */
+// Set once the page's first frame has been drawn in this page load.
+let pageDrawnBefore = false;
+
+/**
+ * True once the page's first frame has been drawn (from the task after that frame), and from the
+ * start when the page has been drawn before in this page load (after a sign-out).
+ */
 function useFirstFrameDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
+  const [drawn, setDrawn] = useState(pageDrawnBefore);
   useEffect(() => {
+    if (drawn) {
+      pageDrawnBefore = true;
+      return;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setDrawn(true), 0);
@@ -276,8 +293,17 @@ function useFirstFrameDrawn(): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [drawn]);
   return drawn;
+}
+
+/**
+ * An icon of the page. The page's first frame is drawn before the icon font can have loaded,
+ * where the kit's icon draws an empty text: in that frame the icon is that empty text alone, so
+ * the frame does not wait for the icon's code.
+ */
+function PageIcon({ drawn, ...icon }: { drawn: boolean } & ComponentProps<typeof Icon>) {
+  return drawn ? <Icon {...icon} /> : <NativeText />;
 }
 
 // Where the kit puts a field's leading icon: the icon's width with the kit's offset each side.
@@ -293,7 +319,7 @@ const AFTER_LEADING_ICON = { marginLeft: LEADING_ICON_SIZE + 2 * LEADING_ICON_OF
  * a whole icon button, and the sign-in page is the first page a visitor waits for. A tap on the
  * icon puts the cursor in the field, as a tap on the kit's does.
  */
-function LeadingIconField({ icon, ...field }: { icon: string } & Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'contentStyle'>) {
+function LeadingIconField({ icon, drawn, ...field }: { icon: string; drawn: boolean } & Omit<ComponentProps<typeof TextInput>, 'mode' | 'left' | 'contentStyle'>) {
   const input = useRef<{ focus(): void } | null>(null);
   return (
     <View>
@@ -308,7 +334,7 @@ function LeadingIconField({ icon, ...field }: { icon: string } & Omit<ComponentP
         onStartShouldSetResponder={() => true}
         onResponderRelease={() => input.current?.focus()}
       >
-        <Icon source={icon} size={LEADING_ICON_SIZE} color={theme.colors.onSurfaceVariant} />
+        <PageIcon drawn={drawn} source={icon} size={LEADING_ICON_SIZE} color={theme.colors.onSurfaceVariant} />
       </View>
     </View>
   );
@@ -318,7 +344,11 @@ function LeadingIconField({ icon, ...field }: { icon: string } & Omit<ComponentP
 function ModeSwitch({ createMode, onChange }: { createMode: boolean; onChange: (createMode: boolean) => void }) {
   const [position] = useState(() => new Animated.Value(createMode ? 1 : 0));
   const [width, setWidth] = useState(0);
+  // The white part is in place when the switch is first drawn: it slides only on a change.
+  const target = useRef(createMode);
   useEffect(() => {
+    if (target.current === createMode) return;
+    target.current = createMode;
     Animated.timing(position, { toValue: createMode ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [createMode, position]);
   const half = width / 2;
