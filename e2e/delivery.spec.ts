@@ -88,7 +88,8 @@ test('the sign-in screen does not wait for the icon font, whose icons are drawn 
   await page.goto('/');
   await expect(page.getByLabel('Email address', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
-  expect(fontAsked).toBe(true);
+  // Asked for once the page's first frame is drawn, and still held.
+  await expect.poll(() => fontAsked).toBe(true);
   expect((await iconsDrawn(page)).drawn).toBe(0);
 
   release();
