@@ -284,8 +284,9 @@ async function barePut(page: Page): Promise<number> {
       const floor = await open('bench-floor', (db) => db.createObjectStore('values'));
       const times: number[] = [];
       for (let run = 0; run < runs; run++) {
-        // A fresh string each time, as the app encodes a fresh text for each save.
-        const value = text.slice(0, -1) + text.slice(-1);
+        // A fresh string each time, as the app encodes a fresh text for each save. The slice makes
+        // the joined copy flat here, before the clock starts, so the put only writes it.
+        const value = (text + ' ').slice(0, -1);
         const start = performance.now();
         await new Promise<void>((resolve, reject) => {
           const transaction = floor.transaction('values', 'readwrite');

@@ -79,13 +79,23 @@ async function time(run: () => unknown): Promise<number> {
   return performance.now() - start;
 }
 
-/** Alternates subject and floor so that both see the same machine state; returns both medians. */
-async function compare(runs: number, subject: () => unknown, floor: () => unknown): Promise<{ subject: number; floor: number }> {
+/**
+ * Alternates subject and floor so that both see the same machine state; returns both medians.
+ * `beforeFloor` runs before each floor, off the clock.
+ */
+async function compare(
+  runs: number,
+  subject: () => unknown,
+  floor: () => unknown,
+  beforeFloor: () => void = () => {},
+): Promise<{ subject: number; floor: number }> {
   await subject();
+  beforeFloor();
   await floor();
   const s: number[] = [];
   const f: number[] = [];
   for (let i = 0; i < runs; i++) {
+    beforeFloor();
     f.push(await time(floor));
     s.push(await time(subject));
   }
@@ -159,14 +169,17 @@ async function benchSize(size: number): Promise<void> {
   // One change end to end: toggle a pin in the middle of the list; save (until IndexedDB has it) and notify included.
   const target = list[Math.floor(size / 2)].id;
   const floorDb = createStore('bench-floor', 'values');
+  let fresh = text;
   report(
     'change (togglePin, stored, notify)',
     size,
     await compare(
       runs,
       () => store.togglePin(target),
-      // A fresh string each time, as every save writes a fresh text.
-      () => set('list', text.slice(0, -1) + text.slice(-1), floorDb),
+      () => set('list', fresh, floorDb),
+      // A fresh string each time, as every save writes a fresh text. The slice makes the joined
+      // copy flat before the clock starts, so the put only writes it.
+      () => (fresh = (text + ' ').slice(0, -1)),
     ),
     1.5,
   );
