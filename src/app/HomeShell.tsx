@@ -13,6 +13,7 @@ import type { HomeTabParamList, RootStackParamList } from './navigation';
 import { useServices } from './services-context';
 import { StorageWarning } from '@/components/StorageWarning';
 import { palette } from './theme';
+import { useMountedAtTurn } from './mount-turns';
 import { ScreenHiddenContext, useWatch } from './use-watch';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -93,49 +94,6 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
 function EditorScreen() {
   const navigation = useNavigation<NavigationProp<HomeTabParamList>>();
   return <OpportunityEditorScreen onViewInbox={() => navigation.navigate('Inbox')} />;
-}
-
-/**
- * In the browser, tabs hidden when the shell opens wait for their turn to be mounted: one per
- * task, each after the previous one has been drawn, so that opening the shell costs the shown
- * tab alone and the browser paints and takes input in between. The updates are plain ones, not
- * transitions: input that arrives meanwhile is handled before the next turn. On Android a
- * hidden tab is frozen (`freezeOnBlur`), so there all tabs are mounted with the shell.
- */
-const MOUNT_IN_TURNS = Platform.OS === 'web';
-const waitingTabs: (() => void)[] = [];
-let turnPending = false;
-
-function nextTurnSoon(): void {
-  if (turnPending || waitingTabs.length === 0) return;
-  turnPending = true;
-  const turn = () => {
-    turnPending = false;
-    waitingTabs.shift()?.();
-  };
-  // After the next frame is drawn.
-  requestAnimationFrame(() => setTimeout(turn, 0));
-}
-
-/** Mounted from the first render when shown, otherwise at its turn; mounted for good once mounted. */
-function useMountedAtTurn(hidden: boolean): boolean {
-  const [mounted, setMounted] = useState(!hidden || !MOUNT_IN_TURNS);
-  // Shown before its turn came: mounted from this render on.
-  if (!hidden && !mounted) setMounted(true);
-  useEffect(() => {
-    if (mounted) {
-      nextTurnSoon();
-      return;
-    }
-    const mount = () => setMounted(true);
-    waitingTabs.push(mount);
-    nextTurnSoon();
-    return () => {
-      const at = waitingTabs.indexOf(mount);
-      if (at >= 0) waitingTabs.splice(at, 1);
-    };
-  }, [mounted]);
-  return mounted || !hidden;
 }
 
 /**

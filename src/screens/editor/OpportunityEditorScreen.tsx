@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
+import { useMountedAtTurn } from '@/app/mount-turns';
 import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
+import { ScreenHiddenContext } from '@/app/use-watch';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { DeadlineControls } from '@/components/deadline/DeadlineControls';
 import { DropdownField } from '@/components/deadline/DropdownField';
@@ -51,6 +53,10 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
   const { clock } = services;
   const mounted = useMounted();
   const feedback = useFeedback();
+  // Mounted while hidden (the shell mounts hidden tabs at their turns), the form's lower sections
+  // wait for a turn of their own, so that neither half holds the page for long; shown, the whole
+  // form is drawn at once.
+  const lowerMounted = useMountedAtTurn(useContext(ScreenHiddenContext));
   const showFeedback = feedback.show;
 
   const [title, setTitle] = useState('');
@@ -342,58 +348,62 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
               </View>
             </Section>
 
-            <Section icon="alarm" title="DEADLINE & HARDWARE ALARM">
-              <DeadlineControls fields={fields} onChange={updateFields} clock={clock} />
-              <FieldLabel>REMIND ME IN ADVANCE</FieldLabel>
-              <DropdownField
-                accessibilityLabel="Remind me in advance"
-                testID="editor-lead-time"
-                choices={LEAD_TIME_CHOICES}
-                value={leadTimeMinutes}
-                onSelect={setLeadTimeMinutes}
-              />
-            </Section>
+            {lowerMounted && (
+              <>
+                <Section icon="alarm" title="DEADLINE & HARDWARE ALARM">
+                  <DeadlineControls fields={fields} onChange={updateFields} clock={clock} />
+                  <FieldLabel>REMIND ME IN ADVANCE</FieldLabel>
+                  <DropdownField
+                    accessibilityLabel="Remind me in advance"
+                    testID="editor-lead-time"
+                    choices={LEAD_TIME_CHOICES}
+                    value={leadTimeMinutes}
+                    onSelect={setLeadTimeMinutes}
+                  />
+                </Section>
 
-            <Section icon="note-text-outline" title="ADDITIONAL DETAILS (OPTIONAL)">
-              <FieldLabel>PREPARATION NOTES / CHECKLIST</FieldLabel>
-              <TextInput
-                mode="outlined"
-                value={notes}
-                onChangeText={setNotes}
-                placeholder="e.g. Keep resume and portfolio ready..."
-                multiline
-                numberOfLines={4}
-                accessibilityLabel="Preparation notes / checklist"
-                testID="editor-notes"
-                style={[styles.input, styles.notes]}
-                outlineStyle={styles.outline}
-                placeholderTextColor={palette.faint}
-              />
-              <View style={styles.repeatRow}>
-                <Text style={[styles.repeatLabel, { color: theme.colors.onSurface }]}>Repeat Reminder:</Text>
-                <DropdownField
-                  accessibilityLabel="Repeat reminder"
-                  testID="editor-repeat"
-                  choices={REPEAT_CHOICES}
-                  value={repeatOption}
-                  onSelect={setRepeatOption}
-                  style={styles.flex}
-                />
-              </View>
-            </Section>
+                <Section icon="note-text-outline" title="ADDITIONAL DETAILS (OPTIONAL)">
+                  <FieldLabel>PREPARATION NOTES / CHECKLIST</FieldLabel>
+                  <TextInput
+                    mode="outlined"
+                    value={notes}
+                    onChangeText={setNotes}
+                    placeholder="e.g. Keep resume and portfolio ready..."
+                    multiline
+                    numberOfLines={4}
+                    accessibilityLabel="Preparation notes / checklist"
+                    testID="editor-notes"
+                    style={[styles.input, styles.notes]}
+                    outlineStyle={styles.outline}
+                    placeholderTextColor={palette.faint}
+                  />
+                  <View style={styles.repeatRow}>
+                    <Text style={[styles.repeatLabel, { color: theme.colors.onSurface }]}>Repeat Reminder:</Text>
+                    <DropdownField
+                      accessibilityLabel="Repeat reminder"
+                      testID="editor-repeat"
+                      choices={REPEAT_CHOICES}
+                      value={repeatOption}
+                      onSelect={setRepeatOption}
+                      style={styles.flex}
+                    />
+                  </View>
+                </Section>
 
-            <Button
-              mode="contained"
-              icon="alarm-plus"
-              onPress={() => void saveOpportunity()}
-              disabled={saving}
-              style={styles.saveButton}
-              contentStyle={styles.saveButtonContent}
-              labelStyle={styles.saveButtonLabel}
-              testID="editor-save"
-            >
-              Save Opportunity & Set Alarm
-            </Button>
+                <Button
+                  mode="contained"
+                  icon="alarm-plus"
+                  onPress={() => void saveOpportunity()}
+                  disabled={saving}
+                  style={styles.saveButton}
+                  contentStyle={styles.saveButtonContent}
+                  labelStyle={styles.saveButtonLabel}
+                  testID="editor-save"
+                >
+                  Save Opportunity & Set Alarm
+                </Button>
+              </>
+            )}
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
