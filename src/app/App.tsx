@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
+import { afterNextFrame } from '@/platform/pause';
 import { mayHaveSession } from '@/platform/session-hint';
 import { appContainer } from './app-instance';
 import { AppRoot, loadSignedInPages, Splash } from './AppRoot';
@@ -14,22 +15,6 @@ import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
 import { theme } from './theme';
-
-/**
- * Runs `task` in the task after the next frame. The function returned cancels it if it has not
- * run yet, and calls `stopped` either way.
- */
-function afterNextFrame(task: () => void, stopped: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-    stopped();
-  };
-}
 
 /** Entry component: builds the platform and the app-wide objects, runs start-up, then the app. */
 export function App() {
@@ -56,9 +41,11 @@ export function App() {
     };
     // The sign-in page drawn meanwhile needs none of it: there, start-up begins in the task after
     // the page's first frame, so that frame waits for none of its work.
-    if (presumedSignedOut) return afterNextFrame(start, () => (active = false));
-    start();
+    let cancelStart = () => {};
+    if (presumedSignedOut) cancelStart = afterNextFrame(start);
+    else start();
     return () => {
+      cancelStart();
       active = false;
     };
   }, [container, presumedSignedOut]);

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
+import { afterNextFrame } from '@/platform/pause';
 
 /**
  * In the browser, parts of the shell hidden when it opens wait for their turn to be mounted: one
@@ -19,8 +20,7 @@ function nextTurnSoon(): void {
     turnPending = false;
     waiting.shift()?.();
   };
-  // After the next frame is drawn.
-  requestAnimationFrame(() => setTimeout(turn, 0));
+  afterNextFrame(turn);
 }
 
 /**

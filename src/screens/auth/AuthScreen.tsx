@@ -21,6 +21,7 @@ import { FieldLabel } from '@/components/deadline/FieldLabel';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { useTooltip } from '@/components/Tooltip';
+import { afterNextFrame } from '@/platform/pause';
 import { firstEntryProblem, WRONG_PASSWORD_MESSAGE } from './auth-checks';
 import { AccountExistsDialog, NoAccountDialog } from './AuthDialogs';
 
@@ -285,14 +286,7 @@ function useFirstFrameDrawn(): boolean {
       pageDrawnBefore = true;
       return;
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => setDrawn(true));
   }, [drawn]);
   return drawn;
 }
