@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
@@ -7,6 +7,7 @@ import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
 import { afterNextFrame } from '@/platform/pause';
 import { mayHaveSession } from '@/platform/session-hint';
+import { dropSignInShell, whenSignInShellImagesReady } from '@/platform/sign-in-shell';
 import { appContainer } from './app-instance';
 import { AppRoot, loadSignedInPages, Splash } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
@@ -23,6 +24,22 @@ export function App() {
   // Where nothing says anyone is signed in, the sign-in page is drawn while start-up runs.
   const [presumedSignedOut] = useState(() => !mayHaveSession());
   const [metrics] = useState(initialMetrics);
+  // The sign-in page index.html drew stays on show until the app's own can draw its images at once.
+  const [shellImages] = useState(whenSignInShellImagesReady);
+  const [shellImagesReady, setShellImagesReady] = useState(shellImages === null);
+  useEffect(() => {
+    let active = true;
+    void shellImages?.then(() => {
+      if (active) setShellImagesReady(true);
+    });
+    return () => {
+      active = false;
+    };
+  }, [shellImages]);
+  // Only the sign-in page takes that page over: any other start takes it away.
+  useLayoutEffect(() => {
+    if (!presumedSignedOut) dropSignInShell();
+  }, [presumedSignedOut]);
   useEffect(() => {
     let active = true;
     const start = () => {
@@ -54,7 +71,7 @@ export function App() {
     <SafeAreaProvider initialMetrics={metrics}>
       <GestureRoot>
         <PaperProvider theme={theme}>
-          {started || presumedSignedOut ? (
+          {!shellImagesReady ? null : started || presumedSignedOut ? (
             <ServicesProvider container={container}>
               <AppRoot startupDone={started} presumedSignedOut={presumedSignedOut} />
               {started && (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -22,6 +22,7 @@ import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { useTooltip } from '@/components/Tooltip';
 import { afterNextFrame } from '@/platform/pause';
+import { dropSignInShell, restoreShellFocus, takeSignInShell, type SignInShellEntry } from '@/platform/sign-in-shell';
 import { firstEntryProblem, WRONG_PASSWORD_MESSAGE } from './auth-checks';
 import { AccountExistsDialog, NoAccountDialog } from './AuthDialogs';
 
@@ -45,6 +46,7 @@ export function AuthScreen() {
   const [password, setPassword] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   const firstFrameDrawn = useFirstFrameDrawn();
+  const [carried, setCarried] = useState<SignInShellEntry | null>(null);
 
   const startBusy = (): boolean => {
     if (busyRef.current) return false;
@@ -108,11 +110,43 @@ export function AuthScreen() {
     }
   };
 
+  // The page index.html drew before the app ran gives way to this one as it is first drawn, in
+  // the same task: what was typed, toggled and focused there stays. Unmounted first (a saved
+  // session was found meanwhile), this page takes it away all the same.
+  useLayoutEffect(() => {
+    const entry = takeSignInShell();
+    if (entry !== null) {
+      // State from the page just taken away, set before the first frame is drawn.
+      /* eslint-disable react-hooks/set-state-in-effect */
+      setEmail(entry.email);
+      setPassword(entry.password);
+      for (const press of entry.presses) {
+        if (press === 'auth-tab-create') setCreateMode(true);
+        else if (press === 'auth-tab-sign-in') setCreateMode(false);
+      }
+      setCarried(entry);
+      /* eslint-enable react-hooks/set-state-in-effect */
+    }
+    return dropSignInShell;
+  }, []);
+  useLayoutEffect(() => {
+    if (carried !== null) restoreShellFocus(carried);
+  }, [carried]);
+  // A sign-in pressed there is carried out with what was typed.
+  const carriedPress = carried?.presses.filter((press) => press === 'auth-submit' || press === 'auth-google').pop();
+  useEffect(() => {
+    // Once, for the page taken over; the handlers read this render's fields.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (carriedPress === 'auth-submit') void submit();
+    else if (carriedPress === 'auth-google') void continueWithGoogle();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [carried]);
+
   return (
     <View style={styles.screen}>
       <AppHeader />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" testID="auth-scroll">
           <View style={styles.column}>
             <View style={styles.brand}>
               <View style={styles.logoCircle}>
@@ -334,7 +368,11 @@ function LeadingIconField({ icon, drawn, ...field }: { icon: string; drawn: bool
   );
 }
 
-/** The two-part switch between "Sign In" and "Create Account"; the white part slides in 200 ms. */
+/**
+ * The two-part switch between "Sign In" and "Create Account"; the white part slides in 200 ms. In
+ * the browser the white part is sized by its box (half the switch), so it is there in the first
+ * frame; elsewhere it is sized from the switch's measured width.
+ */
 function ModeSwitch({ createMode, onChange }: { createMode: boolean; onChange: (createMode: boolean) => void }) {
   const [position] = useState(() => new Animated.Value(createMode ? 1 : 0));
   const [width, setWidth] = useState(0);
@@ -346,20 +384,31 @@ function ModeSwitch({ createMode, onChange }: { createMode: boolean; onChange: (
     Animated.timing(position, { toValue: createMode ? 1 : 0, duration: 200, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [createMode, position]);
   const half = width / 2;
+  const sizedByBox = Platform.OS === 'web';
 
   return (
     <View
       style={styles.switch}
       accessibilityRole="tablist"
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 8)}
+      onLayout={sizedByBox ? undefined : (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width - 8)}
     >
-      {half > 0 && (
+      {sizedByBox ? (
         <Animated.View
           style={[
             styles.switchThumb,
-            { width: half, transform: [{ translateX: position.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) }] },
+            // From the switch's inner left edge to its middle; a slide moves it by its own width.
+            { right: '50%', transform: [{ translateX: position.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) }] },
           ]}
         />
+      ) : (
+        half > 0 && (
+          <Animated.View
+            style={[
+              styles.switchThumb,
+              { width: half, transform: [{ translateX: position.interpolate({ inputRange: [0, 1], outputRange: [0, half] }) }] },
+            ]}
+          />
+        )
       )}
       {(
         [
