@@ -83,6 +83,35 @@ test.describe('the sign-in page kept in index.html', () => {
     }
   }
 
+  test('gives way to the app\'s page within one frame, its images drawn from that first frame on', async ({ page }) => {
+    // Each frame notes whether the kept page is on show and how many images the app's page draws.
+    await page.addInitScript(`
+      window.__frames = [];
+      const note = () => {
+        const root = document.getElementById('root');
+        window.__frames.push({
+          kept: document.getElementById('sign-in-shell') !== null,
+          app: root !== null && root.querySelector('[data-testid="auth-password"]') !== null,
+          images: root === null ? 0 : root.querySelectorAll('[style*="background-image: url"]').length,
+        });
+        requestAnimationFrame(note);
+      };
+      requestAnimationFrame(note);
+    `);
+    await page.goto('/');
+    type Frame = { kept: boolean; app: boolean; images: number };
+    const frames = () => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+    await expect.poll(async () => (await frames()).filter((frame) => frame.app).length).toBeGreaterThan(3);
+    const seen = await frames();
+    expect(seen.some((frame) => frame.kept)).toBe(true);
+    // Never both, never neither once the kept page was shown.
+    const fromKept = seen.slice(seen.findIndex((frame) => frame.kept));
+    expect(fromKept.every((frame) => frame.kept !== frame.app)).toBe(true);
+    const appFrames = fromKept.filter((frame) => frame.app);
+    expect(appFrames[0].images).toBeGreaterThan(0);
+    expect(appFrames.every((frame) => frame.images === appFrames[0].images)).toBe(true);
+  });
+
   test('hands over what was typed, the focus and the caret', async ({ page }) => {
     const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });

@@ -46,9 +46,15 @@ export async function captureSignInPage(origin: string): Promise<CapturedPage> {
     await page.waitForLoadState('networkidle');
     await page.waitForFunction(() => document.getElementById('sign-in-shell') === null && Array.from(document.images).every((image) => image.complete));
     const captured = await page.evaluate(() => {
+      const root = document.getElementById('root');
+      const used = new Set(Array.from(root?.querySelectorAll('[class]') ?? [], (element) => Array.from(element.classList)).flat());
+      // The rules for the page's own classes, and those for no class (the kit's resets); the
+      // sheet also holds every other page's rules, written as their styles were declared.
       const sheet = (document.getElementById('react-native-stylesheet') as HTMLStyleElement | null)?.sheet;
-      const rules = Array.from(sheet?.cssRules ?? [], (rule) => rule.cssText);
-      return { css: rules.join('\n'), html: document.getElementById('root')?.innerHTML ?? '' };
+      const rules = Array.from(sheet?.cssRules ?? [])
+        .filter((rule) => !(rule instanceof CSSStyleRule) || Array.from(rule.selectorText.matchAll(/\.([\w-]+)/g), (match) => match[1]).every((name) => used.has(name)))
+        .map((rule) => rule.cssText);
+      return { css: rules.join('\n'), html: root?.innerHTML ?? '' };
     });
     // A focused field's outline is the kit's doing, in script: the kept page gets it as a rule.
     await page.getByTestId('auth-email').focus();
