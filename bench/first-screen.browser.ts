@@ -51,13 +51,18 @@ async function serve(root: string): Promise<{ server: Server; origin: string }> 
 
 // Runs in the page before the app: notes the first frame in which a password field and another
 // text field are both on show.
+// Also notes the first frame in which the app's own fields (in its root element) are on show:
+// the served build draws a kept copy of its sign-in page first, which the app then takes over.
 const FIELDS_PROBE = `
   window.__fieldsAt = undefined;
+  window.__appFieldsAt = undefined;
   const shown = (element) => { const box = element.getBoundingClientRect(); return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden'; };
+  const fieldsIn = (scope) =>
+    Array.from(document.querySelectorAll(scope + ' input[type=password]')).some(shown) &&
+    Array.from(document.querySelectorAll(scope + ' input:not([type=password])')).some(shown);
   const check = () => {
-    const password = Array.from(document.querySelectorAll('input[type=password]')).some(shown);
-    const other = Array.from(document.querySelectorAll('input:not([type=password])')).some(shown);
-    if (password && other) window.__fieldsAt = performance.now();
+    if (window.__fieldsAt === undefined && fieldsIn('body')) window.__fieldsAt = performance.now();
+    if (fieldsIn('#root')) window.__appFieldsAt = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -65,6 +70,7 @@ const FIELDS_PROBE = `
 
 interface Load {
   fieldsAt: number;
+  appFieldsAt: number;
   bytes: number;
   scripts: string[];
 }
@@ -86,10 +92,13 @@ async function load(browser: Browser, origin: string, firstVisit: boolean): Prom
     await client.send('Network.enable');
     await page.addInitScript(FIELDS_PROBE);
     await page.goto(origin + '/');
-    await page.waitForFunction(() => (window as unknown as { __fieldsAt?: number }).__fieldsAt !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => (window as unknown as { __appFieldsAt?: number }).__appFieldsAt !== undefined, null, { timeout: 60_000 });
     await page.waitForLoadState('networkidle');
-    const fieldsAt = await page.evaluate(() => (window as unknown as { __fieldsAt: number }).__fieldsAt);
-    return { fieldsAt, bytes, scripts };
+    const { fieldsAt, appFieldsAt } = await page.evaluate(() => {
+      const probe = window as unknown as { __fieldsAt: number; __appFieldsAt: number };
+      return { fieldsAt: probe.__fieldsAt, appFieldsAt: probe.__appFieldsAt };
+    });
+    return { fieldsAt, appFieldsAt, bytes, scripts };
   } finally {
     await context.close();
   }
@@ -138,6 +147,16 @@ async function main() {
     console.log(`first screen of the served build against the minimal app, Chromium 412 × 860, medians of ${LOADS} cold loads`);
     line('navigation → sign-in fields (returning)', fields(runs.app.returning), fields(runs.minimal.returning), 'ms', 2);
     line('navigation → sign-in fields (first visit)', fields(runs.app.first), fields(runs.minimal.first), 'ms', 2);
+    // For reading the two lines above: when the app's own page is in place, against the minimal
+    // app's fields (the same figure there). No goal: typing on the kept page before then is kept.
+    const appFields = (loads: Load[]) => median(loads.map((run) => run.appFieldsAt));
+    for (const [label, loads, floor] of [
+      ['returning', runs.app.returning, runs.minimal.returning],
+      ['first visit', runs.app.first, runs.minimal.first],
+    ] as const) {
+      const value = appFields(loads);
+      console.log(`  ${`app's own page in place (${label})`.padEnd(44)} ${value.toFixed(0).padStart(7)} ms vs ${fields(floor).toFixed(0).padStart(6)} ms: ${(value / fields(floor)).toFixed(2)}× (no goal)`);
+    }
     line('bytes on the wire (first visit)', kib(runs.app.first), kib(runs.minimal.first), 'KiB', 3, 1);
     line(
       'initial JavaScript, gzip',
