@@ -83,8 +83,9 @@ test.describe('the sign-in page kept in index.html', () => {
     }
   }
 
-  test('gives way to the app\'s page within one frame, its images drawn from that first frame on', async ({ page }) => {
-    // Each frame notes whether the kept page is on show and how many images the app's page draws.
+  test('gives way to the app\'s page within one frame, its images and hints drawn from that first frame on', async ({ page }) => {
+    // Each frame notes whether the kept page is on show, and how many images and field hints the
+    // app's page draws.
     await page.addInitScript(`
       window.__frames = [];
       const note = () => {
@@ -93,13 +94,14 @@ test.describe('the sign-in page kept in index.html', () => {
           kept: document.getElementById('sign-in-shell') !== null,
           app: root !== null && root.querySelector('[data-testid="auth-password"]') !== null,
           images: root === null ? 0 : root.querySelectorAll('[style*="background-image: url"]').length,
+          hints: root === null ? 0 : Array.from(root.querySelectorAll('input[placeholder]')).filter((input) => getComputedStyle(input, '::placeholder').color !== 'rgba(0, 0, 0, 0)').length,
         });
         requestAnimationFrame(note);
       };
       requestAnimationFrame(note);
     `);
     await page.goto('/');
-    type Frame = { kept: boolean; app: boolean; images: number };
+    type Frame = { kept: boolean; app: boolean; images: number; hints: number };
     const frames = () => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
     await expect.poll(async () => (await frames()).filter((frame) => frame.app).length).toBeGreaterThan(3);
     const seen = await frames();
@@ -108,8 +110,8 @@ test.describe('the sign-in page kept in index.html', () => {
     const fromKept = seen.slice(seen.findIndex((frame) => frame.kept));
     expect(fromKept.every((frame) => frame.kept !== frame.app)).toBe(true);
     const appFrames = fromKept.filter((frame) => frame.app);
-    expect(appFrames[0].images).toBeGreaterThan(0);
-    expect(appFrames.every((frame) => frame.images === appFrames[0].images)).toBe(true);
+    expect(appFrames[0]).toMatchObject({ images: 2, hints: 2 });
+    expect(appFrames.every((frame) => frame.images === 2 && frame.hints === 2)).toBe(true);
   });
 
   test('hands over what was typed, the focus and the caret', async ({ page }) => {

@@ -9,6 +9,7 @@ import {
   ScrollView,
   StyleSheet,
   Text as NativeText,
+  TextInput as NativeTextInput,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -355,7 +356,13 @@ function LeadingIconField({ icon, drawn, ...field }: { icon: string; drawn: bool
         ref={(instance: { focus(): void } | null) => {
           input.current = instance;
         }}
-        mode="outlined" contentStyle={AFTER_LEADING_ICON} {...field} />
+        mode="outlined"
+        contentStyle={AFTER_LEADING_ICON}
+        {...field}
+        // The kit shows a placeholder a moment after the field is first drawn (the time a label
+        // takes to move away); with no label the placeholder is there from the first frame.
+        render={(props) => <NativeTextInput {...props} placeholderTextColor={field.placeholderTextColor ?? props.placeholderTextColor} />}
+      />
       <View
         style={styles.leadingIcon}
         {...DECORATIVE_ICON}
