@@ -294,3 +294,90 @@ test("a card's own controls answer the keyboard: Enter and Space tick the circle
   // The link opens; the card's details do not.
   await expect(page).toHaveURL(/\/inbox/);
 });
+
+test.describe('a long list', () => {
+  // Forty records, "Grant 10" to "Grant 49", earliest deadline first: more than a screen of cards.
+  const GRANTS: SeedOpportunity[] = Array.from({ length: 40 }, (_, at) => ({
+    id: `opp_grant${at + 10}`,
+    title: `Grant ${at + 10}`,
+    category: 'Scholarship',
+    deadlineInMinutes: 60 * 24 * (at + 1),
+  }));
+
+  test.beforeEach(async ({ page }) => {
+    await openApp(page, { opportunities: GRANTS }, '/inbox');
+    await expect(page.getByTestId('inbox-list').getByTestId('card-opp_grant10')).toBeVisible();
+  });
+
+  type Frame = { cards: string[]; filled: boolean; scrollTop: number };
+
+  /**
+   * Presses `key` in the search field and reports the first frame drawn after the list's cards
+   * changed: the cards then drawn, whether they reach down to the bottom of the list's screen, and
+   * how far the list is scrolled.
+   */
+  async function firstFrameAfter(page: Page, key: string): Promise<Frame> {
+    await page.evaluate(() => {
+      const state = window as unknown as { __frame?: Frame };
+      state.__frame = undefined;
+      const list = document.querySelector('[data-testid="inbox-list"]')!;
+      const cards = () => Array.from(list.querySelectorAll('[data-testid^="card-"]'));
+      const before = cards()
+        .map((card) => card.getAttribute('data-testid'))
+        .join();
+      const observer = new MutationObserver(() => {
+        if (cards().map((card) => card.getAttribute('data-testid')).join() === before) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const drawn = cards();
+          const bottom = Math.max(...drawn.map((card) => card.getBoundingClientRect().bottom));
+          state.__frame = {
+            cards: drawn.map((card) => card.getAttribute('data-testid')!.slice('card-'.length)),
+            filled: bottom >= list.getBoundingClientRect().bottom,
+            scrollTop: list.scrollTop,
+          };
+        });
+      });
+      observer.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+    });
+    await page.keyboard.press(key);
+    const frame = await page.waitForFunction(() => (window as unknown as { __frame?: unknown }).__frame);
+    return (await frame.jsonValue()) as Frame;
+  }
+
+  test('each key in the search draws the screen full of matching cards in its first frame, and the whole list follows', async ({ page }) => {
+    await page.getByPlaceholder('Search title, tag (#job), URL, note...').click();
+    // "2", "3" and "4" each list ten or more grants, then "4" alone is dropped again.
+    for (const [key, matching] of [
+      ['2', /^opp_grant(2\d|12|32|42)$/],
+      ['Backspace', /^opp_grant\d\d$/],
+      ['3', /^opp_grant(3\d|13|23|43)$/],
+      ['Backspace', /^opp_grant\d\d$/],
+      ['4', /^opp_grant(4\d|14|24|34)$/],
+    ] as const) {
+      const frame = await firstFrameAfter(page, key);
+      expect(frame.filled, `cards down to the list's bottom after "${key}"`).toBe(true);
+      for (const id of frame.cards) expect(id).toMatch(matching);
+    }
+    // The rest of the list is there as it is scrolled to: its last record ends it.
+    const list = page.getByTestId('inbox-list');
+    await expect(list.getByTestId('card-opp_grant14')).toBeVisible();
+    await expect(async () => {
+      await list.evaluate((node) => (node.scrollTop = node.scrollHeight));
+      await expect(list.getByTestId('card-opp_grant49')).toBeInViewport();
+    }).toPass();
+  });
+
+  test('a key in the search while the list is scrolled keeps the list where it was', async ({ page }) => {
+    const list = page.getByTestId('inbox-list');
+    // The list grows as it is drawn: scrolled until it stays 600 px down.
+    await expect.poll(() => list.evaluate((node) => ((node.scrollTop = 600), node.scrollTop))).toBe(600);
+    await page.getByPlaceholder('Search title, tag (#job), URL, note...').click();
+    // Thirteen grants, more than 600 px and a screen of cards: the list can stay where it was.
+    const frame = await firstFrameAfter(page, '4');
+    expect(frame.scrollTop).toBe(600);
+    expect(frame.filled).toBe(true);
+    for (const id of frame.cards) expect(id).toMatch(/^opp_grant(4\d|14|24|34)$/);
+    expect(await list.evaluate((node) => node.scrollTop)).toBe(600);
+  });
+});

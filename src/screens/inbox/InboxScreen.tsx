@@ -16,9 +16,11 @@ import { RowKeys } from './row-keys';
 import { SearchField } from './SearchField';
 import { StatusChips } from './StatusChips';
 import { SwipeToDelete } from './SwipeToDelete';
+import { useScreenFirst } from './use-screen-first';
 
 const RECYCLE_ROWS = Platform.OS === 'web';
 const keyById = (item: Opportunity) => item.id;
+const cardTestId = (item: Opportunity) => `card-${item.id}`;
 
 export { SEARCH_HINT } from './search-field-look';
 
@@ -77,15 +79,18 @@ export function InboxScreen() {
     () => (dismissed.size === 0 ? stored : stored.filter((item) => !dismissed.has(item.id))),
     [stored, dismissed],
   );
-  // In the browser a change of the list reuses the rows on screen (see `RowKeys`). Selection
-  // rows keep their records' ids as keys.
-  const [rowKeys] = useState(() => new RowKeys());
+  // In the browser a change of the list reuses the rows on screen (see `RowKeys`), and draws
+  // the rows on screen before the rest (see `useScreenFirst`). Selection rows keep their
+  // records' ids as keys.
   const recycle = RECYCLE_ROWS && !selectionMode;
+  const listRef = useRef<FlatList<Opportunity>>(null);
+  const drawn = useScreenFirst(rows, recycle, listRef, cardTestId);
+  const [rowKeys] = useState(() => new RowKeys());
   const keyExtractor = useMemo(() => {
     if (!recycle) return keyById;
-    const keyOf = rowKeys.assign(rows, keyById);
+    const keyOf = rowKeys.assign(drawn, keyById);
     return (item: Opportunity) => keyOf(item.id);
-  }, [rowKeys, rows, recycle]);
+  }, [rowKeys, drawn, recycle]);
 
   const endSelection = () => {
     setSelectedIds(new Set());
@@ -242,7 +247,8 @@ export function InboxScreen() {
         <EmptyState query={store.searchQuery} />
       ) : (
         <FlatList
-          data={rows}
+          ref={listRef}
+          data={drawn}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           contentContainerStyle={styles.listContent}
