@@ -37,6 +37,13 @@ async function largestDifference(browser: Browser, first: Buffer, second: Buffer
 }
 
 const keptPage = (page: Page) => page.locator('#sign-in-shell');
+/** Opens the app with its script held back, once the kept page shows; returns what lets the script go. */
+async function openKeptPage(page: Page): Promise<() => void> {
+  const release = await holdAppScript(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(keptPage(page)).toBeVisible();
+  return release;
+}
 const imagesIn = (page: Page) => page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
 
 test.describe('the sign-in page kept in index.html', () => {
@@ -115,9 +122,7 @@ test.describe('the sign-in page kept in index.html', () => {
   });
 
   test('hands over what was typed, the focus and the caret', async ({ page }) => {
-    const release = await holdAppScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(keptPage(page)).toBeVisible();
+    const release = await openKeptPage(page);
     await page.getByLabel('Email address', { exact: true }).fill('ada@example.com');
     await page.getByLabel('Password', { exact: true }).fill('secret12');
     await page.keyboard.press('ArrowLeft');
@@ -131,9 +136,7 @@ test.describe('the sign-in page kept in index.html', () => {
   });
 
   test('carries out a press made on it once the app runs', async ({ page }) => {
-    const release = await holdAppScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(keptPage(page)).toBeVisible();
+    const release = await openKeptPage(page);
     await page.getByLabel('Email address', { exact: true }).fill('nobody@example.com');
     await page.getByLabel('Password', { exact: true }).fill('secret12');
     await page.getByRole('button', { name: 'Sign In to My Account' }).click();
@@ -143,9 +146,7 @@ test.describe('the sign-in page kept in index.html', () => {
   });
 
   test('carries over a switch to "Create Account" and Enter in the password field', async ({ page }) => {
-    const release = await holdAppScript(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(keptPage(page)).toBeVisible();
+    const release = await openKeptPage(page);
     await page.getByRole('tab', { name: 'Create Account' }).click();
     await page.getByLabel('Email address', { exact: true }).fill('ada@example.com');
     await page.getByLabel('Password', { exact: true }).fill('secret12');

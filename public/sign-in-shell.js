@@ -3,10 +3,11 @@
 // app in a phone frame whose size the app works out). The app takes the page over once it has
 // drawn its own: what was typed, the focus and the buttons pressed meanwhile carry over.
 (function () {
-  let SESSION_HINT = 'tressavine.session-seen';
-  let PHONE_MAX_WIDTH = 600;
+  const SESSION_HINT = 'tressavine.session-seen';
+  const PHONE_MAX_WIDTH = 600;
   // Controls the app answers once it runs; a press on one before then is handed to it.
-  let CONTROLS = ['auth-tab-sign-in', 'auth-tab-create', 'auth-submit', 'auth-google'];
+  const CONTROLS =
+    '[data-testid="auth-tab-sign-in"], [data-testid="auth-tab-create"], [data-testid="auth-submit"], [data-testid="auth-google"]';
 
   const template = document.getElementById('sign-in-shell-page');
   const style = document.getElementById('sign-in-shell-style');
@@ -22,32 +23,29 @@
     return notDrawn();
   }
 
-  let shell = document.createElement('div');
+  const shell = document.createElement('div');
   shell.id = 'sign-in-shell';
   shell.appendChild(template.content.cloneNode(true));
-  let presses = [];
+  const presses = [];
   shell.__presses = presses;
 
-  let controlOf = function (target) {
-    let element = target instanceof Element ? target.closest('[data-testid]') : null;
-    while (element !== null && CONTROLS.indexOf(element.getAttribute('data-testid')) === -1) {
-      element = element.parentElement === null ? null : element.parentElement.closest('[data-testid]');
-    }
+  const controlOf = function (target) {
+    const element = target instanceof Element ? target.closest(CONTROLS) : null;
     return element === null || !shell.contains(element) ? null : element.getAttribute('data-testid');
   };
   shell.addEventListener('click', function (event) {
-    let control = controlOf(event.target);
+    const control = controlOf(event.target);
     if (control !== null) presses.push(control);
   });
   shell.addEventListener('keydown', function (event) {
     if (event.key !== 'Enter' && event.key !== ' ') return;
-    let target = event.target;
+    const target = event.target;
     if (target instanceof HTMLInputElement) {
       // Enter in the password field signs in, as it does once the app runs.
       if (event.key === 'Enter' && target.getAttribute('data-testid') === 'auth-password') presses.push('auth-submit');
       return;
     }
-    let control = controlOf(target);
+    const control = controlOf(target);
     if (control !== null) {
       event.preventDefault();
       presses.push(control);
@@ -55,5 +53,4 @@
   });
 
   document.body.insertBefore(shell, template);
-  document.documentElement.classList.add('sign-in-shell');
 })();

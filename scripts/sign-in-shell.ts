@@ -21,9 +21,9 @@ const root = path.resolve(__dirname, '..');
 const INDEX = path.join(root, 'public', 'index.html');
 
 /** The width the page is drawn at: a phone's, where the app shows without its phone frame. */
-export const SHELL_VIEWPORT = { width: 412, height: 860 };
+const SHELL_VIEWPORT = { width: 412, height: 860 };
 
-export interface CapturedPage {
+interface CapturedPage {
   /** The style rules the app had written when the page was drawn. */
   css: string;
   /** The markup of the app's root element. */
@@ -31,7 +31,7 @@ export interface CapturedPage {
 }
 
 /** The sign-in page of the build served at `origin`, as drawn in its first frame. */
-export async function captureSignInPage(origin: string): Promise<CapturedPage> {
+async function captureSignInPage(origin: string): Promise<CapturedPage> {
   const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: SHELL_VIEWPORT });
@@ -71,7 +71,7 @@ export async function captureSignInPage(origin: string): Promise<CapturedPage> {
 }
 
 /** `index` with the captured page in its shell's style and template elements. */
-export function withSignInShell(index: string, captured: CapturedPage): string {
+function withSignInShell(index: string, captured: CapturedPage): string {
   const put = (text: string, open: RegExp, close: string, content: string): string => {
     const start = open.exec(text);
     if (start === null) throw new Error(`index.html has no ${open.source}`);
@@ -88,7 +88,6 @@ export function withSignInShell(index: string, captured: CapturedPage): string {
 }
 
 async function main(): Promise<void> {
-  const keptBefore = !/<template id="sign-in-shell-page">\s*<\/template>/.test(readFileSync(INDEX, "utf8"));
   await exportWebBuild();
   const server = createAppServer({ root: path.join(root, 'dist') });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -96,13 +95,6 @@ async function main(): Promise<void> {
     const captured = await captureSignInPage(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
     if (!captured.html.includes('data-testid="auth-password"')) throw new Error('The sign-in page was not drawn.');
     writeFileSync(INDEX, withSignInShell(readFileSync(INDEX, 'utf8'), captured));
-    if (!keptBefore) {
-      // The app draws its first frame with its images only where a kept page showed them first.
-      console.log('No page was kept before: drawing it once more over the one just kept.');
-      await exportWebBuild();
-      const again = await captureSignInPage(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-      writeFileSync(INDEX, withSignInShell(readFileSync(INDEX, 'utf8'), again));
-    }
     console.log(`Sign-in page written into public/index.html (${captured.html.length} characters of markup, ${captured.css.length} of style).`);
   } finally {
     server.close();

@@ -74,15 +74,14 @@ export function dropSignInShell(): void {
   shellElement()?.remove();
   // Its style rules too: they are the app's as they were when the page was kept, in another order.
   document.getElementById(`${SHELL_ID}-style`)?.remove();
-  document.documentElement.classList.remove(SHELL_ID);
 }
 
 /** Puts the focus, selection and scroll of the page drawn before the app ran on the app's page. */
-export function restoreShellFocus(entry: SignInShellEntry, page: ParentNode = document): void {
-  const scroller = page.querySelector('[data-testid="auth-scroll"]');
+export function restoreShellFocus(entry: SignInShellEntry): void {
+  const scroller = document.querySelector('[data-testid="auth-scroll"]');
   if (scroller !== null && entry.scrollTop > 0) scroller.scrollTop = entry.scrollTop;
   if (entry.focus === null) return;
-  const target = page.querySelector(`[data-testid="${entry.focus.testID}"]`);
+  const target = document.querySelector(`[data-testid="${entry.focus.testID}"]`);
   if (!(target instanceof HTMLElement)) return;
   target.focus({ preventScroll: true });
   const { selectionStart, selectionEnd } = entry.focus;
