@@ -61,9 +61,10 @@ describe('filterOpportunities: search', () => {
 
   // Each text searched for each query gives what lower-casing both and comparing would: letters
   // outside ASCII (whose lower case the engine's case-insensitive compare may not know), queries
-  // that read as patterns, and texts whose lower case is longer than the text.
-  const TEXTS = ['C++ Developer (Remote)', 'İ', 'École normale', 'ÉCOLE', '\u212Aelvin lab', 'İzmir office', 'a.b?c', 'Straße 5', 'ΣΟΦΊΑ'];
-  const QUERIES = ['c++', 'i', '(remote)', 'école', 'kelvin', 'i̇zmir', 'izmir', '.', 'a.b?', 'b?c', 'strasse', 'straße', 'σοφία', 'office'];
+  // that read as patterns, queries without letters, and texts whose lower case is longer than the
+  // text, before or after what is searched for.
+  const TEXTS = ['C++ Developer (Remote)', 'İ', 'École normale', 'ÉCOLE', '\u212Aelvin lab', 'İzmir office', 'a.b?c', 'Straße 5', 'ΣΟΦΊΑ', 'Room 2026 İ', 'K 2026-05'];
+  const QUERIES = ['c++', 'i', '(remote)', 'école', 'kelvin', 'i̇zmir', 'izmir', '.', 'a.b?', 'b?c', 'strasse', 'straße', 'σοφία', 'office', '5', '2026', '++', '6-0', 'room 2', 'k 2'];
   it.each(QUERIES)('the query %j finds what a lower-cased compare finds, in every field', (query) => {
     const lowered = query.toLowerCase();
     const expected = TEXTS.filter((text) => text.toLowerCase().includes(lowered));

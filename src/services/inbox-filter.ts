@@ -76,17 +76,28 @@ export function isUpcoming(item: Opportunity, window: TimeWindow): boolean {
 
 // Tells whether a record's texts contain a lower-cased query, ignoring letter case, without
 // keeping a lower-cased copy of every record's texts (that copy would cost about a third of the
-// list's own size). A query of plain ASCII is found by a case-insensitive expression, which matches
-// exactly where lower-casing would, except in texts holding one of the two characters outside
-// ASCII whose lower case holds an ASCII letter (İ and the Kelvin sign): those are lower-cased and
-// searched. Other queries lower-case each text.
+// list's own size).
+// - A query of plain ASCII without letters (a number, "#12", "c++") is found as it is: lower-casing
+//   changes no such character, and the lower case of any other character holds none of them.
+// - Any other query of plain ASCII is found by one case-insensitive expression, which matches
+//   exactly where lower-casing would, except in texts holding one of the two characters outside
+//   ASCII whose lower case holds an ASCII letter (İ and the Kelvin sign). The same expression
+//   also finds those two characters, so one pass over a text either finds the query or finds one
+//   of them first; only then is the text lower-cased and searched.
+// - Other queries lower-case each text.
 const NON_ASCII = /[^\x00-\x7f]/;
-const LOWERS_TO_ASCII = /[\u0130\u212a]/;
+const ASCII_LETTER = /[a-z]/i;
+const LOWERS_TO_ASCII = '[\u0130\u212a]';
 
 function textMatcher(loweredQuery: string): (text: string) => boolean {
   if (NON_ASCII.test(loweredQuery)) return (text) => text.toLowerCase().includes(loweredQuery);
-  const expression = new RegExp(loweredQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
-  return (text) => expression.test(text) || (LOWERS_TO_ASCII.test(text) && text.toLowerCase().includes(loweredQuery));
+  if (!ASCII_LETTER.test(loweredQuery)) return (text) => text.includes(loweredQuery);
+  const expression = new RegExp(`${loweredQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|${LOWERS_TO_ASCII}`, 'i');
+  return (text) => {
+    const found = expression.exec(text);
+    if (found === null) return false;
+    return (found[0] !== '\u0130' && found[0] !== '\u212a') || text.toLowerCase().includes(loweredQuery);
+  };
 }
 
 /**

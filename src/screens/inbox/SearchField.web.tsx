@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, type ComponentProps } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentProps, type RefObject } from 'react';
 import { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
@@ -10,15 +10,53 @@ import { CLEAR_ICON_COLOUR, SEARCH_ICON_COLOUR, searchFieldProps, searchFieldSty
 type RenderInput = NonNullable<ComponentProps<typeof TextInput>['render']>;
 
 // The clear button shows while the field holds text. The browser knows that without a render:
-// the placeholder is shown exactly while the field is empty.
+// the placeholder is shown exactly while the field is empty. It is hidden, not taken out, so that
+// showing it moves nothing.
+//
+// The field sits in a box of its own size that the page lays out apart from everything around it
+// (a block box, as a box laid out among flex siblings cannot be): a key typed into the field then
+// lays out the field alone, not the whole screen, before the list is searched.
 const FIELD_CLASS = 'search-field';
-const RULES = `.${FIELD_CLASS}:has(input:placeholder-shown) div:has(> [data-testid="right-icon-adornment-container"]) { display: none; }`;
+const RULES = `
+.${FIELD_CLASS}:has(input:placeholder-shown) div:has(> [data-testid="right-icon-adornment-container"]) { visibility: hidden; }
+.${FIELD_CLASS}-slot { display: block; flex-shrink: 0; }
+.${FIELD_CLASS}[data-sized] { contain: size layout; }
+`;
 if (typeof document !== 'undefined') {
   const sheet = document.createElement('style');
   sheet.textContent = RULES;
   document.head.appendChild(sheet);
 }
 const fieldBox = viewStyle(null, { extraClass: FIELD_CLASS });
+
+/** Keeps `box` at the height of the field it holds, laid out apart from the page once it has one. */
+function useOwnLayout(): RefObject<HTMLDivElement | null> {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = box.current;
+    const field = node?.firstElementChild;
+    if (node == null || field == null) return undefined;
+    // Heights in the page's own pixels: the app may be drawn scaled (the phone frame on a wide window).
+    const fit = (height: number) => {
+      // A hidden screen has no height to keep: the box follows the field until it shows.
+      if (height === 0) {
+        node.removeAttribute('data-sized');
+        node.style.height = '';
+        return;
+      }
+      node.style.height = `${height}px`;
+      node.setAttribute('data-sized', '');
+    };
+    fit(parseFloat(getComputedStyle(field).height) || 0);
+    const observer = new ResizeObserver((entries) => {
+      const size = entries[entries.length - 1].borderBoxSize[0];
+      fit(size === undefined ? 0 : size.blockSize);
+    });
+    observer.observe(field);
+    return () => observer.disconnect();
+  }, []);
+  return box;
+}
 
 /**
  * The search field in the browser. The text lives in the page's own input, which hands every
@@ -33,6 +71,7 @@ export const SearchField = memo(function SearchField({ store }: { store: Opportu
   const input = useRef<NativeTextInput | null>(null);
   const clearTip = useTooltip('Clear search');
   const changeSearch = useCallback((text: string) => store.setSearchQuery(text), [store]);
+  const box = useOwnLayout();
   const clear = () => {
     input.current?.clear();
     changeSearch('');
@@ -53,25 +92,27 @@ export const SearchField = memo(function SearchField({ store }: { store: Opportu
   );
   return (
     <>
-      <div className={fieldBox.className}>
-        <TextInput
-          {...searchFieldProps}
-          value={initial}
-          render={renderInput}
-          onChangeText={changeSearch}
-          outlineStyle={styles.searchOutline}
-          style={styles.search}
-          left={<TextInput.Icon icon="magnify" color={SEARCH_ICON_COLOUR} {...DECORATIVE_ICON} />}
-          right={
-            <TextInput.Icon
-              icon="close-circle"
-              color={CLEAR_ICON_COLOUR}
-              onPress={clear}
-              accessibilityLabel="Clear search"
-              {...clearTip.handlers}
-            />
-          }
-        />
+      <div className={`${FIELD_CLASS}-slot`}>
+        <div ref={box} className={fieldBox.className}>
+          <TextInput
+            {...searchFieldProps}
+            value={initial}
+            render={renderInput}
+            onChangeText={changeSearch}
+            outlineStyle={styles.searchOutline}
+            style={styles.search}
+            left={<TextInput.Icon icon="magnify" color={SEARCH_ICON_COLOUR} {...DECORATIVE_ICON} />}
+            right={
+              <TextInput.Icon
+                icon="close-circle"
+                color={CLEAR_ICON_COLOUR}
+                onPress={clear}
+                accessibilityLabel="Clear search"
+                {...clearTip.handlers}
+              />
+            }
+          />
+        </div>
       </div>
       {clearTip.layer}
     </>
