@@ -77,7 +77,7 @@ export function isUpcoming(item: Opportunity, window: TimeWindow): boolean {
 // Tells whether a record's texts contain a lower-cased query, ignoring letter case, without
 // keeping a lower-cased copy of every record's texts (that copy would cost about a third of the
 // list's own size).
-// - A query of plain ASCII without letters (a number, "#12", "c++") is found as it is: lower-casing
+// - A query of plain ASCII without letters (a number, "#12", "++") is found as it is: lower-casing
 //   changes no such character, and the lower case of any other character holds none of them.
 // - Any other query of plain ASCII is found by one case-insensitive expression, which matches
 //   exactly where lower-casing would, except in texts holding one of the two characters outside
@@ -86,17 +86,17 @@ export function isUpcoming(item: Opportunity, window: TimeWindow): boolean {
 //   of them first; only then is the text lower-cased and searched.
 // - Other queries lower-case each text.
 const NON_ASCII = /[^\x00-\x7f]/;
-const ASCII_LETTER = /[a-z]/i;
-const LOWERS_TO_ASCII = '[\u0130\u212a]';
+const ASCII_LETTER = /[a-z]/;
+const LOWERS_TO_ASCII = ['\u0130', '\u212a'];
 
 function textMatcher(loweredQuery: string): (text: string) => boolean {
   if (NON_ASCII.test(loweredQuery)) return (text) => text.toLowerCase().includes(loweredQuery);
   if (!ASCII_LETTER.test(loweredQuery)) return (text) => text.includes(loweredQuery);
-  const expression = new RegExp(`${loweredQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|${LOWERS_TO_ASCII}`, 'i');
+  const expression = new RegExp(`${loweredQuery.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}|[${LOWERS_TO_ASCII.join('')}]`, 'i');
   return (text) => {
     const found = expression.exec(text);
     if (found === null) return false;
-    return (found[0] !== '\u0130' && found[0] !== '\u212a') || text.toLowerCase().includes(loweredQuery);
+    return !LOWERS_TO_ASCII.includes(found[0]) || text.toLowerCase().includes(loweredQuery);
   };
 }
 

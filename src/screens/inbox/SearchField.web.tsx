@@ -36,8 +36,10 @@ function useOwnLayout(): RefObject<HTMLDivElement | null> {
     const node = box.current;
     const field = node?.firstElementChild;
     if (node == null || field == null) return undefined;
-    // Heights in the page's own pixels: the app may be drawn scaled (the phone frame on a wide window).
-    const fit = (height: number) => {
+    // The observer reports the field's first size before the first paint, and each change after.
+    // Heights are in the page's own pixels: the app may be drawn scaled (the phone frame on a wide window).
+    const observer = new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1].borderBoxSize[0]?.blockSize ?? 0;
       // A hidden screen has no height to keep: the box follows the field until it shows.
       if (height === 0) {
         node.removeAttribute('data-sized');
@@ -46,11 +48,6 @@ function useOwnLayout(): RefObject<HTMLDivElement | null> {
       }
       node.style.height = `${height}px`;
       node.setAttribute('data-sized', '');
-    };
-    fit(parseFloat(getComputedStyle(field).height) || 0);
-    const observer = new ResizeObserver((entries) => {
-      const size = entries[entries.length - 1].borderBoxSize[0];
-      fit(size === undefined ? 0 : size.blockSize);
     });
     observer.observe(field);
     return () => observer.disconnect();
