@@ -11,6 +11,7 @@ import type { Opportunity } from '@/models/opportunity';
 import type { OpportunityStore } from '@/services/opportunity-store';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
+import { listRowsFlow } from './list-rows-flow';
 import { ListSeparator } from './ListSeparator';
 import { RowKeys } from './row-keys';
 import { SearchField } from './SearchField';
@@ -251,7 +252,7 @@ export function InboxScreen() {
           data={drawn}
           keyExtractor={keyExtractor}
           renderItem={renderItem}
-          contentContainerStyle={styles.listContent}
+          contentContainerStyle={[styles.listContent, listRowsFlow]}
           ItemSeparatorComponent={ListSeparator}
           // About one screen of cards at first, then half a screen above and below the visible
           // part (one screen each way before): a search redraws only the rows in that window.
