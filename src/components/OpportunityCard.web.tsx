@@ -8,7 +8,7 @@ import { AnchoredMenu } from './AnchoredMenu';
 import { cardTextStyles, type GlyphName } from './CardText';
 import { countdownOf } from './countdown';
 import { COUNTDOWN_TONES, countdownStyles } from './DeadlineCountdown';
-import { keptStyles, textStyle, viewStyle, type DomStyle } from './dom-style';
+import { addPageRules, keptStyles, textStyle, viewStyle, type DomStyle } from './dom-style';
 import { iconActionStyles } from './IconAction';
 import { cardStyles as styles, RECURRING_COLOUR } from './opportunity-card-styles';
 import { ACCENT, priorityLabel, tint } from './opportunity-colours';
@@ -82,11 +82,7 @@ const PRESS_RULES = `
 .oc-card:active:not(:has(button:active, [role="checkbox"]:active, [role="link"]:active)) { background-color: #FAFAFA; }
 .oc-action:active > .oc-action-circle { background-color: rgba(15, 23, 42, 0.08); }
 `;
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = PRESS_RULES;
-  document.head.appendChild(sheet);
-}
+addPageRules(PRESS_RULES);
 
 // Looks that take a record's colour.
 const badgeLook = keptStyles((colour: string) => viewStyle([styles.badge, { backgroundColor: tint(colour, 0.1) }]));

@@ -100,3 +100,11 @@ export function keptStyles<T extends string | number>(make: (value: T) => DomSty
     return style;
   };
 }
+
+/** Adds `rules` to the page's style sheets (in the browser; elsewhere nothing). Call once, when a module loads. */
+export function addPageRules(rules: string): void {
+  if (typeof document === 'undefined') return;
+  const sheet = document.createElement('style');
+  sheet.textContent = rules;
+  document.head.appendChild(sheet);
+}

@@ -2,7 +2,7 @@ import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentPro
 import { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
-import { viewStyle } from '@/components/dom-style';
+import { addPageRules, viewStyle } from '@/components/dom-style';
 import { useTooltip } from '@/components/Tooltip';
 import type { OpportunityStore } from '@/services/opportunity-store';
 import { CLEAR_ICON_COLOUR, SEARCH_ICON_COLOUR, searchFieldProps, searchFieldStyles as styles } from './search-field-look';
@@ -22,11 +22,7 @@ const RULES = `
 .${FIELD_CLASS}-slot { display: block; flex-shrink: 0; }
 .${FIELD_CLASS}[data-sized] { contain: size layout; }
 `;
-if (typeof document !== 'undefined') {
-  const sheet = document.createElement('style');
-  sheet.textContent = RULES;
-  document.head.appendChild(sheet);
-}
+addPageRules(RULES);
 const fieldBox = viewStyle(null, { extraClass: FIELD_CLASS });
 
 /** Keeps `box` at the height of the field it holds, laid out apart from the page once it has one. */
