@@ -7,7 +7,8 @@
  * - a key in the search field → the list updated (next frame after the rows changed), with no
  *   and with half the items urgent, each key a search not made before (a new digit); floor: the
  *   same search, filter and sort over the same records as plain objects in the page; Backspace
- *   back to the empty search on a line of its own;
+ *   back to the empty search on a line of its own; and, for reference with no goal, the same keys
+ *   in a copy of the page whose cards on screen are rewritten by hand-written code (no framework);
  * - reload → main thread quiet (the end of the last long task before a quiet second with cards on
  *   screen), and the longest task; floor: the same reload with an empty list, plus an IndexedDB get
  *   and a JSON.parse of the stored list text;
@@ -28,6 +29,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { OpportunityJson } from '@/models/opportunity';
 import { DEFAULT_PROFILE, LIST_KEY_PREFIX, PREFERENCES_DB, PREFERENCES_STORE, seedStorage, type SeedOpportunity } from '../e2e/support/seed';
 import { requireChromium } from '../scripts/find-chromium';
 import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
@@ -204,10 +206,21 @@ async function measureKey(page: Page, key: string): Promise<number> {
   });
 }
 
-/** In the page: the inbox's search, filter and sort for `query` over the stored records as plain objects. */
-async function filterFloor(page: Page, query: string): Promise<number> {
-  return page.evaluate(
-    async ({ dbName, storeName, key, query, runs }) => {
+/** A stored record as the page's plain-object floor reads it, with its deadline as a number. */
+type PlainRecord = OpportunityJson & { due: number };
+
+/** What `installPageHelpers` gives the page. */
+interface PageHelpers {
+  /** The stored records as plain objects. */
+  storedRecords(): Promise<PlainRecord[]>;
+  /** The inbox's default search, filter and sort for `query`, over plain objects. */
+  search(records: readonly PlainRecord[], query: string): PlainRecord[];
+}
+
+/** Runs in the page before the app: helpers that the in-page floors and the reference share. */
+function installPageHelpers({ dbName, storeName, key }: { dbName: string; storeName: string; key: string }): void {
+  const helpers: PageHelpers = {
+    async storedRecords() {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(dbName);
         request.onsuccess = () => resolve(request.result);
@@ -219,29 +232,99 @@ async function filterFloor(page: Page, query: string): Promise<number> {
         request.onerror = () => reject(request.error);
       });
       db.close();
-      type Plain = { title: string; description?: string; websiteUrl?: string; category: string; tags: string[]; status: string; pinned: boolean; deadline: string; due: number };
-      const records = (JSON.parse(text) as Plain[]).map((item) => ({ ...item, due: Date.parse(item.deadline) }));
+      return (JSON.parse(text) as PlainRecord[]).map((item) => ({ ...item, due: Date.parse(item.deadline) }));
+    },
+    search(records, query) {
+      const q = query.toLowerCase();
+      const kept = records.filter(
+        (item) =>
+          item.status !== 'COMPLETED' &&
+          (q === '' ||
+            item.title.toLowerCase().includes(q) ||
+            (item.description !== undefined && item.description.toLowerCase().includes(q)) ||
+            (item.websiteUrl !== undefined && item.websiteUrl.toLowerCase().includes(q)) ||
+            item.category.toLowerCase().includes(q) ||
+            item.tags.some((tag) => tag.toLowerCase().includes(q))),
+      );
+      kept.sort((a, b) => Number(b.pinned) - Number(a.pinned) || a.due - b.due);
+      return kept;
+    },
+  };
+  (window as unknown as { __bench: PageHelpers }).__bench = helpers;
+}
+
+/** In the page: the inbox's search, filter and sort for `query` over the stored records as plain objects. */
+async function filterFloor(page: Page, query: string): Promise<number> {
+  return page.evaluate(
+    async ({ query, runs }) => {
+      const helpers = (window as unknown as { __bench: PageHelpers }).__bench;
+      const records = await helpers.storedRecords();
       const times: number[] = [];
       for (let run = 0; run < runs; run++) {
         const start = performance.now();
-        const q = query.toLowerCase();
-        const kept = records.filter(
-          (item) =>
-            item.status !== 'COMPLETED' &&
-            (q === '' ||
-              item.title.toLowerCase().includes(q) ||
-              (item.description !== undefined && item.description.toLowerCase().includes(q)) ||
-              (item.websiteUrl !== undefined && item.websiteUrl.toLowerCase().includes(q)) ||
-              item.category.toLowerCase().includes(q) ||
-              item.tags.some((tag) => tag.toLowerCase().includes(q))),
-        );
-        kept.sort((a, b) => Number(b.pinned) - Number(a.pinned) || a.due - b.due);
+        helpers.search(records, query);
         times.push(performance.now() - start);
       }
       times.sort((a, b) => a - b);
       return times[Math.floor(times.length / 2)];
     },
-    { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY, query, runs: 7 },
+    { query, runs: 7 },
+  );
+}
+
+/**
+ * In the page: a reference for the key figure. The page as drawn now is replaced by a copy that no
+ * script owns (same elements, same styles), and its search field gets a plain listener that runs
+ * the floor's search, filter and sort over the stored records and writes the first results' texts
+ * (title, category, priority, address, countdown) and test ids into the cards on screen, as
+ * hand-written code with no framework would. Ends the app in this page.
+ */
+async function freezeWithHandWrittenSearch(page: Page): Promise<void> {
+  await page.evaluate(
+    async (search) => {
+      const helpers = (window as unknown as { __bench: PageHelpers }).__bench;
+      const records = await helpers.storedRecords();
+      const byId = new Map(records.map((item) => [item.id, item]));
+      const app = document.getElementById('root')!;
+      const copy = app.cloneNode(true) as HTMLElement;
+      app.replaceWith(copy);
+      const list = copy.querySelector('[data-testid="inbox-list"]')!;
+      const bottom = list.getBoundingClientRect().bottom;
+      const onScreen = Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="card-"]')).filter((card) => card.getBoundingClientRect().top < bottom);
+      const slots = onScreen.map((card) => {
+        const shown = byId.get(card.getAttribute('data-testid')!.slice('card-'.length))!;
+        const texts: Text[] = [];
+        const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) texts.push(node as Text);
+        const holding = (value: string | undefined) => (value === undefined ? undefined : texts.find((node) => node.data === value));
+        return {
+          card,
+          button: card.querySelector('button[aria-label]'),
+          title: holding(shown.title),
+          category: holding(shown.category.toUpperCase()),
+          priority: holding(shown.priority),
+          link: texts.find((node) => node.data.startsWith('https://')),
+          countdown: card.querySelector('[data-testid="deadline-countdown"] > :last-child')?.firstChild as Text | null | undefined,
+        };
+      });
+      const field = copy.querySelector<HTMLInputElement>(search)!;
+      field.addEventListener('input', () => {
+        const kept = helpers.search(records, field.value);
+        const now = Date.now();
+        slots.forEach((slot, index) => {
+          const item = kept[index];
+          if (item === undefined) return;
+          slot.card.setAttribute('data-testid', `card-${item.id}`);
+          slot.button?.setAttribute('aria-label', item.title);
+          if (slot.title) slot.title.data = item.title;
+          if (slot.category) slot.category.data = item.category.toUpperCase();
+          if (slot.priority) slot.priority.data = item.priority;
+          if (slot.link) slot.link.data = item.websiteUrl ?? '';
+          if (slot.countdown) slot.countdown.data = item.due < now ? 'Expired' : `${Math.floor((item.due - now) / 86_400_000)}d left`;
+        });
+      });
+    },
+    SEARCH,
   );
 }
 
@@ -339,6 +422,8 @@ interface SizeFigures {
   size: number;
   storedBytes: number;
   keys: Record<string, { subject: number; floor: number }>;
+  /** The same keys with the cards on screen rewritten by hand-written code (a reference, no goal). */
+  byHand: { subject: number; floor: number };
   reload: { subject: number; floor: number; longest: number };
   change: { subject: number; floor: number; untilPut: number };
   heap: number;
@@ -352,6 +437,7 @@ async function newPage(browser: Browser, baseUrl: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL: baseUrl, permissions: ['notifications'] });
   const page = await context.newPage();
   await page.addInitScript(PROBE);
+  await page.addInitScript(installPageHelpers, { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY });
   return page;
 }
 
@@ -380,6 +466,7 @@ async function emptyShellReload(browser: Browser, baseUrl: string): Promise<{ qu
 
 async function benchSize(browser: Browser, baseUrl: string, size: number, shellFloor: number): Promise<SizeFigures> {
   const keys: SizeFigures['keys'] = {};
+  let byHand: SizeFigures['byHand'] = { subject: 0, floor: 0 };
   let reload: SizeFigures['reload'] = { subject: 0, floor: 0, longest: 0 };
   let change: SizeFigures['change'] = { subject: 0, floor: 0, untilPut: 0 };
   let heap = 0;
@@ -448,10 +535,20 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
         untilPut: median(changes.map((run) => run.put)),
       };
       heapAfterChanges = await heapAfterGc(page);
+
+      // Last in this page: it ends the app here.
+      await freezeWithHandWrittenSearch(page);
+      await page.locator(SEARCH).click();
+      const byHandTyped: number[] = [];
+      for (const digit of digits) {
+        byHandTyped.push(await measureKey(page, digit));
+        await measureKey(page, 'Backspace');
+      }
+      byHand = { subject: median(byHandTyped), floor };
     }
     await page.context().close();
   }
-  return { size, storedBytes, keys, reload, change, heap, heapAfterSearch, heapAfterChanges };
+  return { size, storedBytes, keys, byHand, reload, change, heap, heapAfterSearch, heapAfterChanges };
 }
 
 async function checkVirtualised(browser: Browser, baseUrl: string): Promise<boolean> {
@@ -543,6 +640,7 @@ async function main() {
         const isGoal = big && !variant.includes('Backspace');
         goal(`key in search → list updated (${variant})`, key.subject, key.floor, isGoal ? 3 : undefined);
       }
+      console.log(line('  reference: cards written by hand', figures.byHand.subject, figures.byHand.floor, undefined) + '   (no urgent; no framework)');
       goal('reload → main thread quiet', figures.reload.subject, figures.reload.floor, size >= 20_000 ? 3 : undefined);
       const longestOk = figures.reload.longest <= 200;
       if (size >= 20_000 && !longestOk) overGoal = true;
