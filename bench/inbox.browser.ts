@@ -540,11 +540,14 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
       await freezeWithHandWrittenSearch(page);
       await page.locator(SEARCH).click();
       const byHandTyped: number[] = [];
+      let byHandFloor = 0;
       for (const digit of digits) {
         byHandTyped.push(await measureKey(page, digit));
         await measureKey(page, 'Backspace');
+        // Over the records as they are now, after the changes above.
+        byHandFloor += (await filterFloor(page, digit)) / digits.length;
       }
-      byHand = { subject: median(byHandTyped), floor };
+      byHand = { subject: median(byHandTyped), floor: byHandFloor };
     }
     await page.context().close();
   }
