@@ -90,6 +90,7 @@ test('signing out leaves the PIN on, and a sign-in after a locked start is not m
   await register(page);
   await setPin(page);
   await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In to My Account' })).toBeVisible();
   // A start with the PIN on begins locked; with nobody signed in the sign-in screen comes first.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign In to My Account' })).toBeVisible();
