@@ -11,6 +11,8 @@ import { ShareIntake, type FetchPageInfo, type FindTextDeadline } from '@/servic
 import type { PlatformServices } from '@/platform/types';
 import { pauseForHost } from '@/platform/pause';
 import { debugLog, errorText } from '@/platform/log';
+import { createLocalTabCoordinator } from '@/services/in-process-tabs';
+import type { TabCoordinator } from '@/platform/tabs/types';
 
 type TitleLookupModule = typeof import('./title-lookup');
 
@@ -35,6 +37,7 @@ export class AppContainer {
   private directoryValue?: AccountDirectory;
   private settingsValue?: SettingsPreferences;
   private alarmActionsValue?: AlarmActionService;
+  private tabsValue?: TabCoordinator;
 
   constructor(
     readonly platform: PlatformServices,
@@ -62,13 +65,21 @@ export class AppContainer {
       randomHex8: () => hex(this.platform.crypto.randomBytes(4)),
       restoreBackup: (text, userId) => this.backup.restoreFromJson(text, userId),
       pause: pauseForHost,
+      tabs: this.tabs,
     });
     return this.storeValue;
+  }
+
+  /** The app's open tabs, or this process alone where the platform has no tabs. */
+  get tabs(): TabCoordinator {
+    this.tabsValue ??= this.platform.tabs ?? createLocalTabCoordinator();
+    return this.tabsValue;
   }
 
   get security(): SecurityService {
     this.securityValue ??= new SecurityService({
       preferences: this.platform.preferences,
+      tabs: this.tabs,
       crypto: this.platform.crypto,
       hashCost: this.platform.hashCost,
       clock: this.clock,

@@ -9,7 +9,7 @@ export const UNREADABLE_LIST_MESSAGE =
 export const UNREADABLE_UNSAVED_MESSAGE =
   'Your saved opportunities could not be read and have been left untouched. New changes are not saved until they can be stored safely.';
 export const SAVE_FAILED_MESSAGE =
-  'Your last change could not be saved on this device. It is shown here but will be lost when the app closes.';
+  'Your last change could not be saved on this device, so it was undone. Please try again.';
 
 /**
  * A red strip telling the user that the stored list could not be read (and was preserved), or

@@ -12,6 +12,7 @@ import { appUpdates } from './offline';
 import { webPermissions } from './permissions';
 import { webPreferences } from './preferences';
 import { webShareChannel } from './share';
+import { createBrowserTabCoordinator } from './tabs';
 import { setScreenContentProtected } from './screen-privacy';
 import { applySystemBarStyle } from './system-bars';
 import type { PlatformServices } from './types';
@@ -21,6 +22,7 @@ export function createPlatformServices(): PlatformServices {
   const origin = typeof window !== 'undefined' && window.location ? window.location.origin : '';
   return {
     preferences: webPreferences,
+    tabs: createBrowserTabCoordinator(),
     alarms: webAlarms,
     ringingAlarms: webAlarms.ringingAlarms,
     notifications: webNotifications,

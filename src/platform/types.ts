@@ -17,10 +17,13 @@ import type { AppUpdateService } from './offline/types';
 import type { PermissionService } from './permissions/types';
 import type { PreferencesProvider } from './preferences/types';
 import type { ShareChannel } from './share/types';
+import type { TabCoordinator } from './tabs/types';
 
 /** Every platform service the app uses, as one bundle: web, Android and test fakes each build one. */
 export interface PlatformServices {
   preferences: PreferencesProvider;
+  /** The app's other open tabs (web); absent where the app runs in one process only. */
+  tabs?: TabCoordinator;
   alarms: NativeAlarmChannel & AlarmSwitch;
   /** Alarms ringing or missed while the app was closed, for the in-app alarm sheet (empty on Android, which rings natively). */
   ringingAlarms: RingingAlarmSource;

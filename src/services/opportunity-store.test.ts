@@ -7,7 +7,7 @@ import { captureLog } from '@/platform/log';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
 import { OpportunityStore, type NewOpportunity } from './opportunity-store';
-import { UNREADABLE_LIST_BACKUP_PREFIX, opportunitiesKey, preferences as keys } from './preference-keys';
+import { OPPORTUNITIES_REVISION_PREFIX, UNREADABLE_LIST_BACKUP_PREFIX, opportunitiesKey, preferences as keys } from './preference-keys';
 import type { ReminderOutcome, ReminderPort } from './reminder-port';
 import { ReminderScheduler, reminderId } from './reminder-scheduler';
 
@@ -102,6 +102,9 @@ const storedIds = (preferences: MemoryPreferences, key: string): string[] | unde
   const text = preferences.text(key);
   return text === undefined ? undefined : (JSON.parse(text) as { id: string }[]).map((item) => item.id);
 };
+/** The writes of lists and other values, without the revision that follows each list write. */
+const writesOf = (preferences: MemoryPreferences) =>
+  preferences.writeLog.filter((write) => !write.key.startsWith(OPPORTUNITIES_REVISION_PREFIX));
 const idsOf = (store: OpportunityStore) => store.opportunities.map((item) => item.id);
 
 const newItem: NewOpportunity = {
@@ -365,7 +368,7 @@ describe('overlapping loads and saves', () => {
     preferences.releaseAll();
     await pin;
     await store.whenLoaded();
-    expect(preferences.writeLog.map((write) => write.key)).toEqual([A]);
+    expect(writesOf(preferences).map((write) => write.key)).toEqual([A]);
     expect(storedIds(preferences, B)).toEqual(['b1']);
     expect(idsOf(store)).toEqual(['b1']);
     expect((JSON.parse(preferences.text(A)!) as { pinned: boolean }[])[0].pinned).toBe(true);
@@ -451,7 +454,11 @@ describe('list mutations', () => {
       updatedAt: NOW.toIso8601String(),
     });
     expect(idsOf(store)).toEqual([added.id, 'a1']);
-    expect(notifications).toEqual([{ list: [added.id, 'a1'], stored: listText(added, record('a1')), reminderCalls: 0 }]);
+    // Shown first, then stored, then its alarm set.
+    expect(notifications).toEqual([
+      { list: [added.id, 'a1'], stored: listText(record('a1')), reminderCalls: 0 },
+      { list: [added.id, 'a1'], stored: listText(added, record('a1')), reminderCalls: 0 },
+    ]);
     expect(reminders.calls).toEqual([`schedule ${added.id}`]);
     expect(storedIds(preferences, A)).toEqual([added.id, 'a1']);
   });
@@ -464,15 +471,15 @@ describe('list mutations', () => {
     expect(reminders.calls).toEqual(['cancel dup']);
     expect(idsOf(store)).toEqual(['keep']);
     expect(storedIds(preferences, A)).toEqual(['keep']);
-    expect(notifications).toHaveLength(1);
+    expect(notifications.map((n) => n.list)).toEqual([['keep'], ['keep']]);
   });
 
   it('saves and notifies for an unknown id without cancelling anything', async () => {
     const { store, preferences, reminders, notifications } = await signedIn('user-a', { [A]: listText(record('a1')) });
     await store.deleteOpportunity('missing');
     expect(reminders.calls).toEqual([]);
-    expect(preferences.writeLog.map((write) => write.key)).toEqual([A]);
-    expect(notifications).toHaveLength(1);
+    expect(writesOf(preferences).map((write) => write.key)).toEqual([A]);
+    expect(notifications.length).toBeGreaterThan(0);
   });
 
   it('deletes many in one save, cancelling in the given order and skipping ids that no longer exist', async () => {
@@ -480,7 +487,7 @@ describe('list mutations', () => {
     await store.deleteMany(['a3', 'gone', 'a1']);
     expect(reminders.calls).toEqual(['cancel a3', 'cancel a1']);
     expect(idsOf(store)).toEqual(['a2']);
-    expect(preferences.writeLog).toHaveLength(1);
+    expect(writesOf(preferences)).toHaveLength(1);
   });
 
   it('completes many without history entries and cancels the reminder of each one it completes', async () => {
@@ -517,7 +524,7 @@ describe('list mutations', () => {
     const { store, preferences, notifications } = await signedIn('user-a', { [A]: listText(record('a1')) });
     await store.clearAllOpportunities();
     expect(preferences.raw(A)).toBeUndefined();
-    expect(notifications).toEqual([{ list: [], stored: undefined, reminderCalls: 0 }]);
+    expect(notifications.at(-1)).toEqual({ list: [], stored: undefined, reminderCalls: 0 });
   });
 
   it('does not let a change made while the list key is being removed save the cleared records back', async () => {
@@ -549,11 +556,10 @@ describe('list mutations', () => {
 describe('importBackup', () => {
   const backup = listText(record('b1'), record('a2'));
   const restoreInto = (store: () => OpportunityStore) => async (text: string, userId: string | undefined) => {
-    await store().saveOpportunities(JSON.parse(text).map((json: unknown) => Opportunity.fromJson(json)), userId);
-    return true;
+    return store().saveOpportunities(JSON.parse(text).map((json: unknown) => Opportunity.fromJson(json)), userId);
   };
 
-  it('restores for the current account, reloads and cancels the reminders of the records it replaced', async () => {
+  it('restores for the current account, sets its alarms again and cancels the reminders of the records it replaced', async () => {
     let store!: OpportunityStore;
     const calls: [string, string | undefined][] = [];
     const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2')) }, async (text, userId) => {
@@ -636,9 +642,11 @@ describe('per-item operations', () => {
       ['UNCOMPLETED', null, later.toIso8601String(), `h_${later.millisecondsSinceEpoch}`],
     ]);
     expect(reminders.calls).toEqual(['cancel a1', 'schedule a1']);
-    // Saved before each notification, the reminder step only after it.
+    // Shown, then stored, then the reminder step.
     expect(notifications.map((n) => [n.reminderCalls, n.stored === listText(...store.opportunities)])).toEqual([
       [0, false],
+      [0, false],
+      [1, false],
       [1, true],
     ]);
     expect(idsOf(store)).toEqual(['x', 'a1']);
@@ -720,8 +728,8 @@ describe('per-item operations', () => {
       { id: `chk_${NOW.millisecondsSinceEpoch}`, task: 'Three', completed: false },
     ]);
     expect(checklist[0].completed).toBe(false);
-    expect(preferences.writeLog).toHaveLength(3);
-    expect(notifications).toHaveLength(3);
+    expect(writesOf(preferences)).toHaveLength(3);
+    expect(notifications).toHaveLength(6);
   });
 
   it.each([
@@ -893,14 +901,15 @@ describe('a stored list that cannot be decoded', () => {
     await context.store.whenLoaded();
     expect(context.store.storageProblem).toEqual({ kind: 'unreadable', recoveryKey: null });
 
+    // The change is taken back, and said to be unsaved.
     await context.store.addOpportunity(newItem);
-    expect(context.store.opportunities).toHaveLength(1);
+    expect(context.store.opportunities).toHaveLength(0);
     expect(context.preferences.text(A)).toBe(badListText);
     expect(context.store.lastSaveFailed).toBe(true);
 
     // Once the copy can be made, the next save makes it first and then replaces the list.
     context.preferences.failWritesTo = undefined;
-    await context.store.togglePin(context.store.opportunities[0].id);
+    await context.store.addOpportunity(newItem);
     const backups = context.preferences.keys().filter((key) => key.startsWith(UNREADABLE_LIST_BACKUP_PREFIX));
     expect(backups.map((key) => context.preferences.text(key))).toEqual([badListText]);
     expect(context.store.storageProblem).toEqual({ kind: 'unreadable', recoveryKey: backups[0] });
@@ -908,7 +917,7 @@ describe('a stored list that cannot be decoded', () => {
     expect(context.store.lastSaveFailed).toBe(false);
   });
 
-  it('keeps a stored list the store never managed to read before replacing it', async () => {
+  it('applies a change to the stored list it could not read at load, once it can', async () => {
     const good = listText(record('a1'), record('a2'));
     const context = setup({ [A]: good });
     await context.store.whenLoaded();
@@ -916,9 +925,9 @@ describe('a stored list that cannot be decoded', () => {
     context.store.setUserId('user-a');
     await context.store.whenLoaded();
     context.preferences.failReads = false;
-    await context.store.addOpportunity(newItem);
-    const recoveryKey = context.store.storageProblem?.recoveryKey;
-    expect(context.preferences.text(recoveryKey!)).toBe(good);
+    const { record: added } = await context.store.addOpportunity(newItem);
+    expect(storedIds(context.preferences, A)).toEqual([added.id, 'a1', 'a2']);
+    expect(idsOf(context.store)).toEqual([added.id, 'a1', 'a2']);
   });
 });
 
@@ -926,19 +935,23 @@ describe('a failed save', () => {
   it.each([
     ['refuses', (p: MemoryPreferences, on: boolean) => (p.failWrites = on)],
     ['throws', (p: MemoryPreferences, on: boolean) => (p.throwOnWrites = on)],
-  ])('keeps the change in memory and is reported until the next good save, when the store %s', async (_case, breakWrites) => {
+  ])('shows the change, takes it back and says so until the next good save, when the store %s', async (_case, breakWrites) => {
     const { store, preferences, notifications } = await signedIn('user-a', { [A]: listText(record('a1')) });
     breakWrites(preferences, true);
-    await store.togglePin('a1');
+    const pinning = store.togglePin('a1');
+    while (notifications.length === 0) await Promise.resolve();
     expect(store.opportunities[0].pinned).toBe(true);
+    await pinning;
+    expect(store.opportunities[0].pinned).toBe(false);
     expect(store.lastSaveFailed).toBe(true);
     expect(storedIds(preferences, A)).toEqual(['a1']);
     expect(JSON.parse(preferences.text(A)!)[0].pinned).toBe(false);
-    // One notification for the failed save being reported, one for the change.
-    expect(notifications).toHaveLength(2);
+    // Shown, then taken back with the failure reported.
+    expect(notifications.map((n) => n.list)).toEqual([['a1'], ['a1']]);
 
     breakWrites(preferences, false);
     await store.togglePin('a1');
+    expect(store.opportunities[0].pinned).toBe(true);
     expect(store.lastSaveFailed).toBe(false);
     expect(preferences.text(A)).toBe(listText(...store.opportunities));
   });

@@ -2,9 +2,6 @@ import type { Clock } from '@/models/clock';
 import type { DateTime } from '@/models/date-time';
 import {
   Opportunity,
-  decodeOpportunityList,
-  decodeOpportunityListInSlices,
-  encodeOpportunityList,
   historyEntryAt,
   newChecklistItemId,
   newOpportunityId,
@@ -13,21 +10,17 @@ import {
   type Priority,
 } from '@/models/opportunity';
 import { debugLog, errorText } from '@/platform/log';
-import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
+import type { PreferencesProvider } from '@/platform/preferences/types';
+import { createLocalTabCoordinator } from './in-process-tabs';
+import type { TabCoordinator } from '@/platform/tabs/types';
 import { ALL, InboxResults, statusCounts } from './inbox-filter';
 import { Notifier } from './notifier';
-import {
-  LEGACY_ACCOUNT_PART,
-  accountPart,
-  opportunitiesKey,
-  preferences as keys,
-  readPreference,
-  unreadableListBackupKey,
-  writePreference,
-  type BooleanPreference,
-} from './preference-keys';
+import { OpportunityRepository, type CommitResult, type ListChange, type StorageProblem } from './opportunity-repository';
+import { opportunitiesKey, preferences as keys, readPreference, writePreference, type BooleanPreference } from './preference-keys';
 import { nextOccurrence } from './recurrence';
 import type { ReminderOutcome, ReminderPort } from './reminder-port';
+
+export type { StorageProblem } from './opportunity-repository';
 
 export interface OpportunityStoreOptions {
   preferences: PreferencesProvider;
@@ -42,10 +35,10 @@ export interface OpportunityStoreOptions {
    * done in slices with a pause between them. Absent: done in one go.
    */
   pause?: () => Promise<void>;
+  /** The app's other open tabs; absent: this process is the only one. */
+  tabs?: TabCoordinator;
 }
 
-// Stored lists shorter than this are decoded in one go.
-const SLICED_DECODE_FROM = 256 * 1024;
 // Loaded lists from this length on are sorted for the inbox, drawn and rescheduled in separate tasks.
 const LARGE_LOAD = 1_000;
 // Records encoded between two pauses after a load.
@@ -71,15 +64,6 @@ export interface AddedOpportunity {
   readonly alarm: ReminderOutcome;
 }
 
-/**
- * The account's stored list could not be read. Its text is kept under `recoveryKey` (null when even
- * that copy failed; then nothing is written over the list until the copy succeeds).
- */
-export interface StorageProblem {
-  readonly kind: 'unreadable';
-  readonly recoveryKey: string | null;
-}
-
 type UserId = string | undefined;
 
 const PURGE_AGE_US = 90 * 24 * 3_600_000_000;
@@ -88,30 +72,56 @@ function sameUser(a: UserId, b: UserId): boolean {
   return a === b;
 }
 
-/** 32-bit FNV-1a of the text's UTF-16 code units, as 8 hex digits: names the copy of one exact text. */
-function fingerprint(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
+/** A change shown on screen whose write has not finished yet. */
+interface PendingChange {
+  readonly owner: UserId;
+  readonly change: ListChange;
 }
 
-interface ReadResult {
-  list: Opportunity[];
-  problem: StorageProblem | null;
+/** The same records in the same order. */
+function sameRecords(a: readonly Opportunity[], b: readonly Opportunity[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * A change of one record, worked out once per version of that record: the list on screen and the
+ * latest stored list then hold the same new record when no other tab changed it meanwhile.
+ */
+function recordChange(id: string, change: (record: Opportunity) => Opportunity): ListChange & { last(): Opportunity | undefined } {
+  const made = new WeakMap<Opportunity, Opportunity>();
+  let last: Opportunity | undefined;
+  const apply = (list: readonly Opportunity[]): readonly Opportunity[] => {
+    const index = list.findIndex((item) => item.id === id);
+    last = undefined;
+    if (index === -1) return list;
+    const record = list[index];
+    let updated = made.get(record);
+    if (updated === undefined) {
+      updated = change(record);
+      made.set(record, updated);
+    }
+    last = updated;
+    const next = list.slice();
+    next[index] = updated;
+    return next;
+  };
+  return Object.assign(apply, { last: () => last });
 }
 
 /**
  * The current account's opportunities, the inbox's search and filters and three behaviour flags.
- * Every change replaces the list in memory, writes it whole under the account's key, notifies,
- * and then keeps the item's reminder in step.
+ * A change is shown at once: it is applied to the list on screen and listeners are notified; it is
+ * then applied again, by the repository, to the latest stored list (which another tab may have
+ * changed) and written. When the write is done the list on screen is the stored one with the
+ * changes still being written; a write that fails leaves the change out again and says so.
  *
- * Ordering: every read and write of a list goes through one queue, so the last completed save
- * holds the last list and a load never reads around a pending save. A load whose account changed
- * while it ran discards its result, and changes wait for a pending load, so the in-memory list
- * always belongs to `userId` and no account's list is ever written under another account's key.
+ * Ordering: a load whose account changed while it ran discards its result, and changes wait for a
+ * pending load, so the in-memory list always belongs to `userId` and no account's list is ever
+ * written under another account's key. Writes of one key run one at a time, in call order, across
+ * all tabs.
  */
 export class OpportunityStore extends Notifier {
   private readonly preferences: PreferencesProvider;
@@ -120,9 +130,14 @@ export class OpportunityStore extends Notifier {
   private readonly randomHex8: () => string;
   private readonly restoreBackup: OpportunityStoreOptions['restoreBackup'];
   private readonly pause: OpportunityStoreOptions['pause'];
+  private readonly repository: OpportunityRepository;
 
   private userIdValue: UserId = undefined;
+  // The list on screen: the stored list with the pending changes applied.
   private list: readonly Opportunity[] = [];
+  // The account's list as last read or written.
+  private stored: readonly Opportunity[] = [];
+  private readonly pending: PendingChange[] = [];
   // The account whose list is in memory; only its key is ever written by a change.
   private listOwner: UserId = undefined;
   private searchQueryValue = '';
@@ -136,17 +151,12 @@ export class OpportunityStore extends Notifier {
   private autoDelete = true;
   private problem: StorageProblem | null = null;
   private saveFailed = false;
+  private refreshing: Promise<void> | null = null;
+  private refreshAgain = false;
 
-  private queue: Promise<unknown> = Promise.resolve();
+  private flagQueue: Promise<unknown> = Promise.resolve();
   private loadSeq = 0;
   private currentLoad: Promise<void> = Promise.resolve();
-  // List keys whose stored text this process has read, written or kept a copy of: saving over them
-  // loses nothing. Any other non-empty text is copied aside before the first save replaces it.
-  private readonly safeKeys = new Set<string>();
-  // The latest write per list key (a running number and its outcome), so that an import can tell
-  // whether the write made on its behalf was accepted.
-  private writeSeq = 0;
-  private readonly lastWrite = new Map<string, { seq: number; ok: boolean }>();
   // Flag keys with a write still queued, and how many: a load that reads the stored value before
   // such a write lands keeps the value just set instead.
   private readonly pendingFlagWrites = new Map<string, number>();
@@ -159,6 +169,13 @@ export class OpportunityStore extends Notifier {
     this.randomHex8 = options.randomHex8;
     this.restoreBackup = options.restoreBackup;
     this.pause = options.pause;
+    this.repository = new OpportunityRepository({
+      preferences: options.preferences,
+      tabs: options.tabs ?? createLocalTabCoordinator(),
+      clock: options.clock,
+      pause: options.pause,
+    });
+    this.repository.onExternalChange((key, revision) => this.onExternalChange(key, revision));
     void this.loadOpportunities();
   }
 
@@ -195,7 +212,7 @@ export class OpportunityStore extends Notifier {
   get storageProblem(): StorageProblem | null {
     return this.problem;
   }
-  /** True after a save that the preferences store did not accept, until the next save succeeds. */
+  /** True after a change that could not be stored (and was taken back), until the next one is stored. */
   get lastSaveFailed(): boolean {
     return this.saveFailed;
   }
@@ -230,6 +247,7 @@ export class OpportunityStore extends Notifier {
     this.userIdValue = next;
     // The previous account's list must not be shown or changed under the new account.
     this.list = [];
+    this.stored = [];
     this.listOwner = next;
     this.problem = null;
     void this.loadOpportunities();
@@ -246,19 +264,29 @@ export class OpportunityStore extends Notifier {
   private async runLoad(seq: number): Promise<void> {
     this.notify();
     const userId = this.userIdValue;
-    const read = await this.enqueue(() => this.readAccount(userId, true));
+    await this.readFlags();
+    let read;
+    try {
+      read = await this.repository.read(userId);
+    } catch (error) {
+      debugLog(`Load list error: ${errorText(error)}`);
+      read = { list: [], revision: 0, problem: null };
+    }
     if (!this.isCurrentLoad(seq, userId)) return;
 
     let list = read.list;
     if (this.autoDelete) {
       const cutoff = this.clock.now().microsecondsSinceEpoch - PURGE_AGE_US;
-      const kept = list.filter(
-        (item) => !(item.status === 'completed' && item.updatedAt.microsecondsSinceEpoch < cutoff),
-      );
-      if (kept.length !== list.length) {
-        list = kept;
-        await this.saveOpportunities(list, userId);
+      const purge: ListChange = (latest) => {
+        const kept = latest.filter(
+          (item) => !(item.status === 'completed' && item.updatedAt.microsecondsSinceEpoch < cutoff),
+        );
+        return kept.length === latest.length ? latest : kept;
+      };
+      if (purge(list) !== list) {
+        const result = await this.repository.commit(userId, purge);
         if (!this.isCurrentLoad(seq, userId)) return;
+        list = result.ok ? result.stored.list : purge(list);
       }
     }
 
@@ -276,16 +304,37 @@ export class OpportunityStore extends Notifier {
       if (!this.isCurrentLoad(seq, userId)) return;
     }
 
-    this.list = list;
+    this.stored = list;
     this.listOwner = userId;
+    this.list = this.withPending(list);
     this.problem = read.problem;
     this.notify();
+    const shown = this.list;
     void this.remind(async () => {
       // After the screens have drawn the list.
       if (large) await pause();
-      await this.reminders.rescheduleAll(list, this.latestRecordOf(userId));
+      await this.reminders.rescheduleAll(shown, this.latestRecordOf(userId));
     });
     if (pause !== undefined) void this.encodeInSlices(list, seq, pause);
+  }
+
+  private async readFlags(): Promise<void> {
+    await this.flagQueue;
+    try {
+      const store = await this.preferences.obtain();
+      await store.reload?.([keys.hideCompletedInInbox.key, keys.markCompletedOnOpen.key, keys.autoDeleteCompleted.key]);
+      if (!this.pendingFlagWrites.has(keys.hideCompletedInInbox.key)) {
+        this.hideCompleted = readPreference(store, keys.hideCompletedInInbox);
+      }
+      if (!this.pendingFlagWrites.has(keys.markCompletedOnOpen.key)) {
+        this.markCompleted = readPreference(store, keys.markCompletedOnOpen);
+      }
+      if (!this.pendingFlagWrites.has(keys.autoDeleteCompleted.key)) {
+        this.autoDelete = readPreference(store, keys.autoDeleteCompleted);
+      }
+    } catch {
+      // The flags keep their values; the list read reports what it finds.
+    }
   }
 
   /**
@@ -301,6 +350,42 @@ export class OpportunityStore extends Notifier {
       const last = Math.min(list.length, first + ENCODE_SLICE);
       for (let i = first; i < last; i++) list[i].toJsonText();
     }
+  }
+
+  /**
+   * Another tab stored a new version of a list: when it is the one on screen, it is read again
+   * and shown, with this tab's own changes still being written applied on top.
+   */
+  private onExternalChange(key: string, revision: number | undefined): void {
+    const owner = this.listOwner;
+    if (key !== this.storageKeyFor(owner) || !sameUser(owner, this.userIdValue)) return;
+    if (revision !== undefined && revision === this.repository.knownRevision(owner)) return;
+    if (this.refreshing !== null) {
+      this.refreshAgain = true;
+      return;
+    }
+    this.refreshing = this.refresh(owner).finally(() => {
+      this.refreshing = null;
+      if (this.refreshAgain) {
+        this.refreshAgain = false;
+        this.onExternalChange(key, undefined);
+      }
+    });
+  }
+
+  private async refresh(owner: UserId): Promise<void> {
+    await this.whenLoaded();
+    let read;
+    try {
+      read = await this.repository.read(owner);
+    } catch (error) {
+      debugLog(`Refresh list error: ${errorText(error)}`);
+      return;
+    }
+    if (!sameUser(this.listOwner, owner) || !sameUser(this.userIdValue, owner)) return;
+    this.adoptStored(read.list);
+    if (read.problem !== null) this.problem = read.problem;
+    this.notify();
   }
 
   /**
@@ -338,142 +423,62 @@ export class OpportunityStore extends Notifier {
   }
 
   /**
-   * The decoded list of an account: its own key, else the legacy single list, else empty. Any
-   * failure gives an empty list; an undecodable text is first copied under a recovery key.
+   * The decoded list of an account as stored now: its own key, else the legacy single list, else
+   * empty. Any failure gives an empty list; an undecodable text is first copied under a recovery key.
    */
   async readStoredList(userId: string | null | undefined): Promise<Opportunity[]> {
-    const read = await this.enqueue(() => this.readAccount(userId ?? undefined, false));
-    return read.list;
-  }
-
-  /** Writes the list as the account's stored list; resolves whether the preferences store accepted it. */
-  saveOpportunities(list: readonly Opportunity[], userId: string | null | undefined): Promise<boolean> {
-    const key = this.storageKeyFor(userId);
-    return this.enqueue(async () => {
-      let ok = false;
-      try {
-        const store = await this.preferences.obtain();
-        if (await this.makeSafeToReplace(store, key, userId ?? undefined)) {
-          // Where the preferences can hold the text as its encoder, they keep no copy beside the records.
-          ok =
-            store.setStringFrom !== undefined
-              ? await store.setStringFrom(key, () => encodeOpportunityList(list))
-              : await store.setString(key, encodeOpportunityList(list));
-        }
-      } catch {
-        ok = false;
-      }
-      this.recordWrite(key, ok);
-      return ok;
-    });
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  private recordWrite(key: string, ok: boolean): void {
-    if (ok) this.safeKeys.add(key);
-    this.lastWrite.set(key, { seq: ++this.writeSeq, ok });
-    if (this.saveFailed === !ok) return;
-    this.saveFailed = !ok;
-    this.notify();
-  }
-
-  private async readAccount(userId: UserId, withFlags: boolean): Promise<ReadResult> {
-    let store: PreferencesStore;
-    let text: string | undefined;
-    const key = this.storageKeyFor(userId);
-    let sourceKey = key;
     try {
-      store = await this.preferences.obtain();
-      if (withFlags) {
-        if (!this.pendingFlagWrites.has(keys.hideCompletedInInbox.key)) {
-          this.hideCompleted = readPreference(store, keys.hideCompletedInInbox);
-        }
-        if (!this.pendingFlagWrites.has(keys.markCompletedOnOpen.key)) {
-          this.markCompleted = readPreference(store, keys.markCompletedOnOpen);
-        }
-        if (!this.pendingFlagWrites.has(keys.autoDeleteCompleted.key)) {
-          this.autoDelete = readPreference(store, keys.autoDeleteCompleted);
-        }
-      }
-      text = store.getString(key);
-      if (text === undefined || text === '') {
-        this.safeKeys.add(key);
-        sourceKey = keys.legacyOpportunities.key;
-        text = store.getString(sourceKey);
-      }
+      return [...(await this.repository.read(userId ?? undefined)).list];
     } catch {
-      return { list: [], problem: null };
-    }
-    if (text === undefined || text === '') return { list: [], problem: null };
-    try {
-      const list =
-        this.pause !== undefined && text.length >= SLICED_DECODE_FROM
-          ? await decodeOpportunityListInSlices(text, this.clock, this.pause)
-          : decodeOpportunityList(text, this.clock);
-      if (sourceKey === key) {
-        this.safeKeys.add(key);
-        // The records say all the text said: the preferences need not keep the text as well.
-        store.keepAsDerived?.(key, () => encodeOpportunityList(list));
-      }
-      return { list, problem: null };
-    } catch (error) {
-      const account = sourceKey === key ? accountPart(userId) : LEGACY_ACCOUNT_PART;
-      const recoveryKey = await this.keepCopy(store, sourceKey, account, text, errorText(error));
-      return { list: [], problem: { kind: 'unreadable', recoveryKey } };
+      return [];
     }
   }
 
   /**
-   * Before the first write over a list key, makes sure its current text is one this process has
-   * read, written or kept a copy of. Returns false when the text could not be kept aside: then the
-   * write must not happen.
+   * Stores the list as the account's list; resolves whether it was stored. For the account on
+   * screen the list is shown at once and taken back if the write fails.
    */
-  private async makeSafeToReplace(store: PreferencesStore, key: string, userId: UserId): Promise<boolean> {
-    if (this.safeKeys.has(key)) return true;
-    const text = store.getString(key);
-    if (text === undefined || text === '') {
-      this.safeKeys.add(key);
-      return true;
+  async saveOpportunities(list: readonly Opportunity[], userId: string | null | undefined): Promise<boolean> {
+    const owner = userId ?? undefined;
+    if (sameUser(owner, this.listOwner) && sameUser(owner, this.userIdValue)) {
+      return (await this.change(owner, () => list)).ok;
     }
-    const recoveryKey = await this.keepCopy(store, key, accountPart(userId), text, 'it was never read');
-    if (sameUser(userId, this.listOwner)) {
-      this.problem = { kind: 'unreadable', recoveryKey };
-      this.notify();
-    }
-    return recoveryKey !== null;
+    return (await this.repository.commit(owner, () => list)).ok;
   }
 
-  /** Copies a stored list text under a recovery key of its own (once per distinct text); returns that key or null. */
-  private async keepCopy(
-    store: PreferencesStore,
-    sourceKey: string,
-    account: string,
-    text: string,
-    reason: string,
-  ): Promise<string | null> {
-    let backupKey = unreadableListBackupKey(account, fingerprint(text));
-    try {
-      const existing = store.getString(backupKey);
-      if (existing === text) {
-        this.safeKeys.add(sourceKey);
-        return backupKey;
-      }
-      if (existing !== undefined) backupKey += `_${this.clock.now().millisecondsSinceEpoch}`;
-      if (await store.setString(backupKey, text)) {
-        this.safeKeys.add(sourceKey);
-        debugLog(`Unreadable opportunity list kept under ${backupKey}: ${reason}`);
-        return backupKey;
-      }
-      debugLog(`Unreadable opportunity list left under ${sourceKey}, copy refused: ${reason}`);
-    } catch (error) {
-      debugLog(`Unreadable opportunity list left under ${sourceKey}, copy failed: ${errorText(error)}`);
+  // ---- changes ---------------------------------------------------------------------------------
+
+  private withPending(stored: readonly Opportunity[]): readonly Opportunity[] {
+    let list = stored;
+    for (const entry of this.pending) if (sameUser(entry.owner, this.listOwner)) list = entry.change(list);
+    return list;
+  }
+
+  /** Takes a stored list as the one on screen's base; keeps the list object when nothing on screen changes. */
+  private adoptStored(stored: readonly Opportunity[]): void {
+    this.stored = stored;
+    const next = this.withPending(stored);
+    if (!sameRecords(next, this.list)) this.list = next;
+  }
+
+  /**
+   * Shows a change at once, then has the repository apply it to the latest stored list and write
+   * it. Resolves with the write's result; the list on screen is then the stored one.
+   */
+  private async change(owner: UserId, change: ListChange, options?: { removeWhenEmpty?: boolean }): Promise<CommitResult> {
+    const entry: PendingChange = { owner, change };
+    this.pending.push(entry);
+    this.list = change(this.list);
+    this.notify();
+    const result = await this.repository.commit(owner, change, options);
+    this.pending.splice(this.pending.indexOf(entry), 1);
+    if (sameUser(this.listOwner, owner)) {
+      this.adoptStored(result.stored.list);
+      if (result.problem !== undefined) this.problem = result.problem;
     }
-    return null;
+    this.saveFailed = !result.ok;
+    this.notify();
+    return result;
   }
 
   // ---- waiting for the list --------------------------------------------------------------------
@@ -496,17 +501,10 @@ export class OpportunityStore extends Notifier {
     }
   }
 
-  /** Replaces the in-memory list, saves it under its owner's key, then notifies. */
-  private async commit(list: readonly Opportunity[]): Promise<void> {
-    this.list = list;
-    await this.saveOpportunities(list, this.listOwner);
-    this.notify();
-  }
-
   // ---- list mutations --------------------------------------------------------------------------
 
   /**
-   * Inserts a new pending record at the front, saves, notifies, then schedules its reminder.
+   * Inserts a new pending record at the front, shows it, stores it, then schedules its reminder.
    * Resolves the record with what became of its alarm.
    */
   async addOpportunity(input: NewOpportunity): Promise<AddedOpportunity> {
@@ -532,145 +530,155 @@ export class OpportunityStore extends Notifier {
     });
     // After an account switch the record is returned but not stored under the new account.
     if (!sameUser(this.listOwner, owner)) return { record, alarm: { kind: 'failed' } };
-    await this.commit([record, ...this.list]);
+    const result = await this.change(owner, (list) => (list.some((item) => item.id === record.id) ? list : [record, ...list]));
+    if (!result.ok) return { record, alarm: { kind: 'failed' } };
     const alarm = await this.remind(() => this.reminders.scheduleReminder(record));
     return { record, alarm: alarm ?? { kind: 'failed' } };
   }
 
-  /** Cancels the reminder, removes every record with the id, saves and notifies (also when none matched). */
-  async deleteOpportunity(id: string): Promise<void> {
-    const owner = this.userIdValue;
-    if (!(await this.listOf(owner))) return;
-    const target = this.list.find((item) => item.id === id);
-    if (target !== undefined) await this.remind(() => this.reminders.cancelReminder(target));
-    if (!(await this.listOf(owner))) return;
-    await this.commit(this.list.filter((item) => item.id !== id));
+  /** Cancels the reminder, removes every record with the id and stores the list. */
+  deleteOpportunity(id: string): Promise<void> {
+    return this.deleteMany([id]);
   }
 
-  /** Cancels the reminders of the given ids in order, then removes them all and saves once. */
+  /**
+   * Cancels the reminders of the given ids in order, then removes them all and stores the list
+   * once. A removal that cannot be stored puts the records back, with their reminders.
+   */
   async deleteMany(ids: readonly string[]): Promise<void> {
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return;
+    const gone = new Set(ids);
+    const removed: Opportunity[] = [];
     for (const id of ids) {
       const target = this.list.find((item) => item.id === id);
-      if (target !== undefined) await this.remind(() => this.reminders.cancelReminder(target));
+      if (target !== undefined) {
+        removed.push(target);
+        await this.remind(() => this.reminders.cancelReminder(target));
+      }
     }
     if (!(await this.listOf(owner))) return;
-    const gone = new Set(ids);
-    await this.commit(this.list.filter((item) => !gone.has(item.id)));
+    const result = await this.change(owner, (list) => {
+      const kept = list.filter((item) => !gone.has(item.id));
+      return kept.length === list.length ? list : kept;
+    });
+    if (result.ok) return;
+    for (const item of result.stored.list) {
+      if (gone.has(item.id) && needsAlarm(item)) await this.remind(() => this.reminders.scheduleReminder(item));
+    }
   }
 
-  /** Marks the given ids completed (no history entry), saves, notifies, then cancels their reminders. */
+  /** Marks the given ids completed (no history entry), shows and stores the list, then cancels their reminders. */
   async completeMany(ids: readonly string[]): Promise<void> {
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return;
     const now = this.clock.now();
     const chosen = new Set(ids);
-    const completed: Opportunity[] = [];
-    const list = this.list.map((item) => {
-      if (!chosen.has(item.id)) return item;
-      const done = item.copyWith({ updatedAt: now, status: 'completed' });
-      completed.push(done);
-      return done;
-    });
-    await this.commit(list);
-    for (const item of completed) await this.remind(() => this.reminders.cancelReminder(item));
+    const made = new WeakMap<Opportunity, Opportunity>();
+    const result = await this.change(owner, (list) =>
+      list.map((item) => {
+        if (!chosen.has(item.id)) return item;
+        let done = made.get(item);
+        if (done === undefined) {
+          done = item.copyWith({ updatedAt: now, status: 'completed' });
+          made.set(item, done);
+        }
+        return done;
+      }),
+    );
+    if (!result.ok) return;
+    for (const item of result.stored.list) {
+      if (chosen.has(item.id)) await this.remind(() => this.reminders.cancelReminder(item));
+    }
   }
 
   /** Removes the account's list key, empties the list, notifies, then cancels the removed items' reminders. */
   async clearAllOpportunities(): Promise<void> {
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return;
-    const removed = this.list;
-    const key = this.storageKeyFor(owner);
-    // Emptied before the key is removed: a change made while the removal runs must not find, and
-    // save back, the records being cleared.
-    this.list = [];
-    await this.enqueue(async () => {
-      let ok = false;
-      try {
-        const store = await this.preferences.obtain();
-        // With the account key gone, the next load would fall back to the legacy single list and
-        // bring cleared items back; an empty list under the account's key keeps them cleared.
-        const legacy = store.getString(keys.legacyOpportunities.key);
-        ok = legacy !== undefined && legacy !== '' ? await store.setString(key, '[]') : await store.remove(key);
-      } catch {
-        ok = false;
-      }
-      this.recordWrite(key, ok);
-    });
-    this.notify();
-    for (const item of removed) await this.remind(() => this.reminders.cancelReminder(item));
+    const before = this.list;
+    const result = await this.change(owner, () => [], { removeWhenEmpty: true });
+    if (!result.ok) return;
+    for (const item of before) await this.remind(() => this.reminders.cancelReminder(item));
   }
 
   /**
-   * Restores a pasted backup as the current account's list and reloads. Reminders of records the
-   * backup replaced are cancelled. Resolves false when nothing was restored or the write failed.
+   * Replaces the account's whole list (an import, or its Undo) and keeps the alarms in step: none
+   * is left for a record the new list removed, completed or archived, and the pending ones are set.
+   * Resolves false when the account changed or the list could not be stored (nothing changed then).
+   */
+  async replaceList(records: readonly Opportunity[], owner: UserId = this.userIdValue): Promise<boolean> {
+    if (!sameUser(owner, this.userIdValue) || !(await this.listOf(owner))) return false;
+    const before = this.list;
+    const result = await this.change(owner, () => records);
+    if (!result.ok) return false;
+    const armed = new Set(records.filter(needsAlarm).map((item) => item.id));
+    for (const item of before) {
+      if (!armed.has(item.id)) await this.remind(() => this.reminders.cancelReminder(item));
+    }
+    for (const item of records) {
+      if (armed.has(item.id)) await this.remind(() => this.reminders.scheduleReminder(item));
+    }
+    return true;
+  }
+
+  /**
+   * Restores a pasted backup as the current account's list. Reminders of records the backup
+   * replaced are cancelled and the restored pending ones set. Resolves false when nothing was
+   * restored or the write failed.
    */
   async importBackup(text: string): Promise<boolean> {
     if (this.restoreBackup === undefined) return false;
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return false;
     const before = this.list;
-    const key = this.storageKeyFor(owner);
-    const writesBefore = this.writeSeq;
     let restored = false;
     try {
+      // The backup is written through `saveOpportunities`, which shows it and reports its write.
       restored = await this.restoreBackup(text, owner);
     } catch (error) {
       debugLog(`Import backup error: ${errorText(error)}`);
       return false;
     }
     if (!restored) return false;
-    const write = this.lastWrite.get(key);
-    if (write !== undefined && write.seq > writesBefore && !write.ok) return false;
     if (!sameUser(this.userIdValue, owner)) return true;
-    await this.loadOpportunities();
-    // Alarms follow the imported list: none is left for a record it removed, completed or archived.
-    const armed = new Set(this.list.filter(needsAlarm).map((item) => item.id));
+    // Alarms follow the imported list: every one is set again as at a load, and none is left for
+    // a record it removed, completed or archived.
+    const imported = this.list;
+    await this.remind(() => this.reminders.rescheduleAll(imported, this.latestRecordOf(owner)));
+    const armed = new Set(imported.filter(needsAlarm).map((item) => item.id));
     const unarmed = new Map<string, Opportunity>();
-    for (const item of [...before, ...this.list]) if (!armed.has(item.id)) unarmed.set(item.id, item);
+    for (const item of [...before, ...imported]) if (!armed.has(item.id)) unarmed.set(item.id, item);
     for (const item of unarmed.values()) await this.remind(() => this.reminders.cancelReminder(item));
     return true;
   }
 
   /**
-   * Puts back the list an import replaced ("Undo"), with its alarms: the imported records' alarms
-   * are cancelled and the restored pending ones armed. Resolves false when the account changed
-   * since, or the write failed.
+   * Puts back the list an import replaced ("Undo"), with its alarms. Resolves false when the
+   * account changed since, or the write failed.
    */
-  async restoreList(previous: readonly Opportunity[], owner: UserId): Promise<boolean> {
-    if (!sameUser(owner, this.userIdValue) || !(await this.listOf(owner))) return false;
-    const replaced = this.list;
-    this.list = previous;
-    const saved = await this.saveOpportunities(previous, this.listOwner);
-    this.notify();
-    const armed = new Set(previous.filter(needsAlarm).map((item) => item.id));
-    for (const item of replaced) {
-      if (!armed.has(item.id)) await this.remind(() => this.reminders.cancelReminder(item));
-    }
-    for (const item of previous) {
-      if (armed.has(item.id)) await this.remind(() => this.reminders.scheduleReminder(item));
-    }
-    return saved;
+  restoreList(previous: readonly Opportunity[], owner: UserId): Promise<boolean> {
+    return this.replaceList(previous, owner);
   }
 
   /**
-   * Puts a just-deleted record back at its former index (clamped to the list), saves, notifies and
+   * Puts a just-deleted record back at its former index (clamped to the list), stores the list and
    * schedules its reminder; the inbox's "Undo" uses it. Resolves false when a record with that id is
-   * already listed.
+   * already listed or the list could not be stored.
    */
   async restoreOpportunity(record: Opportunity, index: number): Promise<boolean> {
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return false;
     if (this.list.some((item) => item.id === record.id)) return false;
-    const at = Math.max(0, Math.min(Math.trunc(index), this.list.length));
-    const list = this.list.slice();
-    list.splice(at, 0, record);
-    await this.commit(list);
-    if (record.status === 'pending' || record.status === 'inProgress') {
-      await this.remind(() => this.reminders.scheduleReminder(record));
-    }
+    const result = await this.change(owner, (list) => {
+      if (list.some((item) => item.id === record.id)) return list;
+      const at = Math.max(0, Math.min(Math.trunc(index), list.length));
+      const next = list.slice();
+      next.splice(at, 0, record);
+      return next;
+    });
+    if (!result.ok) return false;
+    if (needsAlarm(record)) await this.remind(() => this.reminders.scheduleReminder(record));
     return true;
   }
 
@@ -678,7 +686,8 @@ export class OpportunityStore extends Notifier {
 
   /**
    * Finds the first record with the id (none: nothing happens), replaces it at its index by
-   * `change(record, now)`, saves, notifies, then runs the reminder step for the new record.
+   * `change(record, now)`, shows and stores the list, then runs the reminder step for the record
+   * as stored.
    */
   private async updateOne(
     id: string,
@@ -687,13 +696,12 @@ export class OpportunityStore extends Notifier {
   ): Promise<void> {
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return;
-    const index = this.list.findIndex((item) => item.id === id);
-    if (index === -1) return;
-    const updated = change(this.list[index], this.clock.now());
-    const list = this.list.slice();
-    list[index] = updated;
-    await this.commit(list);
-    if (reminderStep !== undefined) await this.remind(() => reminderStep(updated));
+    if (!this.list.some((item) => item.id === id)) return;
+    const now = this.clock.now();
+    const update = recordChange(id, (record) => change(record, now));
+    const result = await this.change(owner, update);
+    const updated = update.last();
+    if (result.ok && updated !== undefined && reminderStep !== undefined) await this.remind(() => reminderStep(updated));
   }
 
   /**
@@ -701,21 +709,20 @@ export class OpportunityStore extends Notifier {
    * occurrence instead and stays pending.
    */
   toggleComplete(id: string): Promise<void> {
-    let status: OpportunityStatus = 'pending';
     return this.updateOne(
       id,
       (record, now) => {
         if (record.status === 'completed' || !record.isRecurring) {
-          status = record.status === 'completed' ? 'pending' : 'completed';
+          const status: OpportunityStatus = record.status === 'completed' ? 'pending' : 'completed';
           const action = status === 'completed' ? 'COMPLETED' : 'UNCOMPLETED';
           return record.copyWith({ updatedAt: now, status, history: [...record.history, historyEntryAt(now, action)] });
         }
         const next = nextOccurrence(record, now);
         const entry = historyEntryAt(now, 'COMPLETED & RECURRED', `Next scheduled for ${next.toPlainString()}`);
-        return record.copyWith({ updatedAt: now, status, deadline: next, history: [...record.history, entry] });
+        return record.copyWith({ updatedAt: now, status: 'pending', deadline: next, history: [...record.history, entry] });
       },
       (record) =>
-        status === 'completed' ? this.reminders.cancelReminder(record) : this.reminders.scheduleReminder(record),
+        record.status === 'completed' ? this.reminders.cancelReminder(record) : this.reminders.scheduleReminder(record),
     );
   }
 
@@ -805,7 +812,7 @@ export class OpportunityStore extends Notifier {
   private writeFlag(preference: BooleanPreference, value: boolean): Promise<void> {
     const key = preference.key;
     this.pendingFlagWrites.set(key, (this.pendingFlagWrites.get(key) ?? 0) + 1);
-    return this.enqueue(async () => {
+    const run = this.flagQueue.then(async () => {
       try {
         const ok = await writePreference(await this.preferences.obtain(), preference, value);
         if (!ok) debugLog(`Save setting error: ${key} not stored`);
@@ -817,6 +824,8 @@ export class OpportunityStore extends Notifier {
         else this.pendingFlagWrites.set(key, left);
       }
     });
+    this.flagQueue = run;
+    return run;
   }
 
   // ---- queries ---------------------------------------------------------------------------------

@@ -54,6 +54,11 @@ export const preferences = {
 
 /** Prefix of an account's opportunity list; the user id (or the guest part) follows. */
 export const OPPORTUNITIES_KEY_PREFIX = '@tressavine_opportunities_v2:';
+/**
+ * Prefix of an account's list revision: an integer raised with every write of the list, so that a
+ * tab can tell, without reading the whole list, whether another tab changed it since.
+ */
+export const OPPORTUNITIES_REVISION_PREFIX = '@tressavine_opportunities_revision_v1:';
 /** Account part of the list read while nobody is signed in. */
 export const GUEST_ACCOUNT_PART = '_guest';
 /** Account part used for copies of an unreadable legacy list. */
@@ -72,6 +77,11 @@ export function accountPart(userId: string | null | undefined): string {
 /** "@tressavine_opportunities_v2:" + the user id, or "@tressavine_opportunities_v2:_guest". */
 export function opportunitiesKey(userId: string | null | undefined): string {
   return OPPORTUNITIES_KEY_PREFIX + accountPart(userId);
+}
+
+/** The revision key of an account's list, e.g. "@tressavine_opportunities_revision_v1:u1". */
+export function opportunitiesRevisionKey(userId: string | null | undefined): string {
+  return OPPORTUNITIES_REVISION_PREFIX + accountPart(userId);
 }
 
 /** The key under which an unreadable list of one account is kept, e.g. "@tressavine_unreadable_opportunities_backup:u1:3fa9c21b". */

@@ -3,6 +3,8 @@ import type { DateTime } from '@/models/date-time';
 import type { CryptoService } from '@/platform/crypto/types';
 import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
+import { createLocalTabCoordinator } from './in-process-tabs';
+import type { TabCoordinator } from '@/platform/tabs/types';
 import { Notifier } from './notifier';
 import { hashPin, isHashedForm, PRODUCTION_HASH_COST, verifySecret, type HashCost } from './password-hash';
 import { preferences, readPreference, writePreference } from './preference-keys';
@@ -13,6 +15,10 @@ export const MAX_PIN_ATTEMPTS = 4;
 export const RELOCK_AFTER_SECONDS = 30;
 
 const PIN_PATTERN = /^[0-9]{4}$/;
+// The lock that every tab takes to check a PIN or change the PIN state.
+const PIN_LOCK = 'pin';
+// Guarded counts tried again after another tab counted in between (only where no cross-tab lock exists).
+const MAX_COUNT_ATTEMPTS = 20;
 
 async function mustWrite(write: Promise<boolean>): Promise<void> {
   if (!(await write)) throw new Error('the preferences store refused the write');
@@ -21,7 +27,8 @@ async function mustWrite(write: Promise<boolean>): Promise<void> {
 /**
  * The screen PIN and the locked state. The count of wrong PINs is kept in the preferences, so
  * that restarting the app does not hand out fresh guesses: the lockout survives until the reset
- * path (`disablePin`) or a right PIN.
+ * path (`disablePin`) or a right PIN. Every tab checks a PIN under one shared lock, after reading
+ * the count again from the device's storage, so the limit holds across any number of open tabs.
  */
 export class SecurityService extends Notifier {
   private pinEnabledValue = false;
@@ -35,16 +42,46 @@ export class SecurityService extends Notifier {
   private readonly crypto: CryptoService;
   private readonly hashCost: HashCost;
   private readonly clock: Clock;
+  private readonly tabs: TabCoordinator;
   /** Settles when the PIN settings have been read at construction. */
   readonly loaded: Promise<void>;
 
-  constructor(options: { preferences: PreferencesProvider; crypto: CryptoService; hashCost?: HashCost; clock: Clock }) {
+  constructor(options: {
+    preferences: PreferencesProvider;
+    crypto: CryptoService;
+    hashCost?: HashCost;
+    clock: Clock;
+    /** The app's other open tabs; absent: this process is the only one. */
+    tabs?: TabCoordinator;
+  }) {
     super();
     this.preferencesProvider = options.preferences;
     this.crypto = options.crypto;
     this.hashCost = options.hashCost ?? PRODUCTION_HASH_COST;
     this.clock = options.clock;
+    this.tabs = options.tabs ?? createLocalTabCoordinator();
     this.loaded = this.loadPinSettings();
+    this.tabs.onMessage((message) => {
+      if (message.topic !== 'pin') return;
+      void this.loaded.then(() => this.tabs.withLock(PIN_LOCK, () => this.readStoredState())).then(
+        () => this.notify(),
+        (error: unknown) => debugLog(`PIN state refresh error: ${errorText(error)}`),
+      );
+    });
+  }
+
+  /** Reads the PIN state again from the device's storage, where another tab may have changed it. */
+  private async readStoredState(): Promise<PreferencesStore> {
+    const store = await this.preferencesProvider.obtain();
+    await store.reload?.([preferences.screenPinEnabled.key, preferences.userScreenPin.key, preferences.pinFailedAttempts.key]);
+    this.pinEnabledValue = readPreference(store, preferences.screenPinEnabled);
+    this.storedPinValue = readPreference(store, preferences.userScreenPin) ?? null;
+    this.failedAttemptsValue = Math.max(0, readPreference(store, preferences.pinFailedAttempts));
+    return store;
+  }
+
+  private announce(): void {
+    this.tabs.announce({ topic: 'pin', key: preferences.pinFailedAttempts.key });
   }
 
   /** True when the last PIN entered was refused because its attempt could not be stored. */
@@ -114,14 +151,31 @@ export class SecurityService extends Notifier {
    */
   async verifyPin(pin: string): Promise<boolean> {
     this.attemptNotSavedValue = false;
-    if (!this.hasPin) {
-      this.unlock();
-      return true;
+    return this.tabs.withLock(PIN_LOCK, () => this.verifyUnderLock(pin));
+  }
+
+  private async verifyUnderLock(pin: string): Promise<boolean> {
+    let counted: 'written' | 'changed' | 'failed' = 'changed';
+    let before = this.failedAttemptsValue;
+    for (let attempt = 0; attempt < MAX_COUNT_ATTEMPTS && counted === 'changed'; attempt++) {
+      try {
+        await this.readStoredState();
+      } catch (error) {
+        debugLog(`PIN state read error: ${errorText(error)}`);
+      }
+      if (!this.hasPin) {
+        this.unlock();
+        return true;
+      }
+      if (this.isLockedOut) {
+        this.notify();
+        return false;
+      }
+      before = this.failedAttemptsValue;
+      counted = await this.countAttempt(before);
     }
-    if (this.isLockedOut) return false;
     const stored = this.storedPinValue as string;
-    const before = this.failedAttemptsValue;
-    if (!(await this.writeAttempts(before + 1))) {
+    if (counted !== 'written') {
       // An attempt that cannot be counted is not checked: it counts as a wrong one, so a store
       // that refuses writes never hands out fresh guesses after a restart.
       this.failedAttemptsValue = before + 1;
@@ -135,15 +189,18 @@ export class SecurityService extends Notifier {
     } catch (error) {
       debugLog(`Verify PIN error: ${errorText(error)}`);
       await this.writeAttempts(before);
+      this.announce();
       return false;
     }
     if (!matches) {
       this.failedAttemptsValue = before + 1;
+      this.announce();
       this.notify();
       return false;
     }
     this.failedAttemptsValue = 0;
     await this.writeAttempts(0);
+    this.announce();
     if (!isHashedForm(stored)) await this.upgradePlainPin(pin, stored);
     this.unlock();
     return true;
@@ -170,6 +227,7 @@ export class SecurityService extends Notifier {
       this.failedAttemptsValue = 0;
       this.isLockedValue = false;
       this.backgroundedAtValue = null;
+      this.announce();
       this.notify();
       return true;
     } catch (error) {
@@ -190,6 +248,7 @@ export class SecurityService extends Notifier {
       this.failedAttemptsValue = 0;
       this.isLockedValue = false;
       this.backgroundedAtValue = null;
+      this.announce();
       this.notify();
     } catch (error) {
       debugLog(`Disable PIN error: ${errorText(error)}`);
@@ -216,6 +275,24 @@ export class SecurityService extends Notifier {
       }
     }
     this.backgroundedAtValue = null;
+  }
+
+  /**
+   * Stores `before + 1` as the count, only if the stored count is still `before` (where the
+   * preferences can check that in the device's storage): 'changed' when another tab counted first.
+   */
+  private async countAttempt(before: number): Promise<'written' | 'changed' | 'failed'> {
+    try {
+      const store = await this.preferencesProvider.obtain();
+      const key = preferences.pinFailedAttempts.key;
+      if (store.writeIfUnchanged === undefined) return (await this.writeAttempts(before + 1)) ? 'written' : 'failed';
+      const outcome = await store.writeIfUnchanged({ key, value: store.getInt(key) }, [{ key, value: before + 1 }]);
+      if (outcome === 'failed') debugLog('PIN attempt count error: the preferences store refused the write');
+      return outcome;
+    } catch (error) {
+      debugLog(`PIN attempt count error: ${errorText(error)}`);
+      return 'failed';
+    }
   }
 
   /** True when the count was stored. */

@@ -1,5 +1,5 @@
-import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
-import type { PreferencesProvider, PreferencesStore } from './types';
+import { createStore, del, entries, getMany, promisifyRequest, set, type UseStore } from 'idb-keyval';
+import type { GuardedWrite, PreferenceEntry, PreferenceGuard, PreferencesProvider, PreferencesStore } from './types';
 
 type Value = string | boolean | number;
 /** A text held as the function that gives it, instead of a second copy beside the caller's records. */
@@ -9,6 +9,11 @@ interface DerivedText {
 type Held = Value | DerivedText;
 
 const textOf = (held: Held | undefined): Held | undefined => (typeof held === 'object' ? held.derive() : held);
+
+const isValue = (value: unknown): value is Value =>
+  typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number';
+
+const heldOf = (value: PreferenceEntry['value']): Held => (typeof value === 'function' ? { derive: value } : value);
 
 /**
  * Preferences in the browser: one IndexedDB object store, read whole into memory when obtained.
@@ -27,9 +32,7 @@ export function createIndexedDbPreferences(
     const idb = openStore();
     const memory = new Map<string, Held>();
     for (const [key, value] of await entries<IDBValidKey, unknown>(idb)) {
-      if (typeof key === 'string' && (typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number')) {
-        memory.set(key, value);
-      }
+      if (typeof key === 'string' && isValue(value)) memory.set(key, value);
     }
     // Bumped by every change of a key, so that a failed write only undoes itself, never a later one.
     const versions = new Map<string, number>();
@@ -53,6 +56,46 @@ export function createIndexedDbPreferences(
       }
     };
 
+    // Another tab's value replaces this tab's copy; a write of this tab still pending keeps its own.
+    const adopt = (key: string, value: unknown, versionBefore: number | undefined): void => {
+      if (versions.get(key) !== versionBefore) return;
+      if (isValue(value)) memory.set(key, value);
+      else memory.delete(key);
+    };
+
+    const reload = async (keys: readonly string[]): Promise<void> => {
+      const before = keys.map((key) => versions.get(key));
+      const stored = await getMany<unknown>([...keys], idb);
+      keys.forEach((key, i) => adopt(key, stored[i], before[i]));
+    };
+
+    const writeIfUnchanged = async (guard: PreferenceGuard, changes: readonly PreferenceEntry[]): Promise<GuardedWrite> => {
+      let outcome: GuardedWrite = 'failed';
+      try {
+        // One read-write transaction: IndexedDB runs those of every tab one at a time, so no other
+        // tab can write between the check and the writes.
+        outcome = await idb('readwrite', (objects) => {
+          const check = objects.get(guard.key);
+          let decided: GuardedWrite = 'changed';
+          check.onsuccess = () => {
+            if (check.result !== guard.value) return;
+            for (const { key, value } of changes) objects.put(textOf(heldOf(value)), key);
+            decided = 'written';
+          };
+          return promisifyRequest(objects.transaction).then(() => decided);
+        });
+      } catch {
+        return 'failed';
+      }
+      // On 'changed' memory keeps its copy: the caller reads the keys again, together.
+      if (outcome === 'changed') return outcome;
+      for (const { key, value } of changes) {
+        versions.set(key, (versions.get(key) ?? 0) + 1);
+        memory.set(key, heldOf(value));
+      }
+      return outcome;
+    };
+
     const typed = <T extends Value>(key: string, type: 'string' | 'boolean' | 'number'): T | undefined => {
       const value = textOf(memory.get(key));
       return typeof value === type ? (value as T) : undefined;
@@ -71,6 +114,8 @@ export function createIndexedDbPreferences(
       keepAsDerived: (key, text) => {
         if (typeof memory.get(key) === 'string') memory.set(key, { derive: text });
       },
+      reload,
+      writeIfUnchanged,
     };
   };
 

@@ -22,7 +22,34 @@ export interface PreferencesStore {
    * `key`, so that it may drop its copy and call `text` when the key is read. Writes nothing.
    */
   keepAsDerived?(key: string, text: () => string): void;
+  /**
+   * Optional, where other tabs share the device's storage: reads the keys again from it, so that
+   * later reads give what another tab wrote. Rejects when the storage cannot be read.
+   */
+  reload?(keys: readonly string[]): Promise<void>;
+  /**
+   * Optional, where other tabs share the device's storage: in one step, checks in the device's
+   * storage (not in memory) that `guard.key` still holds `guard.value` (undefined: absent) and,
+   * only then, writes every entry. 'changed' means another tab wrote the guard key since: nothing
+   * was written, and memory is as it was (`reload` the keys to read what the other tab wrote).
+   */
+  writeIfUnchanged?(guard: PreferenceGuard, entries: readonly PreferenceEntry[]): Promise<GuardedWrite>;
 }
+
+export type PreferenceValue = string | boolean | number;
+
+export interface PreferenceGuard {
+  readonly key: string;
+  readonly value: PreferenceValue | undefined;
+}
+
+/** A value to write; a function stands for a large text its writer can give again (see `setStringFrom`). */
+export interface PreferenceEntry {
+  readonly key: string;
+  readonly value: PreferenceValue | (() => string);
+}
+
+export type GuardedWrite = 'written' | 'changed' | 'failed';
 
 export interface PreferencesProvider {
   /** The same instance on every call once obtained; a failed first attempt is retried by the next call. Rejects on failure. */

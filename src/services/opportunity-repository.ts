@@ -1,0 +1,327 @@
+import type { Clock } from '@/models/clock';
+import {
+  decodeOpportunityList,
+  decodeOpportunityListInSlices,
+  encodeOpportunityList,
+  type Opportunity,
+} from '@/models/opportunity';
+import { debugLog, errorText } from '@/platform/log';
+import type { PreferenceEntry, PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
+import type { TabCoordinator, TabMessage } from '@/platform/tabs/types';
+import {
+  LEGACY_ACCOUNT_PART,
+  accountPart,
+  opportunitiesKey,
+  opportunitiesRevisionKey,
+  preferences as keys,
+  unreadableListBackupKey,
+} from './preference-keys';
+
+type UserId = string | undefined;
+
+// Stored lists shorter than this are decoded in one go.
+const SLICED_DECODE_FROM = 256 * 1024;
+// Guarded writes tried again after another tab wrote in between (only where no cross-tab lock exists).
+const MAX_GUARDED_ATTEMPTS = 20;
+
+/**
+ * The account's stored list could not be read. Its text is kept under `recoveryKey` (null when even
+ * that copy failed; then nothing is written over the list until the copy succeeds).
+ */
+export interface StorageProblem {
+  readonly kind: 'unreadable';
+  readonly recoveryKey: string | null;
+}
+
+/** An account's list as stored, with the revision it was stored under. */
+export interface StoredList {
+  readonly list: readonly Opportunity[];
+  readonly revision: number;
+  readonly problem: StorageProblem | null;
+}
+
+/** A change of a whole list, applied to the latest stored list; the same list back means no change. */
+export type ListChange = (latest: readonly Opportunity[]) => readonly Opportunity[];
+
+export interface CommitResult {
+  /** The change is stored. */
+  readonly ok: boolean;
+  /** The list as stored now: with the change when `ok`, else as it was before it. */
+  readonly stored: StoredList;
+  /** Set when this write found the stored list unreadable, or kept a copy of it first. */
+  readonly problem?: StorageProblem;
+}
+
+/** 32-bit FNV-1a of the text's UTF-16 code units, as 8 hex digits: names the copy of one exact text. */
+function fingerprint(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+export interface OpportunityRepositoryOptions {
+  preferences: PreferencesProvider;
+  tabs: TabCoordinator;
+  clock: Clock;
+  /** Gives the thread back to the host between slices of a long decode; absent: decoded in one go. */
+  pause?: () => Promise<void>;
+}
+
+/**
+ * The stored opportunity lists: reading and decoding them, the copies kept of lists that cannot be
+ * read, and every write. Each write is a change applied, under a lock that all of the app's tabs
+ * share, to the list as it is stored at that moment — never to a copy read earlier — and raises
+ * the list's revision; the other tabs are told, and read the list again when they next need it.
+ */
+export class OpportunityRepository {
+  private readonly preferences: PreferencesProvider;
+  private readonly tabs: TabCoordinator;
+  private readonly clock: Clock;
+  private readonly pause: (() => Promise<void>) | undefined;
+  // The list this process last read or wrote under each key, with its revision.
+  private readonly known = new Map<string, StoredList>();
+  // List keys whose text in memory may be older than their revision (a reload of them failed).
+  private readonly staleText = new Set<string>();
+  // List keys whose stored text this process has read, written or kept a copy of: writing over them
+  // loses nothing. Any other non-empty text is copied aside before the first write replaces it.
+  private readonly safeKeys = new Set<string>();
+  private readonly listeners = new Set<(userKey: string, revision: number | undefined) => void>();
+
+  constructor(options: OpportunityRepositoryOptions) {
+    this.preferences = options.preferences;
+    this.tabs = options.tabs;
+    this.clock = options.clock;
+    this.pause = options.pause;
+    this.tabs.onMessage((message: TabMessage) => {
+      if (message.topic !== 'list') return;
+      for (const listener of [...this.listeners]) listener(message.key, message.revision);
+    });
+  }
+
+  /** "@tressavine_opportunities_v2:" + the user id, or "…:_guest" when there is none or it is empty. */
+  keyFor(userId: string | null | undefined): string {
+    return opportunitiesKey(userId);
+  }
+
+  /** Called when another tab wrote a list, with its key and new revision. */
+  onExternalChange(listener: (key: string, revision: number | undefined) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The revision this process last read or wrote for the account's list; undefined before either. */
+  knownRevision(userId: UserId): number | undefined {
+    return this.known.get(this.keyFor(userId))?.revision;
+  }
+
+  /**
+   * The account's list as stored now: its own key, else the legacy single list, else empty. Fails
+   * (rejects) only when the preferences cannot be obtained or read; an undecodable text gives an
+   * empty list with a problem, after its text was copied under a recovery key.
+   */
+  read(userId: UserId): Promise<StoredList> {
+    const key = this.keyFor(userId);
+    return this.tabs.withLock(key, async () => {
+      const store = await this.preferences.obtain();
+      return this.readLatest(store, userId);
+    });
+  }
+
+  /**
+   * Applies `change` to the account's latest stored list and writes the result. Resolves with
+   * the stored list afterwards; never rejects.
+   */
+  commit(userId: UserId, change: ListChange, options: { removeWhenEmpty?: boolean } = {}): Promise<CommitResult> {
+    const key = this.keyFor(userId);
+    return this.tabs.withLock(key, async () => {
+      let latest: StoredList | undefined = this.known.get(key);
+      let problem: StorageProblem | undefined;
+      try {
+        const store = await this.preferences.obtain();
+        for (let attempt = 0; attempt < MAX_GUARDED_ATTEMPTS; attempt++) {
+          const before = this.known.get(key);
+          latest = await this.readLatest(store, userId);
+          if (latest !== before && latest.problem !== null) problem = latest.problem;
+          const next = change(latest.list);
+          const safe = await this.makeSafeToReplace(store, key, userId, latest);
+          if (safe === null) return { ok: false, stored: latest, problem };
+          if (safe !== latest && safe.problem !== null) problem = safe.problem;
+          latest = safe;
+          const written = await this.write(store, userId, latest.revision, next, options.removeWhenEmpty === true);
+          if (written === 'changed') continue;
+          if (written === 'failed') return { ok: false, stored: latest, problem };
+          const stored: StoredList = { list: next, revision: latest.revision + 1, problem: latest.problem };
+          this.known.set(key, stored);
+          this.tabs.announce({ topic: 'list', key, revision: stored.revision });
+          return { ok: true, stored, problem };
+        }
+        debugLog(`Save list error: ${key} kept changing under other tabs`);
+      } catch (error) {
+        debugLog(`Save list error: ${errorText(error)}`);
+      }
+      return { ok: false, stored: latest ?? { list: [], revision: 0, problem: null }, problem };
+    });
+  }
+
+  /**
+   * Empties the account's list: removes its key, or stores an empty list where the legacy single
+   * list exists (which the next read would fall back to otherwise).
+   */
+  clear(userId: UserId): Promise<CommitResult> {
+    return this.commit(userId, () => [], { removeWhenEmpty: true });
+  }
+
+  // ---- reading ---------------------------------------------------------------------------------
+
+  /** Brings this tab's copies of the account's keys up to date with the device's storage; gives the stored revision. */
+  private async freshen(store: PreferencesStore, userId: UserId): Promise<number | undefined> {
+    const key = this.keyFor(userId);
+    const revisionKey = opportunitiesRevisionKey(userId);
+    if (store.reload === undefined) return store.getInt(revisionKey);
+    const inMemory = store.getInt(revisionKey);
+    await store.reload([revisionKey]);
+    const stored = store.getInt(revisionKey);
+    if (stored !== inMemory || this.staleText.has(key) || !this.known.has(key)) {
+      this.staleText.add(key);
+      await store.reload([key, keys.legacyOpportunities.key]);
+      this.staleText.delete(key);
+    }
+    return stored;
+  }
+
+  private async readLatest(store: PreferencesStore, userId: UserId): Promise<StoredList> {
+    const key = this.keyFor(userId);
+    const revision = (await this.freshen(store, userId)) ?? 0;
+    const known = this.known.get(key);
+    if (known !== undefined && known.revision === revision) return known;
+    const read = await this.decodeStored(store, userId);
+    const stored: StoredList = { list: read.list, revision, problem: read.problem };
+    this.known.set(key, stored);
+    return stored;
+  }
+
+  private async decodeStored(
+    store: PreferencesStore,
+    userId: UserId,
+  ): Promise<{ list: Opportunity[]; problem: StorageProblem | null }> {
+    const key = this.keyFor(userId);
+    let sourceKey = key;
+    let text = store.getString(key);
+    if (text === undefined || text === '') {
+      this.safeKeys.add(key);
+      sourceKey = keys.legacyOpportunities.key;
+      text = store.getString(sourceKey);
+    }
+    if (text === undefined || text === '') return { list: [], problem: null };
+    try {
+      const list =
+        this.pause !== undefined && text.length >= SLICED_DECODE_FROM
+          ? await decodeOpportunityListInSlices(text, this.clock, this.pause)
+          : decodeOpportunityList(text, this.clock);
+      if (sourceKey === key) {
+        this.safeKeys.add(key);
+        // The records say all the text said: the preferences need not keep the text as well.
+        store.keepAsDerived?.(key, () => encodeOpportunityList(list));
+      }
+      return { list, problem: null };
+    } catch (error) {
+      const account = sourceKey === key ? accountPart(userId) : LEGACY_ACCOUNT_PART;
+      const recoveryKey = await this.keepCopy(store, sourceKey, account, text, errorText(error));
+      return { list: [], problem: { kind: 'unreadable', recoveryKey } };
+    }
+  }
+
+  // ---- writing ---------------------------------------------------------------------------------
+
+  private async write(
+    store: PreferencesStore,
+    userId: UserId,
+    revision: number,
+    list: readonly Opportunity[],
+    removeWhenEmpty: boolean,
+  ): Promise<'written' | 'changed' | 'failed'> {
+    const key = this.keyFor(userId);
+    const revisionKey = opportunitiesRevisionKey(userId);
+    const legacy = store.getString(keys.legacyOpportunities.key);
+    // With the account key gone, a read would fall back to the legacy single list and bring cleared
+    // items back; an empty list under the account's key keeps them cleared.
+    const removeKey = removeWhenEmpty && list.length === 0 && (legacy === undefined || legacy === '');
+    const storedRevision = store.getInt(revisionKey);
+    if (store.writeIfUnchanged !== undefined && !removeKey) {
+      const entries: PreferenceEntry[] = [
+        { key, value: () => encodeOpportunityList(list) },
+        { key: revisionKey, value: revision + 1 },
+      ];
+      return store.writeIfUnchanged({ key: revisionKey, value: storedRevision }, entries);
+    }
+    let ok: boolean;
+    if (removeKey) {
+      ok = await store.remove(key);
+    } else if (store.setStringFrom !== undefined) {
+      // Where the preferences can hold the text as its encoder, they keep no copy beside the records.
+      ok = await store.setStringFrom(key, () => encodeOpportunityList(list));
+    } else {
+      ok = await store.setString(key, encodeOpportunityList(list));
+    }
+    if (!ok) return 'failed';
+    // The list is stored; a revision that failed to follow only makes other tabs read it once more.
+    if (!(await store.setInt(revisionKey, revision + 1))) debugLog(`Save list revision error: ${revisionKey}`);
+    return 'written';
+  }
+
+  /**
+   * Before the first write over a list key, makes sure its current text is one this process has
+   * read, written or kept a copy of. Returns null when the text could not be kept aside: then the
+   * write must not happen.
+   */
+  private async makeSafeToReplace(
+    store: PreferencesStore,
+    key: string,
+    userId: UserId,
+    latest: StoredList,
+  ): Promise<StoredList | null> {
+    if (this.safeKeys.has(key)) return latest;
+    const text = store.getString(key);
+    if (text === undefined || text === '') {
+      this.safeKeys.add(key);
+      return latest;
+    }
+    const reason = latest.problem !== null ? 'it could not be decoded' : 'it was never read';
+    const recoveryKey = await this.keepCopy(store, key, accountPart(userId), text, reason);
+    if (recoveryKey === null) return null;
+    return { ...latest, problem: { kind: 'unreadable', recoveryKey } };
+  }
+
+  /** Copies a stored list text under a recovery key of its own (once per distinct text); returns that key or null. */
+  private async keepCopy(
+    store: PreferencesStore,
+    sourceKey: string,
+    account: string,
+    text: string,
+    reason: string,
+  ): Promise<string | null> {
+    let backupKey = unreadableListBackupKey(account, fingerprint(text));
+    try {
+      const existing = store.getString(backupKey);
+      if (existing === text) {
+        this.safeKeys.add(sourceKey);
+        return backupKey;
+      }
+      if (existing !== undefined) backupKey += `_${this.clock.now().millisecondsSinceEpoch}`;
+      if (await store.setString(backupKey, text)) {
+        this.safeKeys.add(sourceKey);
+        debugLog(`Unreadable opportunity list kept under ${backupKey}: ${reason}`);
+        return backupKey;
+      }
+      debugLog(`Unreadable opportunity list left under ${sourceKey}, copy refused: ${reason}`);
+    } catch (error) {
+      debugLog(`Unreadable opportunity list left under ${sourceKey}, copy failed: ${errorText(error)}`);
+    }
+    return null;
+  }
+}
