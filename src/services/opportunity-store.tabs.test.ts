@@ -105,6 +105,9 @@ const interleavings: [string, (tab: Tab) => Promise<unknown>, (tab: Tab) => Prom
   ['add / add', add('First'), add('Second'), ['a', 'b', 'opp_…1:pending', 'opp_…2:pending']],
   ['add / complete', add('First'), (t) => t.store.toggleComplete('a'), ['a:completed', 'b', 'opp_…1:pending']],
   ['complete / pin', (t) => t.store.toggleComplete('a'), (t) => t.store.togglePin('a'), ['a:completed:pinned', 'b']],
+  // Both tabs showed the item open and unpinned: each asked for "completed" and "pinned", once.
+  ['complete / complete', (t) => t.store.toggleComplete('a'), (t) => t.store.toggleComplete('a'), ['a:completed', 'b']],
+  ['pin / pin', (t) => t.store.togglePin('b'), (t) => t.store.togglePin('b'), ['a', 'b:pending:pinned']],
   ['delete / pin of another', (t) => t.store.deleteOpportunity('a'), (t) => t.store.togglePin('b'), ['b:pending:pinned']],
   ['delete / pin of the same', (t) => t.store.deleteOpportunity('a'), (t) => t.store.togglePin('a'), ['b']],
   ['delete / complete', (t) => t.store.deleteOpportunity('b'), (t) => t.store.toggleComplete('a'), ['a:completed']],

@@ -691,14 +691,17 @@ export class OpportunityStore extends Notifier {
    */
   private async updateOne(
     id: string,
-    change: (record: Opportunity, now: DateTime) => Opportunity,
+    change: (record: Opportunity, now: DateTime, shown: Opportunity) => Opportunity,
     reminderStep?: (record: Opportunity) => Promise<unknown>,
   ): Promise<void> {
     const owner = this.userIdValue;
     if (!(await this.listOf(owner))) return;
-    if (!this.list.some((item) => item.id === id)) return;
+    // What the user acted on: a switch or a tick means the state opposite to the one shown, also
+    // when another tab has changed the stored record since.
+    const shown = this.list.find((item) => item.id === id);
+    if (shown === undefined) return;
     const now = this.clock.now();
-    const update = recordChange(id, (record) => change(record, now));
+    const update = recordChange(id, (record) => change(record, now, shown));
     const result = await this.change(owner, update);
     const updated = update.last();
     if (result.ok && updated !== undefined && reminderStep !== undefined) await this.remind(() => reminderStep(updated));
@@ -711,7 +714,10 @@ export class OpportunityStore extends Notifier {
   toggleComplete(id: string): Promise<void> {
     return this.updateOne(
       id,
-      (record, now) => {
+      (record, now, shown) => {
+        // Another tab already did what was asked: completed or reopened it, or moved it on.
+        if ((shown.status === 'completed') !== (record.status === 'completed')) return record;
+        if (!shown.deadline.isAtSameMomentAs(record.deadline)) return record;
         if (record.status === 'completed' || !record.isRecurring) {
           const status: OpportunityStatus = record.status === 'completed' ? 'pending' : 'completed';
           const action = status === 'completed' ? 'COMPLETED' : 'UNCOMPLETED';
@@ -745,7 +751,9 @@ export class OpportunityStore extends Notifier {
   }
 
   togglePin(id: string): Promise<void> {
-    return this.updateOne(id, (record, now) => record.copyWith({ updatedAt: now, pinned: !record.pinned }));
+    return this.updateOne(id, (record, now, shown) =>
+      record.pinned !== shown.pinned ? record : record.copyWith({ updatedAt: now, pinned: !shown.pinned }),
+    );
   }
 
   /** Appends an unticked checklist item with the task as given (the caller trims it). */
@@ -756,14 +764,23 @@ export class OpportunityStore extends Notifier {
     });
   }
 
-  /** Inverts every checklist item with the item id; no match still saves and notifies. */
+  /**
+   * Inverts every checklist item with the item id, from the state shown (another tab's tick of
+   * the same item is not undone); no match still saves and notifies.
+   */
   toggleChecklistItem(id: string, itemId: string): Promise<void> {
-    return this.updateOne(id, (record, now) =>
-      record.copyWith({
+    return this.updateOne(id, (record, now, shown) => {
+      const shownStates = shown.checklist.filter((item) => item.id === itemId).map((item) => item.completed);
+      let index = 0;
+      return record.copyWith({
         updatedAt: now,
-        checklist: record.checklist.map((item) => (item.id === itemId ? { ...item, completed: !item.completed } : item)),
-      }),
-    );
+        checklist: record.checklist.map((item) => {
+          if (item.id !== itemId) return item;
+          const was = shownStates[index++] ?? item.completed;
+          return { ...item, completed: !was };
+        }),
+      });
+    });
   }
 
   // ---- inbox state and flags -------------------------------------------------------------------
