@@ -60,7 +60,7 @@ export class AppContainer {
       reminders: this.reminders,
       clock: this.clock,
       randomHex8: () => hex(this.platform.crypto.randomBytes(4)),
-      restoreBackup: (text, userId) => this.backup.restoreFromJson(text, userId),
+      restoreBackup: (backup, userId) => this.backup.restoreFromJson(backup, userId),
       pause: pauseForHost,
     });
     return this.storeValue;
@@ -154,7 +154,11 @@ export class AppContainer {
   }
 
   get backup(): BackupService {
-    this.backupValue ??= new BackupService({ lists: this.store, clock: this.clock });
+    this.backupValue ??= new BackupService({
+      lists: this.store,
+      clock: this.clock,
+      randomHex8: () => hex(this.platform.crypto.randomBytes(4)),
+    });
     return this.backupValue;
   }
 

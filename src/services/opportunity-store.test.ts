@@ -6,7 +6,7 @@ import { Opportunity, encodeOpportunityList, historyEntryAt, type OpportunityIni
 import { captureLog } from '@/platform/log';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
-import { OpportunityStore, type NewOpportunity } from './opportunity-store';
+import { OpportunityStore, type NewOpportunity, type OpportunityStoreOptions } from './opportunity-store';
 import { UNREADABLE_LIST_BACKUP_PREFIX, opportunitiesKey, preferences as keys } from './preference-keys';
 import type { ReminderOutcome, ReminderPort } from './reminder-port';
 import { ReminderScheduler, reminderId } from './reminder-scheduler';
@@ -70,7 +70,7 @@ function record(id: string, fields: Partial<OpportunityInit> = {}): Opportunity 
 
 const listText = (...items: Opportunity[]) => encodeOpportunityList(items);
 
-function setup(seed: Record<string, string | boolean | number> = {}, restoreBackup?: (text: string, userId: string | undefined) => Promise<boolean>) {
+function setup(seed: Record<string, string | boolean | number> = {}, restoreBackup?: OpportunityStoreOptions['restoreBackup']) {
   const preferences = new MemoryPreferences(seed);
   const reminders = new RecordingReminders();
   const clock = new ManualClock(NOW);
@@ -87,7 +87,7 @@ function setup(seed: Record<string, string | boolean | number> = {}, restoreBack
   return { preferences, reminders, clock, store, notifications };
 }
 
-async function signedIn(userId: string | undefined, seed: Record<string, string | boolean | number> = {}, restoreBackup?: (text: string, userId: string | undefined) => Promise<boolean>) {
+async function signedIn(userId: string | undefined, seed: Record<string, string | boolean | number> = {}, restoreBackup?: OpportunityStoreOptions['restoreBackup']) {
   const context = setup(seed, restoreBackup);
   await context.store.whenLoaded();
   context.store.setUserId(userId);
@@ -548,20 +548,21 @@ describe('list mutations', () => {
 
 describe('importBackup', () => {
   const backup = listText(record('b1'), record('a2'));
-  const restoreInto = (store: () => OpportunityStore) => async (text: string, userId: string | undefined) => {
-    await store().saveOpportunities(JSON.parse(text).map((json: unknown) => Opportunity.fromJson(json)), userId);
-    return true;
+  const restoreInto = (store: () => OpportunityStore) => async (text: string | Uint8Array, userId: string | undefined) => {
+    const list = (JSON.parse(text as string) as unknown[]).map((json) => Opportunity.fromJson(json));
+    await store().saveOpportunities(list, userId);
+    return { imported: list.length, skipped: 0, encodingGuessed: false };
   };
 
   it('restores for the current account, reloads and cancels the reminders of the records it replaced', async () => {
     let store!: OpportunityStore;
     const calls: [string, string | undefined][] = [];
     const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2')) }, async (text, userId) => {
-      calls.push([text, userId]);
+      calls.push([text as string, userId]);
       return restoreInto(() => store)(text, userId);
     });
     store = context.store;
-    expect(await store.importBackup(backup)).toBe(true);
+    expect(await store.importBackup(backup)).toEqual({ imported: 2, skipped: 0, encodingGuessed: false });
     expect(calls).toEqual([[backup, 'user-a']]);
     expect(idsOf(store)).toEqual(['b1', 'a2']);
     expect(context.reminders.calls).toEqual(['rescheduleAll b1,a2', 'cancel a1']);
@@ -569,12 +570,12 @@ describe('importBackup', () => {
 
   it.each([
     ['there is no restore', undefined],
-    ['the restore finds nothing', async () => false],
+    ['the restore finds nothing', async () => null],
     ['the restore throws', async () => Promise.reject(new Error('bad text'))],
-  ])('answers false and leaves the store as it was when %s', async (_case, restore) => {
+  ])('answers null and leaves the store as it was when %s', async (_case, restore) => {
     const log = captureLog();
     const { store, reminders } = await signedIn('user-a', { [A]: listText(record('a1')) }, restore);
-    expect(await store.importBackup('{}')).toBe(false);
+    expect(await store.importBackup('{}')).toBeNull();
     log.restore();
     expect(idsOf(store)).toEqual(['a1']);
     expect(reminders.calls).toEqual([]);
@@ -587,7 +588,7 @@ describe('importBackup', () => {
     const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2'), record('a3')) }, (text, userId) => restoreInto(() => store)(text, userId));
     store = context.store;
     context.reminders.calls.length = 0;
-    expect(await store.importBackup(done)).toBe(true);
+    expect(await store.importBackup(done)).not.toBeNull();
     expect(context.reminders.calls).toEqual(['rescheduleAll a1,a2,a3', 'cancel a1', 'cancel a2']);
   });
 
@@ -596,7 +597,7 @@ describe('importBackup', () => {
     const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2', { status: 'completed' })) }, (text, userId) => restoreInto(() => store)(text, userId));
     store = context.store;
     const previous = store.opportunities;
-    expect(await store.importBackup(backup)).toBe(true);
+    expect(await store.importBackup(backup)).not.toBeNull();
     context.reminders.calls.length = 0;
     expect(await store.restoreList(previous, 'user-a')).toBe(true);
     expect(idsOf(store)).toEqual(['a1', 'a2']);
@@ -612,9 +613,9 @@ describe('importBackup', () => {
     const context = await signedIn('user-a', { [A]: listText(record('a1')) }, (text, userId) => restoreInto(() => store)(text, userId));
     store = context.store;
     context.preferences.failWrites = true;
-    expect(await store.importBackup(backup)).toBe(false);
+    expect(await store.importBackup(backup)).toBeNull();
     expect(idsOf(store)).toEqual(['a1']);
-    expect(store.lastSaveFailed).toBe(true);
+    expect(store.lastSaveFailed).not.toBeNull();
   });
 });
 

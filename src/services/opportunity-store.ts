@@ -14,6 +14,7 @@ import {
 } from '@/models/opportunity';
 import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
+import type { ImportSummary } from './backup-service';
 import { ALL, InboxResults, statusCounts } from './inbox-filter';
 import { Notifier } from './notifier';
 import {
@@ -35,8 +36,8 @@ export interface OpportunityStoreOptions {
   clock: Clock;
   /** 8 random lower-case hexadecimal digits for a new opportunity id. */
   randomHex8: () => string;
-  /** Writes a pasted backup as the account's list; resolves whether anything was restored. */
-  restoreBackup?: (text: string, userId: string | undefined) => Promise<boolean>;
+  /** Writes a backup (pasted text or a file's bytes) as the account's list; resolves what was restored, or null. */
+  restoreBackup?: (backup: string | Uint8Array, userId: string | undefined) => Promise<ImportSummary | null>;
   /**
    * Gives the thread back to the host for a moment; long work (decoding a large stored list) is
    * done in slices with a pause between them. Absent: done in one go.
@@ -604,34 +605,35 @@ export class OpportunityStore extends Notifier {
   }
 
   /**
-   * Restores a pasted backup as the current account's list and reloads. Reminders of records the
-   * backup replaced are cancelled. Resolves false when nothing was restored or the write failed.
+   * Restores a backup (pasted text or a file's bytes) as the current account's list and reloads.
+   * Reminders of records the backup replaced are cancelled. Resolves what was imported, or null
+   * when nothing was restored or the write failed.
    */
-  async importBackup(text: string): Promise<boolean> {
-    if (this.restoreBackup === undefined) return false;
+  async importBackup(backup: string | Uint8Array): Promise<ImportSummary | null> {
+    if (this.restoreBackup === undefined) return null;
     const owner = this.userIdValue;
-    if (!(await this.listOf(owner))) return false;
+    if (!(await this.listOf(owner))) return null;
     const before = this.list;
     const key = this.storageKeyFor(owner);
     const writesBefore = this.writeSeq;
-    let restored = false;
+    let restored: ImportSummary | null = null;
     try {
-      restored = await this.restoreBackup(text, owner);
+      restored = await this.restoreBackup(backup, owner);
     } catch (error) {
       debugLog(`Import backup error: ${errorText(error)}`);
-      return false;
+      return null;
     }
-    if (!restored) return false;
+    if (restored === null) return null;
     const write = this.lastWrite.get(key);
-    if (write !== undefined && write.seq > writesBefore && !write.ok) return false;
-    if (!sameUser(this.userIdValue, owner)) return true;
+    if (write !== undefined && write.seq > writesBefore && !write.ok) return null;
+    if (!sameUser(this.userIdValue, owner)) return restored;
     await this.loadOpportunities();
     // Alarms follow the imported list: none is left for a record it removed, completed or archived.
     const armed = new Set(this.list.filter(needsAlarm).map((item) => item.id));
     const unarmed = new Map<string, Opportunity>();
     for (const item of [...before, ...this.list]) if (!armed.has(item.id)) unarmed.set(item.id, item);
     for (const item of unarmed.values()) await this.remind(() => this.reminders.cancelReminder(item));
-    return true;
+    return restored;
   }
 
   /**
