@@ -83,3 +83,44 @@ test('the calendar file holds each pending deadline with its alarm and repeat ru
   const text = `${start.year}-${String(start.month).padStart(2, '0')}-${String(start.day).padStart(2, '0')}T${String(start.hour).padStart(2, '0')}:${String(start.minute).padStart(2, '0')}`;
   expect(String(stored.deadline).slice(0, 16)).toBe(text);
 });
+
+test('a Latin-1 backup without ids is imported whole, and the message says what could not be read', async ({ page }) => {
+  await openApp(page, { opportunities: [SEEDED[0]] });
+  await openTab(page, 'Settings');
+  // As a Western-European desktop editor saves it: "é" and "ü" are the single bytes 0xE9 and 0xFC.
+  const text =
+    '[{"title":"Caf\xe9 M\xfcller application","deadline":"2030-05-01T09:00:00.000"},' +
+    '{"id":"opp_kept_1","title":"Kept with its id","deadline":"2030-05-02T09:00:00.000"},' +
+    '{"category":"Job"}, 42]';
+  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByTestId('import-dialog').getByText('Import from file').click();
+  await (await choosing).setFiles({ name: 'old-backup.json', mimeType: 'application/json', buffer: Buffer.from(text, 'latin1') });
+  await expect(
+    page.getByText("Imported 2 opportunities; 2 could not be read. The file's text encoding was guessed (it is not UTF-8): check accented letters."),
+  ).toBeVisible();
+  const stored = await readStoredList(page);
+  expect(stored.map((item) => item.title)).toEqual(['Café Müller application', 'Kept with its id']);
+  expect(stored[0].id).toMatch(/^opp_\d+_[0-9a-f]{8}$/);
+  expect(stored[1].id).toBe('opp_kept_1');
+  await openTab(page, 'Inbox');
+  await expect(page.getByTestId('inbox-list').getByText('Café Müller application')).toBeVisible();
+});
+
+test('the calendar file leaves out a deadline whose year it cannot hold, and says so', async ({ page }) => {
+  const list = [
+    { id: 'opp_near', title: 'Near\u0007 deadline', deadline: '2030-06-01T09:00:00.000' },
+    { id: 'opp_far', title: 'Far deadline', deadline: '+010000-01-01T09:00:00.000' },
+  ];
+  await openApp(page, { rawListText: JSON.stringify(list) });
+  await openTab(page, 'Settings');
+  const saving = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Export calendar (.ics)' }).click();
+  const download = await saving;
+  await expect(page.getByText(`Calendar saved: 1 deadline in ${download.suggestedFilename()} ✓`)).toBeVisible();
+  await expect(page.getByText('1 deadline was left out: a calendar file holds only the years 0 to 9999.')).toBeVisible();
+  const text = await downloaded(download);
+  expect(text.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/);
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  expect(calendar.getAllSubcomponents('vevent').map((event) => new ICAL.Event(event).summary)).toEqual(['Near deadline']);
+});

@@ -63,7 +63,7 @@ export class AppContainer {
       reminders: this.reminders,
       clock: this.clock,
       randomHex8: () => hex(this.platform.crypto.randomBytes(4)),
-      restoreBackup: (text, userId) => this.backup.restoreFromJson(text, userId),
+      parseBackup: (backup) => this.backup.parse(backup),
       pause: pauseForHost,
       tabs: this.tabs,
     });
@@ -165,7 +165,11 @@ export class AppContainer {
   }
 
   get backup(): BackupService {
-    this.backupValue ??= new BackupService({ lists: this.store, clock: this.clock });
+    this.backupValue ??= new BackupService({
+      lists: this.store,
+      clock: this.clock,
+      randomHex8: () => hex(this.platform.crypto.randomBytes(4)),
+    });
     return this.backupValue;
   }
 

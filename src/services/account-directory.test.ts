@@ -10,6 +10,8 @@ import { RemoteAccountsServer } from './__fixtures__/remote-accounts-server';
 import { AccountDirectory } from './account-directory';
 
 const SUPABASE_KEY = 'test-anon-key';
+/** A stored password value in the salted-hash form every remote record must carry. */
+const HASH = 'pbkdf2_sha256$600000$c2FsdA==$ZGlnZXN0ZGlnZXN0ZGlnZXN0';
 let server: RemoteAccountsServer;
 let log: ReturnType<typeof captureLog>;
 
@@ -26,8 +28,8 @@ function config(overrides: Partial<AppConfig> = {}): AppConfig {
   };
 }
 
-function directory(overrides: Partial<AppConfig> = {}, clock?: ManualClock): AccountDirectory {
-  return new AccountDirectory({ http: fetchHttpClient, config: config(overrides), clock });
+function directory(overrides: Partial<AppConfig> = {}, clock?: ManualClock, timeoutMs?: number): AccountDirectory {
+  return new AccountDirectory({ http: fetchHttpClient, config: config(overrides), clock, timeoutMs });
 }
 
 /** A port on 127.0.0.1 where nothing listens any more. */
@@ -102,29 +104,29 @@ describe('findDocumentAccount', () => {
 
   it('sends the API key as the "key" parameter when one is configured', async () => {
     server.requiredApiKey = 'AIzaSyTestKey';
-    server.putDocument('a_b_co', { uid: 'usr_a_b_co', name: 'A' });
+    server.putDocument('a_b_co', { uid: 'usr_a_b_co', name: 'A', password: HASH });
     expect(await directory({ firestoreApiKey: 'AIzaSyTestKey' }).findDocumentAccount('a@b.co')).not.toBeNull();
     expect(server.requests[0].url).toMatch(/\/accounts\/a_b_co\?key=AIzaSyTestKey$/);
   });
 
   it('fills the members a document lacks: uid, name from the e-mail, empty password, no photo', async () => {
-    server.putDocument('zoe_x_org', { password: 'plain-old' });
+    server.putDocument('zoe_x_org', { password: HASH });
     expect(await directory().findDocumentAccount('Zoe@X.org')).toEqual({
       uid: 'usr_zoe_x_org',
       name: 'zoe',
       email: 'zoe@x.org',
-      password: 'plain-old',
+      password: HASH,
       photoUrl: null,
     });
   });
 
   it.each([
-    ['a document without "fields"', { status: 200, body: '{"name":"projects/tressavine/databases/(default)/documents/accounts/a_b_co"}' }, []],
-    ['"fields": null', { status: 200, body: '{"fields":null}' }, []],
+    ['a document without "fields"', { status: 200, body: '{"name":"projects/tressavine/databases/(default)/documents/accounts/a_b_co"}' }, ['[FirestoreAuth] Account record refused for a@b.co: the document has no fields']],
+    ['"fields": null', { status: 200, body: '{"fields":null}' }, ['[FirestoreAuth] Account record refused for a@b.co: the document has no fields']],
     ['404', { status: 404, body: '{"error":{"code":404,"status":"NOT_FOUND"}}' }, ['[FirestoreAuth] Account not found in Firestore for a@b.co']],
     ['500', { status: 500, body: 'backend exploded' }, ['[FirestoreAuth] Error fetching account (500): backend exploded']],
     ['a 200 that is not JSON', { status: 200, body: '<html>captive portal</html>' }, [expect.stringMatching(/^\[FirestoreAuth\] Network error checking Firestore: .+/)]],
-    ['a 200 that is a JSON array', { status: 200, body: '[]' }, [expect.stringMatching(/^\[FirestoreAuth\] Network error checking Firestore: .+/)]],
+    ['a 200 that is a JSON array', { status: 200, body: '[]' }, ['[FirestoreAuth] Account record refused for a@b.co: the answer is not a JSON object']],
   ])('%s gives no record and its log line', async (_case, answer, lines) => {
     server.firestoreAnswer = answer;
     expect(await directory().findDocumentAccount('A@B.co')).toBeNull();
@@ -262,10 +264,10 @@ describe('second backend', () => {
   it('looks a row up with the key headers, the "+" of the e-mail arriving intact', async () => {
     server.rows.push(
       { uid: 'usr_x', name: 'Other', email: 'ann tag@mail.com', password: 'p0' },
-      { uid: 'usr_ann_tag_mail_com', name: 'Ann', email: 'ann+tag@mail.com', password: 'p1', created_at: 'x' },
+      { uid: 'usr_ann_tag_mail_com', name: 'Ann', email: 'ann+tag@mail.com', password: HASH, created_at: 'x' },
     );
     const record = await directory().findSecondBackendAccount(' Ann+Tag@Mail.com');
-    expect(record).toEqual({ uid: 'usr_ann_tag_mail_com', name: 'Ann', email: 'ann+tag@mail.com', password: 'p1' });
+    expect(record).toEqual({ uid: 'usr_ann_tag_mail_com', name: 'Ann', email: 'ann+tag@mail.com', password: HASH });
     const request = server.requests[0];
     expect(request.method).toBe('GET');
     expect(new URL(request.url, server.origin).searchParams.get('email')).toBe('eq.ann+tag@mail.com');
@@ -284,17 +286,17 @@ describe('second backend', () => {
     ['an empty array', { status: 200, body: '[]' }, []],
     ['an error status', { status: 401, body: '{"message":"Invalid API key"}' }, ['[Supabase] findAccount error 401: {"message":"Invalid API key"}']],
     ['a body that is not JSON', { status: 200, body: 'nope' }, [expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/)]],
-    ['an array of non-objects', { status: 200, body: '[1,2]' }, [expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/)]],
-    ['an object instead of rows', { status: 200, body: '{"uid":"u"}' }, [expect.stringMatching(/^\[Supabase\] Network exception finding account: .+/)]],
+    ['an array of non-objects', { status: 200, body: '[1,2]' }, ['[Supabase] Account record refused for a@b.co: the answer is not a JSON array of objects']],
+    ['an object instead of rows', { status: 200, body: '{"uid":"u"}' }, ['[Supabase] Account record refused for a@b.co: the answer is not a JSON array of objects']],
   ])('%s gives no record and its log line', async (_case, answer, lines) => {
     server.postgrestAnswer = answer;
     expect(await directory().findSecondBackendAccount('a@b.co')).toBeNull();
     expect(log.lines).toEqual(lines);
   });
 
-  it('keeps only the text members of a row', async () => {
-    server.rows.push({ uid: 42, name: null, email: 'a@b.co', password: 'p' });
-    expect(await directory().findSecondBackendAccount('a@b.co')).toEqual({ email: 'a@b.co', password: 'p' });
+  it('takes a null member of a row as absent', async () => {
+    server.rows.push({ uid: null, name: null, email: 'a@b.co', password: HASH });
+    expect(await directory().findSecondBackendAccount('a@b.co')).toEqual({ email: 'a@b.co', password: HASH });
   });
 
   it('inserts the row with its five members in order', async () => {
@@ -327,7 +329,77 @@ describe('second backend', () => {
   });
 
   it('decodes UTF-8 answers, names included', async () => {
-    server.rows.push({ uid: 'u', name: 'Zoë Ångström 😀', email: 'z@x.io', password: 'p' });
+    server.rows.push({ uid: 'u', name: 'Zoë Ångström 😀', email: 'z@x.io', password: HASH });
     expect((await directory().findSecondBackendAccount('z@x.io'))?.name).toBe('Zoë Ångström 😀');
+  });
+});
+
+describe('faults of a lookup', () => {
+  const big = 'x'.repeat(64 * 1024);
+  const doc = (fields: Record<string, unknown>) => JSON.stringify({ name: 'projects/tressavine/databases/(default)/documents/accounts/a_b_co', fields });
+  const field = (value: string) => ({ stringValue: value });
+  type Fault = [string, { status: number; body: string; contentType?: string } | 'slow', 'unreachable' | 'refused'];
+  // The same faults of both services: the document database first, then the second backend.
+  const faults: [string, Fault[]][] = [
+    [
+      'document database',
+      [
+        ['a 500', { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' }, 'unreachable'],
+        ['a 503 HTML page', { status: 503, body: '<html><body>Service Unavailable</body></html>', contentType: 'text/html' }, 'unreachable'],
+        ['a 200 HTML page (a captive portal)', { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' }, 'unreachable'],
+        ['malformed JSON', { status: 200, body: '{"fields": {"password": ' }, 'unreachable'],
+        ['an answer slower than the time-out', 'slow', 'unreachable'],
+        ['a record without a password', { status: 200, body: doc({ uid: field('usr_a_b_co'), name: field('A') }) }, 'refused'],
+        ['a record with an empty password', { status: 200, body: doc({ password: field('') }) }, 'refused'],
+        ['a record with a plain-text password', { status: 200, body: doc({ password: field('hunter22') }) }, 'refused'],
+        ['a record with a broken hash', { status: 200, body: doc({ password: field('pbkdf2_sha256$0$$') }) }, 'refused'],
+        ['a field of the wrong shape', { status: 200, body: doc({ uid: { integerValue: '7' }, password: field(HASH) }) }, 'refused'],
+        ['"fields" of the wrong shape', { status: 200, body: JSON.stringify({ fields: ['uid'] }) }, 'refused'],
+        ['an answer over 64 KB', { status: 200, body: doc({ password: field(HASH), name: field(big) }) }, 'refused'],
+      ],
+    ],
+    [
+      'second backend',
+      [
+        ['a 500', { status: 500, body: '{"message":"internal"}' }, 'unreachable'],
+        ['a 502 HTML page', { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' }, 'unreachable'],
+        ['a 200 HTML page', { status: 200, body: '<html>portal</html>', contentType: 'text/html' }, 'unreachable'],
+        ['malformed JSON', { status: 200, body: '[{"email":' }, 'unreachable'],
+        ['an answer slower than the time-out', 'slow', 'unreachable'],
+        ['a row without a password', { status: 200, body: JSON.stringify([{ uid: 'usr_a_b_co', email: 'a@b.co' }]) }, 'refused'],
+        ['a row with a plain-text password', { status: 200, body: JSON.stringify([{ email: 'a@b.co', password: 'hunter22' }]) }, 'refused'],
+        ['a member of the wrong shape', { status: 200, body: JSON.stringify([{ uid: 42, email: 'a@b.co', password: HASH }]) }, 'refused'],
+        ['an answer over 64 KB', { status: 200, body: JSON.stringify([{ email: 'a@b.co', password: HASH, name: big }]) }, 'refused'],
+      ],
+    ],
+  ];
+  const cases = faults.flatMap(([service, list]) => list.map(([name, answer, kind]) => [service, name, answer, kind] as const));
+
+  it.each(cases)('%s: %s is "%s", never a record', async (service, _name, answer, kind) => {
+    const lookUp = (d: AccountDirectory) =>
+      service === 'document database' ? d.lookupDocumentAccount('a@b.co') : d.lookupSecondBackendAccount('a@b.co');
+    if (answer === 'slow') server.holdAnswers = true;
+    else if (service === 'document database') server.firestoreAnswer = answer;
+    else server.postgrestAnswer = answer;
+    // A short time-out stands in for the real one where the answer is held back (it never comes
+    // before it); an answer that does come gets the whole time-out, however busy the machine.
+    const lookup = await lookUp(directory({}, undefined, answer === 'slow' ? 50 : undefined));
+    expect(lookup.kind).toBe(kind);
+    // Given up on whether or not the request has reached the server yet.
+    if (answer !== 'slow') expect(server.requests).toHaveLength(1);
+    expect(log.lines).toHaveLength(1);
+    if (kind === 'refused') expect(log.lines[0]).toMatch(/Account record refused for a@b\.co: .+/);
+  });
+
+  it('takes an answer of exactly 64 KB', async () => {
+    const body = doc({ password: field(HASH), name: field('') });
+    server.firestoreAnswer = { status: 200, body: body.replace('"name":{"stringValue":""}', `"name":{"stringValue":"${'n'.repeat(64 * 1024 - body.length)}"}`) };
+    expect(Buffer.byteLength(server.firestoreAnswer.body)).toBe(64 * 1024);
+    expect((await directory().lookupDocumentAccount('a@b.co')).kind).toBe('found');
+  });
+
+  it('a 404 is "not found", an empty row list too', async () => {
+    expect(await directory().lookupDocumentAccount('a@b.co')).toEqual({ kind: 'notFound' });
+    expect(await directory().lookupSecondBackendAccount('a@b.co')).toEqual({ kind: 'notFound' });
   });
 });

@@ -3,6 +3,7 @@ import { systemClock } from '@/models/clock';
 import type { AppConfig } from '@/platform/config';
 import type { HttpClient, HttpResponse } from '@/platform/http/types';
 import { debugLog, errorText } from '@/platform/log';
+import { isWellFormedHash } from './password-hash';
 
 /**
  * An account as a remote directory holds it. Members a remote record lacks are absent; the
@@ -23,12 +24,52 @@ export interface AccountRecord {
  */
 export type DocumentWriteResult = 'saved' | 'alreadyExists' | 'failed';
 
+/**
+ * Outcome of looking an e-mail up in one remote service. `unreachable`: no usable answer came
+ * (no network, time-out, an error status, a body that is not JSON), so nothing is known about
+ * the account. `refused`: an answer came, but what it holds cannot be taken as an account (no
+ * hashed password, members of the wrong type, an answer over the size limit); it is not stored.
+ */
+export type AccountLookup =
+  | { readonly kind: 'found'; readonly record: AccountRecord }
+  | { readonly kind: 'notFound' }
+  | { readonly kind: 'unreachable' }
+  | { readonly kind: 'refused'; readonly reason: string };
+
 const FIRESTORE = '[FirestoreAuth] ';
 const SUPABASE = '[Supabase] ';
 const SUPABASE_URL_PLACEHOLDER = 'YOUR_SUPABASE_PROJECT_ID';
 const SUPABASE_KEY_PLACEHOLDER = 'YOUR_SUPABASE_ANON_KEY';
 /** A remote service that never answers must not leave sign-in waiting for ever. */
 export const DIRECTORY_TIMEOUT_MS = 20_000;
+/** An account is a few hundred bytes: a longer answer is no account record, and is not read further. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+// One byte more than the limit is read, to tell an answer of exactly the limit from a longer one.
+const READ_LIMIT = MAX_ANSWER_BYTES + 1;
+
+const NOT_FOUND: AccountLookup = { kind: 'notFound' };
+const UNREACHABLE: AccountLookup = { kind: 'unreachable' };
+
+/** An answer the caller gives up on as if none had come (a body that is not JSON). */
+class NoUsableAnswer extends Error {}
+/** An answer whose content is refused. */
+class RefusedAnswer extends Error {}
+
+function decodeJsonAnswer(response: HttpResponse): unknown {
+  if (response.body.length > MAX_ANSWER_BYTES) throw new RefusedAnswer(`the answer is larger than ${MAX_ANSWER_BYTES / 1024} KB`);
+  try {
+    return JSON.parse(bodyText(response));
+  } catch (error) {
+    throw new NoUsableAnswer(`the answer is not JSON (${errorText(error)})`);
+  }
+}
+
+/** The stored password value a remote record must carry: a complete salted hash, never the password. */
+function checkedPassword(value: string | undefined): string {
+  if (value === undefined || value === '') throw new RefusedAnswer('it has no password hash');
+  if (!isWellFormedHash(value)) throw new RefusedAnswer('its password is not a salted hash');
+  return value;
+}
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -109,42 +150,58 @@ export class AccountDirectory {
     return `${collection}/${this.documentIdFor(email)}${query.length > 0 ? `?${query.join('&')}` : ''}`;
   }
 
-  /** The account document of the e-mail, or null when there is none or it cannot be read. */
+  /** The account document of the e-mail, or null when there is none or it cannot be used. */
   async findDocumentAccount(email: string): Promise<AccountRecord | null> {
+    const lookup = await this.lookupDocumentAccount(email);
+    return lookup.kind === 'found' ? lookup.record : null;
+  }
+
+  /** The account document of the e-mail, telling "there is none" from "no usable answer came". */
+  async lookupDocumentAccount(email: string): Promise<AccountLookup> {
     const normalised = normaliseEmail(email);
-    if (normalised === '') return null;
+    if (normalised === '') return NOT_FOUND;
     try {
-      const response = await this.http.request({ method: 'GET', url: this.documentUrl(normalised), timeoutMs: this.timeoutMs });
+      const response = await this.http.request({
+        method: 'GET',
+        url: this.documentUrl(normalised),
+        timeoutMs: this.timeoutMs,
+        maxBodyBytes: READ_LIMIT,
+      });
       if (response.status === 404) {
         debugLog(`${FIRESTORE}Account not found in Firestore for ${normalised}`);
-        return null;
+        return NOT_FOUND;
       }
       if (response.status !== 200) {
         debugLog(`${FIRESTORE}Error fetching account (${response.status}): ${bodyText(response)}`);
-        return null;
+        return UNREACHABLE;
       }
-      const document: unknown = JSON.parse(bodyText(response));
-      if (!isPlainObject(document)) throw new TypeError('Firestore answer is not a JSON object');
+      const document = decodeJsonAnswer(response);
+      if (!isPlainObject(document)) throw new RefusedAnswer('the answer is not a JSON object');
       const fields = document.fields;
-      if (fields === undefined || fields === null) return null;
-      if (!isPlainObject(fields)) throw new TypeError('"fields" is not a JSON object');
+      if (fields === undefined || fields === null) throw new RefusedAnswer('the document has no fields');
+      if (!isPlainObject(fields)) throw new RefusedAnswer('"fields" is not a JSON object');
       const text = (name: string): string | undefined => {
         const field = fields[name];
-        if (!isPlainObject(field)) return undefined;
-        return typeof field.stringValue === 'string' ? field.stringValue : undefined;
+        if (field === undefined) return undefined;
+        if (!isPlainObject(field) || typeof field.stringValue !== 'string') throw new RefusedAnswer(`its field "${name}" is not a string value`);
+        return field.stringValue;
       };
       const record: AccountRecord = {
         uid: text('uid') ?? `usr_${this.documentIdFor(normalised)}`,
         name: text('name') ?? localPart(normalised),
         email: text('email') ?? normalised,
-        password: text('password') ?? '',
+        password: checkedPassword(text('password')),
         photoUrl: text('photoUrl') ?? null,
       };
       debugLog(`${FIRESTORE}Found account in Firestore for ${normalised}`);
-      return record;
+      return { kind: 'found', record };
     } catch (error) {
+      if (error instanceof RefusedAnswer) {
+        debugLog(`${FIRESTORE}Account record refused for ${normalised}: ${error.message}`);
+        return { kind: 'refused', reason: error.message };
+      }
       debugLog(`${FIRESTORE}Network error checking Firestore: ${errorText(error)}`);
-      return null;
+      return UNREACHABLE;
     }
   }
 
@@ -170,19 +227,24 @@ export class AccountDirectory {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(document),
         timeoutMs: this.timeoutMs,
+        maxBodyBytes: READ_LIMIT,
       });
-      if (response.status === 200 || response.status === 201) {
+      const text = bodyText(response);
+      // The database answers a write with the document written: anything else (a captive
+      // portal's page, a proxy's) is no sign that the account was kept.
+      if ((response.status === 200 || response.status === 201) && isDocumentAnswer(text)) {
         debugLog(`${FIRESTORE}Account successfully saved to Firestore for ${normalised}`);
         return 'saved';
       }
-      const text = bodyText(response);
       debugLog(`${FIRESTORE}Error saving account to Firestore (${response.status}): ${text}`);
       const status = errorStatus(text);
       if (status === 'ALREADY_EXISTS') return 'alreadyExists';
       // Rules that forbid updates may refuse a write over an existing document as a denial:
       // only reading it back tells whether it is there.
       if (response.status === 403 || status === 'PERMISSION_DENIED') {
-        return (await this.findDocumentAccount(normalised)) !== null ? 'alreadyExists' : 'failed';
+        // A document that is there, usable or not, is one this write must not replace.
+        const existing = await this.lookupDocumentAccount(normalised);
+        return existing.kind === 'found' || existing.kind === 'refused' ? 'alreadyExists' : 'failed';
       }
       return 'failed';
     } catch (error) {
@@ -226,7 +288,13 @@ export class AccountDirectory {
 
   /** The first row for the e-mail in the second backend, or null (also when it is not configured). */
   async findSecondBackendAccount(email: string): Promise<AccountRecord | null> {
-    if (!this.isSecondBackendConfigured()) return null;
+    const lookup = await this.lookupSecondBackendAccount(email);
+    return lookup.kind === 'found' ? lookup.record : null;
+  }
+
+  /** The first row for the e-mail in the second backend; "not found" when it is not configured. */
+  async lookupSecondBackendAccount(email: string): Promise<AccountLookup> {
+    if (!this.isSecondBackendConfigured()) return NOT_FOUND;
     const normalised = normaliseEmail(email);
     try {
       const response = await this.http.request({
@@ -237,26 +305,33 @@ export class AccountDirectory {
         // cannot be listed (server/sql/second-backend-accounts.sql).
         headers: { ...this.secondBackendHeaders(), 'X-Account-Email': normalised },
         timeoutMs: this.timeoutMs,
+        maxBodyBytes: READ_LIMIT,
       });
       if (response.status !== 200) {
         debugLog(`${SUPABASE}findAccount error ${response.status}: ${bodyText(response)}`);
-        return null;
+        return UNREACHABLE;
       }
-      const rows: unknown = JSON.parse(bodyText(response));
+      const rows = decodeJsonAnswer(response);
       if (!Array.isArray(rows) || !rows.every(isPlainObject)) {
-        throw new TypeError('answer is not a JSON array of objects');
+        throw new RefusedAnswer('the answer is not a JSON array of objects');
       }
-      if (rows.length === 0) return null;
+      if (rows.length === 0) return NOT_FOUND;
       const row = rows[0] as Record<string, unknown>;
       const record: AccountRecord = {};
       for (const key of ['uid', 'name', 'email', 'password'] as const) {
         const value = row[key];
         if (typeof value === 'string') record[key] = value;
+        else if (value !== undefined && value !== null) throw new RefusedAnswer(`its member "${key}" is not a string`);
       }
-      return record;
+      record.password = checkedPassword(record.password);
+      return { kind: 'found', record };
     } catch (error) {
+      if (error instanceof RefusedAnswer) {
+        debugLog(`${SUPABASE}Account record refused for ${normalised}: ${error.message}`);
+        return { kind: 'refused', reason: error.message };
+      }
       debugLog(`${SUPABASE}Network exception finding account: ${errorText(error)}`);
-      return null;
+      return UNREACHABLE;
     }
   }
 
@@ -278,6 +353,7 @@ export class AccountDirectory {
         headers: this.secondBackendHeaders(),
         body: JSON.stringify(row),
         timeoutMs: this.timeoutMs,
+        maxBodyBytes: READ_LIMIT,
       });
       if (response.status === 201 || response.status === 200) {
         debugLog(`${SUPABASE}Account created successfully for ${normalised}`);
@@ -289,6 +365,15 @@ export class AccountDirectory {
       debugLog(`${SUPABASE}Network exception creating account: ${errorText(error)}`);
       return false;
     }
+  }
+}
+
+function isDocumentAnswer(body: string): boolean {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isPlainObject(parsed) && isPlainObject(parsed.fields);
+  } catch {
+    return false;
   }
 }
 

@@ -13,8 +13,17 @@ import { TEST_HASH_COST } from '@/platform/testing/hash-cost';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { RemoteAccountsServer } from './__fixtures__/remote-accounts-server';
 import { AccountDirectory } from './account-directory';
-import { AuthService, GOOGLE_CANCELLED_MESSAGE, ID_CLASH_MESSAGE, INVALID_EMAIL_MESSAGE, isValidEmail } from './auth-service';
-import { verifySecret } from './password-hash';
+import {
+  ACCOUNT_UNCHECKED_MESSAGE,
+  AuthService,
+  GOOGLE_CANCELLED_MESSAGE,
+  ID_CLASH_MESSAGE,
+  INVALID_EMAIL_MESSAGE,
+  isValidEmail,
+  serviceRefusedMessage,
+  serviceUnreachableMessage,
+} from './auth-service';
+import { hashPassword, verifySecret } from './password-hash';
 import { preferences } from './preference-keys';
 
 const PROFILE_KEY = preferences.authProfile.key;
@@ -49,14 +58,14 @@ function config(overrides: Partial<AppConfig> = {}): AppConfig {
 
 /** One phone: its own preferences and Google client, talking to the shared remote services. */
 async function device(
-  options: { prefs?: MemoryPreferences; config?: Partial<AppConfig>; crypto?: CryptoService; firestoreBaseUrl?: string } = {},
+  options: { prefs?: MemoryPreferences; config?: Partial<AppConfig>; crypto?: CryptoService; timeoutMs?: number } = {},
 ): Promise<Device> {
   const prefs = options.prefs ?? new MemoryPreferences();
   const google = new FakeGoogleSignIn();
   const appConfig = config(options.config);
   const auth = new AuthService({
     preferences: prefs,
-    directory: new AccountDirectory({ http: fetchHttpClient, config: appConfig, clock }),
+    directory: new AccountDirectory({ http: fetchHttpClient, config: appConfig, clock, timeoutMs: options.timeoutMs }),
     googleSignIn: google,
     crypto: options.crypto ?? webCrypto,
     hashCost: TEST_HASH_COST,
@@ -74,6 +83,9 @@ async function device(
 function restart(phone: Device, options: { config?: Partial<AppConfig> } = {}): Promise<Device> {
   return device({ prefs: phone.prefs, config: options.config });
 }
+
+/** The stored value of a password as a registration on another device would have written it. */
+const hashed = (password: string) => hashPassword(webCrypto, password, TEST_HASH_COST);
 
 function registry(prefs: MemoryPreferences): Record<string, Record<string, unknown>> {
   const text = prefs.text(REGISTRY_KEY);
@@ -239,18 +251,18 @@ describe('e-mail sign-in and registration', () => {
     expect(log.lines).toContain('[FirestoreAuth] Found account in Firestore for ann@example.com');
   });
 
-  it('copies an account from the second backend without a photo member, and stores its plain-text password hashed', async () => {
-    server.rows.push({ uid: 'usr_zed_x_example_com', name: 'Zed', email: 'zed+x@example.com', password: 'legacy-plain' });
+  it('copies an account from the second backend without a photo member', async () => {
+    const stored = await hashed('legacy-pass');
+    server.rows.push({ uid: 'usr_zed_x_example_com', name: 'Zed', email: 'zed+x@example.com', password: stored });
     const phone = await device({ config: { supabaseUrl: server.origin, supabaseAnonKey: 'anon' } });
-    const result = await phone.auth.signInWithEmail('Zed+X@example.com', 'legacy-plain');
+    const result = await phone.auth.signInWithEmail('Zed+X@example.com', 'legacy-pass');
     expect(result.status).toBe('success');
     const entry = registry(phone.prefs)['zed+x@example.com'];
-    expect(entry).toEqual({ uid: 'usr_zed_x_example_com', name: 'Zed', email: 'zed+x@example.com', password: expect.stringMatching(/^pbkdf2_sha256\$/) });
-    await expect(verifySecret(webCrypto, 'legacy-plain', entry.password as string)).resolves.toBe(true);
+    expect(entry).toEqual({ uid: 'usr_zed_x_example_com', name: 'Zed', email: 'zed+x@example.com', password: stored });
     expect(result.profile?.photoUrl).toBeNull();
     // The next sign-in checks the hash.
-    expect((await phone.auth.signInWithEmail('zed+x@example.com', 'legacy-plain')).status).toBe('success');
-    expect((await phone.auth.signInWithEmail('zed+x@example.com', 'legacy-plainx')).status).toBe('wrongPassword');
+    expect((await phone.auth.signInWithEmail('zed+x@example.com', 'legacy-pass')).status).toBe('success');
+    expect((await phone.auth.signInWithEmail('zed+x@example.com', 'legacy-passx')).status).toBe('wrongPassword');
   });
 
   it('keeps a plain-text password of the registry only until it has matched once', async () => {
@@ -270,9 +282,10 @@ describe('e-mail sign-in and registration', () => {
     ['the document database', 'FirestoreAuth', {}],
     ['the second backend', 'Supabase', { supabaseUrl: 'SERVER', supabaseAnonKey: 'anon' }],
   ])('refuses a record of %s whose uid or e-mail is another account\'s', async (_case, service, extra) => {
-    server.putDocument('mallory_x_com', { uid: 'usr_victim_x_com', name: 'M', email: 'mallory@x.com', password: 'pw-123456' });
-    server.rows.push({ uid: 'usr_victim_x_com', name: 'M', email: 'mallory@x.com', password: 'pw-123456' });
-    server.putDocument('jo_doe_x_com', { uid: 'usr_jo_doe_x_com', name: 'Jo', email: 'jo-doe@x.com', password: 'pw-123456' });
+    const stored = await hashed('pw-123456');
+    server.putDocument('mallory_x_com', { uid: 'usr_victim_x_com', name: 'M', email: 'mallory@x.com', password: stored });
+    server.rows.push({ uid: 'usr_victim_x_com', name: 'M', email: 'mallory@x.com', password: stored });
+    server.putDocument('jo_doe_x_com', { uid: 'usr_jo_doe_x_com', name: 'Jo', email: 'jo-doe@x.com', password: stored });
     const configured = Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, v === 'SERVER' ? server.origin : v]));
     if (service === 'Supabase') server.documents.clear();
     const phone = await device({ config: configured });
@@ -364,17 +377,104 @@ describe('e-mail sign-in and registration', () => {
     expect(Object.keys(registry(phone.prefs))).toEqual(['ann@example.com']);
   });
 
-  it('a remote lookup that fails counts as not found', async () => {
+  it('says the account service could not be reached when a lookup gets no answer, instead of "No account found"', async () => {
     const phone = await device({ config: { firestoreBaseUrl: await closedFirestore() } });
-    expect((await phone.auth.signInWithEmail('ann@example.com', 'secret-1')).status).toBe('accountNotFound');
+    expect(await phone.auth.signInWithEmail('ann@example.com', 'secret-1')).toEqual({
+      status: 'serviceUnavailable',
+      message: 'The account service could not be reached, so the account ann@example.com could not be checked. Please try again.',
+    });
     expect(log.lines).toEqual([expect.stringMatching(/^\[FirestoreAuth\] Network error checking Firestore: /)]);
   });
 
-  it('still registers on this device when the document database cannot be reached', async () => {
+  it('creates no account while the document database cannot be reached, until the user chooses this device only', async () => {
     const phone = await device({ config: { firestoreBaseUrl: await closedFirestore() } });
-    const result = await phone.auth.registerWithEmail('Ann', 'ann@example.com', 'secret-1');
-    expect(result.status).toBe('success');
+    expect(await phone.auth.registerWithEmail('Ann', 'ann@example.com', 'secret-1')).toEqual({
+      status: 'accountUnchecked',
+      message: ACCOUNT_UNCHECKED_MESSAGE,
+    });
+    expect(registry(phone.prefs)).toEqual({});
+    expect(phone.auth.profile).toBeNull();
+
+    log.lines.length = 0;
+    const result = await phone.auth.registerWithEmail('Ann', 'ann@example.com', 'secret-1', { deviceOnly: true });
+    expect(result).toMatchObject({ status: 'success', message: 'Account created on this device only' });
     expect(Object.keys(registry(phone.prefs))).toEqual(['ann@example.com']);
+    // Nothing is sent for an account kept on this device.
+    expect(log.lines).toEqual([]);
+  });
+
+  describe('faults of the account service', () => {
+    const HASH = 'pbkdf2_sha256$1000$c2FsdHNhbHQ=$ZGlnZXN0ZGlnZXN0ZGlnZXN0';
+    const doc = (fields: Record<string, unknown>) => JSON.stringify({ fields });
+    const field = (value: string) => ({ stringValue: value });
+    type Answer = { status: number; body: string; contentType?: string } | 'slow';
+    const unreachable: [string, Answer][] = [
+      ['a 500', { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' }],
+      ['an HTML page', { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>', contentType: 'text/html' }],
+      ['malformed JSON', { status: 200, body: '{"fields": {"password": ' }],
+      ['an answer slower than the time-out', 'slow'],
+    ];
+    const refused: [string, Answer][] = [
+      ['a record without a password hash', { status: 200, body: doc({ uid: field('usr_ann_example_com'), name: field('Ann') }) }],
+      ['a record with a plain-text password', { status: 200, body: doc({ password: field('secret-1') }) }],
+      ['a record of the wrong shape', { status: 200, body: doc({ password: { integerValue: '12' } }) }],
+      ['an answer over 64 KB', { status: 200, body: doc({ password: field(HASH), name: field('x'.repeat(64 * 1024)) }) }],
+    ];
+    const answer = (fault: Answer) => {
+      if (fault === 'slow') server.holdAnswers = true;
+      else server.firestoreAnswer = fault;
+    };
+    // A short time-out stands in for the real one where the answer is held back; an answer that
+    // does come gets the whole time-out, however busy the machine.
+    const shortWaitFor = (fault: Answer) => (fault === 'slow' ? { timeoutMs: 50 } : {});
+    const recover = () => {
+      server.firestoreAnswer = null;
+      server.releaseHeld();
+    };
+
+    it.each([
+      ...unreachable.map(([name, fault]) => [name, fault, serviceUnreachableMessage('ann@example.com')] as const),
+      ...refused.map(([name, fault]) => [name, fault, serviceRefusedMessage('ann@example.com')] as const),
+    ])('sign-in: %s says so, stores nothing, and a later sign-in works', async (_name, fault, message) => {
+      const other = await device();
+      await other.auth.registerWithEmail('Ann', 'ann@example.com', 'secret-1');
+      const phone = await device(shortWaitFor(fault));
+      answer(fault);
+      expect(await phone.auth.signInWithEmail('ann@example.com', 'secret-1')).toEqual({ status: 'serviceUnavailable', message });
+      expect(phone.auth.errorMessage).toBe(message);
+      expect(registry(phone.prefs)).toEqual({});
+      expect(phone.auth.profile).toBeNull();
+
+      recover();
+      const restarted = await restart(phone);
+      expect((await restarted.auth.signInWithEmail('ann@example.com', 'secret-1')).status).toBe('success');
+    });
+
+    it.each(unreachable)('registration: %s creates nothing and offers this device only', async (_name, fault) => {
+      const phone = await device(shortWaitFor(fault));
+      answer(fault);
+      expect(await phone.auth.registerWithEmail('Ann', 'ann@example.com', 'secret-1')).toEqual({
+        status: 'accountUnchecked',
+        message: ACCOUNT_UNCHECKED_MESSAGE,
+      });
+      expect(registry(phone.prefs)).toEqual({});
+      expect(phone.auth.profile).toBeNull();
+      expect(server.documents.size).toBe(0);
+
+      recover();
+      const requests = server.requests.length;
+      expect((await phone.auth.registerWithEmail('Ann', 'ann@example.com', 'secret-1', { deviceOnly: true })).status).toBe('success');
+      expect(Object.keys(registry(phone.prefs))).toEqual(['ann@example.com']);
+      expect(server.requests.length).toBe(requests);
+    });
+
+    it('a second backend that cannot be reached after a document database without the account is no "No account found"', async () => {
+      const phone = await device({ config: { supabaseUrl: server.origin, supabaseAnonKey: 'anon' } });
+      server.postgrestAnswer = { status: 503, body: 'down' };
+      expect((await phone.auth.signInWithEmail('ann@example.com', 'secret-1')).status).toBe('serviceUnavailable');
+      server.postgrestAnswer = null;
+      expect((await phone.auth.signInWithEmail('ann@example.com', 'secret-1')).status).toBe('accountNotFound');
+    });
   });
 
   it('reports a device whose password hashing fails, changing nothing', async () => {
@@ -440,14 +540,14 @@ describe('account session edge cases', () => {
       },
     ],
     [
-      'an entry with an empty password refuses every password',
+      'a registry entry with an empty password refuses every password',
       async ({ phone }) => {
-        server.putDocument('nopass_example_com', { uid: 'usr_nopass_example_com', name: 'No Pass' });
+        const store = await phone.prefs.obtain();
+        await store.setString(REGISTRY_KEY, '{"nopass@example.com":{"uid":"usr_nopass_example_com","name":"No Pass","email":"nopass@example.com","password":""}}');
         for (const attempt of ['x', 'secret-1', '""']) {
           const result = await phone.auth.signInWithEmail('nopass@example.com', attempt);
           expect(result).toEqual({ status: 'wrongPassword', message: 'Incorrect password. Please try again.' });
         }
-        expect(registry(phone.prefs)['nopass@example.com'].password).toBe('');
       },
     ],
     [

@@ -5,7 +5,7 @@ import type { CryptoService } from '@/platform/crypto/types';
 import type { GoogleSignInService } from '@/platform/google-signin/types';
 import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
-import type { AccountDirectory, AccountRecord } from './account-directory';
+import type { AccountDirectory, AccountLookup, AccountRecord } from './account-directory';
 import { Notifier } from './notifier';
 import { hashPassword, isHashedForm, PRODUCTION_HASH_COST, verifySecret, type HashCost } from './password-hash';
 import { preferences, readPreference, writePreference } from './preference-keys';
@@ -18,6 +18,16 @@ export type AuthStatus =
   | 'emailAlreadyInUse'
   | 'wrongPassword'
   | 'accountNotFound'
+  /**
+   * Sign-in: the e-mail is not on this device and the account service gave no usable answer,
+   * so whether the account exists is unknown.
+   */
+  | 'serviceUnavailable'
+  /**
+   * Registration: the account service could not be asked whether the e-mail is taken, nor keep
+   * the new account; nothing was created. The user may register on this device only instead.
+   */
+  | 'accountUnchecked'
   /** The device could not check or store the password (its crypto or preferences failed). */
   | 'failed';
 
@@ -35,6 +45,14 @@ export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address (e.g. n
 export const GOOGLE_CANCELLED_MESSAGE = 'Google Sign-In was cancelled.';
 export const MIN_PASSWORD_LENGTH = 6;
 const FAILED_MESSAGE = 'Something went wrong on this device. Please try again.';
+export function serviceUnreachableMessage(address: string): string {
+  return `The account service could not be reached, so the account ${address} could not be checked. Please try again.`;
+}
+export function serviceRefusedMessage(address: string): string {
+  return `The account service sent an account record for ${address} that cannot be used; nothing was saved on this device. Please try again later.`;
+}
+export const ACCOUNT_UNCHECKED_MESSAGE =
+  'The account could not be checked: the account service could not be reached. Try again, or continue on this device only.';
 export const ID_CLASH_MESSAGE =
   'This email cannot be used here: an existing account has an address that differs from it only in punctuation. Please use another email.';
 
@@ -146,21 +164,32 @@ export class AuthService extends Notifier {
     if (!isValidEmail(address)) return this.fail('invalidEmail', INVALID_EMAIL_MESSAGE);
 
     const registry = await this.readRegistry();
+    // Why the account services could not say whether the e-mail has an account, if they could not.
+    let undecided: 'unreachable' | 'refused' | null = null;
+    const take = (lookup: AccountLookup, service: string): AccountRecord | null => {
+      if (lookup.kind === 'found') return this.isRecordOf(address, lookup.record, service) ? lookup.record : null;
+      if (lookup.kind === 'unreachable') undecided = 'unreachable';
+      else if (lookup.kind === 'refused' && undecided === null) undecided = 'refused';
+      return null;
+    };
     if (!hasMember(registry, address) && this.directory.isDocumentDatabaseConfigured()) {
-      const record = await this.directory.findDocumentAccount(address);
-      if (record !== null && this.isRecordOf(address, record, 'FirestoreAuth')) {
+      const record = take(await this.directory.lookupDocumentAccount(address), 'FirestoreAuth');
+      if (record !== null) {
         registry[address] = { ...this.entryFromRecord(address, record), photoUrl: record.photoUrl ?? null };
         await this.writeRegistry(registry);
       }
     }
     if (!hasMember(registry, address) && this.directory.isSecondBackendConfigured()) {
-      const record = await this.directory.findSecondBackendAccount(address);
-      if (record !== null && this.isRecordOf(address, record, 'Supabase')) {
+      const record = take(await this.directory.lookupSecondBackendAccount(address), 'Supabase');
+      if (record !== null) {
         registry[address] = this.entryFromRecord(address, record);
         await this.writeRegistry(registry);
       }
     }
     if (!hasMember(registry, address)) {
+      // An outage is no answer: "No account found" would send the user to register a second one.
+      if (undecided === 'unreachable') return this.fail('serviceUnavailable', serviceUnreachableMessage(address));
+      if (undecided === 'refused') return this.fail('serviceUnavailable', serviceRefusedMessage(address));
       return this.fail('accountNotFound', `No account found for ${address}. Kindly create a new account.`);
     }
 
@@ -187,7 +216,12 @@ export class AuthService extends Notifier {
     return { status: 'success', message: 'Signed in successfully', profile };
   }
 
-  async registerWithEmail(name: string, email: string, password: string): Promise<AuthResult> {
+  /**
+   * Registers an e-mail account. The account service is asked first (its write is refused for an
+   * e-mail it knows); when it cannot be reached nothing is created and the result is
+   * `accountUnchecked`, unless `deviceOnly` says the user chose an account on this device alone.
+   */
+  async registerWithEmail(name: string, email: string, password: string, options: { deviceOnly?: boolean } = {}): Promise<AuthResult> {
     this.errorMessageValue = null;
     const displayName = name.trim();
     const secret = password.trim();
@@ -216,6 +250,18 @@ export class AuthService extends Notifier {
       debugLog(`Password hash error: ${errorText(error)}`);
       return this.fail('failed', FAILED_MESSAGE);
     }
+
+    // Nothing is sent to a document database nobody configured, nor when the user chose this
+    // device only. The account is entered here only once the service has it (or is not used).
+    const remote = !options.deviceOnly;
+    const written = remote && this.directory.isDocumentDatabaseConfigured()
+      ? await this.directory.saveDocumentAccount(address, displayName, stored, uid)
+      : 'notConfigured';
+    // Registered from another device (or an e-mail with the same document id): that account
+    // stays as it is, and this device must not keep a second, different password for it.
+    if (written === 'alreadyExists') return this.fail('emailAlreadyInUse', alreadyInUse);
+    if (written === 'failed') return this.fail('accountUnchecked', ACCOUNT_UNCHECKED_MESSAGE);
+
     registry[address] = {
       uid,
       name: displayName,
@@ -224,25 +270,13 @@ export class AuthService extends Notifier {
       createdAt: this.clock.now().toLocal().toIso8601String(),
     };
     await this.writeRegistry(registry);
-
-    // Nothing is sent to a document database nobody configured.
-    const written = this.directory.isDocumentDatabaseConfigured()
-      ? await this.directory.saveDocumentAccount(address, displayName, stored, uid)
-      : 'notConfigured';
-    if (written === 'alreadyExists') {
-      // Registered from another device (or an e-mail with the same document id): that account
-      // stays as it is, and this device must not keep a second, different password for it.
-      delete registry[address];
-      await this.writeRegistry(registry);
-      return this.fail('emailAlreadyInUse', alreadyInUse);
-    }
-    if (this.directory.isSecondBackendConfigured()) {
+    if (remote && this.directory.isSecondBackendConfigured()) {
       await this.directory.insertSecondBackendAccount(address, displayName, stored, uid);
     }
 
     const profile = new UserProfile(uid, address, displayName, null);
     await this.signIn(profile);
-    return { status: 'success', message: 'Account created successfully', profile };
+    return { status: 'success', message: options.deviceOnly ? 'Account created on this device only' : 'Account created successfully', profile };
   }
 
   /** True when a Google account was signed in. */

@@ -6,7 +6,7 @@ import { Opportunity } from '@/models/opportunity';
 import { captureLog } from '@/platform/log';
 // The shared in-memory preferences with fault injection, under the real store.
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
-import { BackupService, type StoredLists } from './backup-service';
+import { BackupService, decodeBackupBytes, importMessage, IMPORT_SUCCESS_MESSAGE, type StoredLists } from './backup-service';
 import { OpportunityStore } from './opportunity-store';
 import { opportunitiesKey } from './preference-keys';
 import { noReminders } from './reminder-port';
@@ -22,9 +22,22 @@ afterEach(() => log.restore());
 
 function setup(seed: Record<string, string> = {}) {
   const prefs = new MemoryPreferences(seed);
-  const store = new OpportunityStore({ preferences: prefs, reminders: noReminders, clock, randomHex8: () => '0badf00d' });
-  const backup = new BackupService({ lists: store, clock });
-  return { prefs, store, backup };
+  let backup!: BackupService;
+  const store = new OpportunityStore({
+    preferences: prefs,
+    reminders: noReminders,
+    clock,
+    randomHex8: () => '0badf00d',
+    parseBackup: (text) => backup.parse(text),
+  });
+  backup = new BackupService({ lists: store, clock, randomHex8: () => '0badf00d' });
+  /** Imports a backup into an account, as Settings does while that account is signed in. */
+  const restore = async (text: string, userId: string | null) => {
+    store.setUserId(userId);
+    await store.whenLoaded();
+    return store.importBackup(text);
+  };
+  return { prefs, store, backup, restore };
 }
 
 /** Records with every kind of field the JSON form carries. */
@@ -105,63 +118,128 @@ describe('buildBackupJson', () => {
   it('gives an empty backup when the stored list cannot be read', async () => {
     const failing: StoredLists = {
       readStoredList: () => Promise.reject(new Error('disk gone')),
-      saveOpportunities: async () => true,
     };
-    const text = await new BackupService({ lists: failing, clock }).buildBackupJson('u1');
+    const text = await new BackupService({ lists: failing, clock, randomHex8: () => '0badf00d' }).buildBackupJson('u1');
     expect(JSON.parse(text)).toMatchObject({ totalCount: 0, opportunities: [] });
   });
 });
 
-describe('restoreFromJson', () => {
+/** The bytes of a text written one byte per character (the Latin-1 / windows-1252 form of "Café"). */
+const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const FRESH_ID = `opp_${clock.now().millisecondsSinceEpoch}_0badf00d`;
+
+describe('parse', () => {
+  const kept = '{"id":"opp_1_aaaaaaaa","title":"Kept"}';
+  it.each<[string, string | Uint8Array, { ids: string[]; titles: string[]; skipped: number; encodingGuessed: boolean }]>([
+    ['a record without an id gets a fresh one', '[{"title":"Hand-made"}]', { ids: [FRESH_ID], titles: ['Hand-made'], skipped: 0, encodingGuessed: false }],
+    ['a blank id counts as none', '[{"id":"  ","title":"Blank id"}]', { ids: [FRESH_ID], titles: ['Blank id'], skipped: 0, encodingGuessed: false }],
+    ['a record with an id but no title is kept as it is', '[{"id":"opp_2_bbbbbbbb"}]', { ids: ['opp_2_bbbbbbbb'], titles: [''], skipped: 0, encodingGuessed: false }],
+    ['one with neither id nor title is skipped and counted', `[${kept},{"category":"Job"}]`, { ids: ['opp_1_aaaaaaaa'], titles: ['Kept'], skipped: 1, encodingGuessed: false }],
+    [
+      'a mixed list: non-objects, wrong types, no id, neither',
+      `{"opportunities":[42,"text",null,${kept},{"title":"No id"},{"id":"opp_x","title":7},{"id":5,"title":"Numeric id"},{},{"id":"opp_y","repeatIntervalDays":1.0}]}`,
+      { ids: ['opp_1_aaaaaaaa', FRESH_ID], titles: ['Kept', 'No id'], skipped: 7, encodingGuessed: false },
+    ],
+    ['Latin-1 bytes of "Café" read as windows-1252, and say so', latin1('[{"title":"Caf\xe9 \x80"}]'), { ids: [FRESH_ID], titles: ['Café €'], skipped: 0, encodingGuessed: true }],
+    ['valid UTF-8 bytes of "Café" read as UTF-8', utf8('[{"title":"Café €"}]'), { ids: [FRESH_ID], titles: ['Café €'], skipped: 0, encodingGuessed: false }],
+    ['UTF-8 bytes after a byte-order mark', utf8('\uFEFF[{"title":"Café"}]'), { ids: [FRESH_ID], titles: ['Café'], skipped: 0, encodingGuessed: false }],
+  ])('%s', (_case, input, expected) => {
+    const { backup } = setup();
+    const parsed = backup.parse(input);
+    expect(parsed).not.toBeNull();
+    expect({
+      ids: parsed!.records.map((o) => o.id),
+      titles: parsed!.records.map((o) => o.title),
+      skipped: parsed!.skipped,
+      encodingGuessed: parsed!.encodingGuessed,
+    }).toEqual(expected);
+  });
+
+  it('writes nothing', async () => {
+    const { backup, prefs } = setup();
+    expect(backup.parse(`[{"title":"T"}]`)?.records).toHaveLength(1);
+    expect(prefs.keys()).toEqual([]);
+  });
+
+  it('keeps the bytes of a UTF-16 file with its byte-order mark', () => {
+    const text = '[{"title":"Zoë"}]';
+    const bytes = new Uint8Array(2 + text.length * 2);
+    bytes.set([0xff, 0xfe]);
+    for (let i = 0; i < text.length; i += 1) bytes[2 + 2 * i] = text.charCodeAt(i);
+    expect(decodeBackupBytes(bytes)).toEqual({ text, encodingGuessed: false });
+  });
+});
+
+describe('importMessage', () => {
+  it.each([
+    [{ imported: 12, skipped: 0, encodingGuessed: false }, IMPORT_SUCCESS_MESSAGE],
+    [{ imported: 12, skipped: 3, encodingGuessed: false }, 'Imported 12 opportunities; 3 could not be read.'],
+    [{ imported: 1, skipped: 1, encodingGuessed: false }, 'Imported 1 opportunity; 1 could not be read.'],
+    [{ imported: 2, skipped: 0, encodingGuessed: true }, "Imported 2 opportunities. The file's text encoding was guessed (it is not UTF-8): check accented letters."],
+    [
+      { imported: 2, skipped: 1, encodingGuessed: true },
+      "Imported 2 opportunities; 1 could not be read. The file's text encoding was guessed (it is not UTF-8): check accented letters.",
+    ],
+  ])('%j reads %j', (summary, message) => {
+    expect(importMessage(summary)).toBe(message);
+  });
+
+  it('keeps the plain success message when everything was read', () => {
+    expect(IMPORT_SUCCESS_MESSAGE).toBe('Opportunities imported successfully! ✓');
+  });
+});
+
+describe('importing a backup', () => {
   const good = '{"id":"opp_1_aaaaaaaa","title":"Kept","deadline":"2025-07-01T09:00:00.000"}';
   it.each([
     ['an element with nothing in it', '[{}]'],
-    ['elements without an id or a title', '[{"title":"No id"},{"id":"opp_2_bbbbbbbb"},{"id":" ","title":"Blank id"}]'],
+    ['elements with neither an id nor a title', '[{"category":"Job"},{"id":" ","title":"  "}]'],
     ['an integer too large to be exact', '[{"id":"opp_3_cccccccc","title":"Huge","leadTimeMinutes":123456789012345678901234567890}]'],
     ['a deadline past year 275,760', '[{"id":"opp_4_dddddddd","title":"Far","deadline":"+300000-01-01T00:00:00.000"}]'],
   ])('refuses a backup of only %s, and the stored list stays as it was', async (_case, text) => {
-    const { prefs, backup } = setup({ [opportunitiesKey('u1')]: `[${good}]` });
-    expect(await backup.restoreFromJson(text, 'u1')).toBe(false);
+    const { prefs, restore } = setup({ [opportunitiesKey('u1')]: `[${good}]` });
+    expect(await restore(text, 'u1')).toBeNull();
     expect(prefs.text(opportunitiesKey('u1'))).toBe(`[${good}]`);
   });
 
-  it('takes the readable records beside unreadable ones, and the list it writes reads back whole', async () => {
-    const { store, backup } = setup();
+  it('takes the readable records beside unreadable ones, counts the rest, and the list it writes reads back whole', async () => {
+    const { store, restore } = setup();
     const text = `[{}, ${good}, {"id":"opp_3_cccccccc","title":"Huge","repeatIntervalDays":9007199254740993}]`;
-    expect(await backup.restoreFromJson(text, 'u1')).toBe(true);
+    expect(await restore(text, 'u1')).toEqual({ imported: 1, skipped: 2, encodingGuessed: false });
     expect((await store.readStoredList('u1')).map((o) => o.title)).toEqual(['Kept']);
   });
 
   it('carries an export from one account into another, every field intact, "userId" ignored', async () => {
-    const { backup, store } = setup();
+    const { backup, store, restore } = setup();
     const records = sampleRecords();
     await store.saveOpportunities(records, 'usr_from');
     const text = await backup.buildBackupJson('usr_from');
-    expect(await backup.restoreFromJson(text, 'usr_to')).toBe(true);
+    expect(await restore(text, 'usr_to')).not.toBeNull();
     expect(jsonOf(await store.readStoredList('usr_to'))).toEqual(jsonOf(records));
     expect(jsonOf(await store.readStoredList('usr_from'))).toEqual(jsonOf(records));
   });
 
   it('takes a bare array as the store keeps it', async () => {
-    const { backup, store, prefs } = setup();
+    const { store, prefs, restore } = setup();
     await store.saveOpportunities(sampleRecords(), 'usr_from');
     const stored = prefs.text(opportunitiesKey('usr_from'))!;
-    expect(await backup.restoreFromJson(`\n  ${stored}  \n`, null)).toBe(true);
+    expect(await restore(`\n  ${stored}  \n`, null)).not.toBeNull();
     expect(jsonOf(await store.readStoredList(null))).toEqual(jsonOf(sampleRecords()));
   });
 
   it('replaces the account list, keeping duplicate ids', async () => {
-    const { backup, store } = setup();
+    const { store, restore } = setup();
     const [full, plain] = sampleRecords();
     await store.saveOpportunities([plain], 'u1');
     const text = JSON.stringify({ opportunities: [full.toJson(), full.toJson()] });
-    expect(await backup.restoreFromJson(text, 'u1')).toBe(true);
+    expect(await restore(text, 'u1')).not.toBeNull();
     expect((await store.readStoredList('u1')).map((o) => o.id)).toEqual([full.id, full.id]);
   });
 
   it('skips non-objects silently and unreadable objects with a log line each, restoring the rest', async () => {
-    const { backup, store } = setup();
-    expect(await backup.restoreFromJson(fixture('backup-mixed-elements.json'), 'u1')).toBe(true);
+    const { store, restore } = setup();
+    expect(await restore(fixture('backup-mixed-elements.json'), 'u1')).not.toBeNull();
     const restored = await store.readStoredList('u1');
     expect(restored.map((o) => o.title)).toEqual(['Kept first', 'Kept second']);
     expect(restored[0].status).toBe('inProgress');
@@ -181,10 +259,10 @@ describe('restoreFromJson', () => {
     ['a string', '"[{}]"'],
     ['only non-objects', '[1, "two", null, [3]]'],
   ])('%s restores nothing, silently, and leaves the account alone', async (_case, text) => {
-    const { backup, store, prefs } = setup();
+    const { store, prefs, restore } = setup();
     await store.saveOpportunities(sampleRecords(), 'u1');
     const before = prefs.text(opportunitiesKey('u1'));
-    expect(await backup.restoreFromJson(text, 'u1')).toBe(false);
+    expect(await restore(text, 'u1')).toBeNull();
     expect(prefs.text(opportunitiesKey('u1'))).toBe(before);
     expect(log.lines).toEqual([]);
   });
@@ -194,37 +272,35 @@ describe('restoreFromJson', () => {
     ['an object as "opportunities"', '{"opportunities": {"id": "opp_1"}}', /^Import backup error: "opportunities" is not an array$/],
     ['a string as "opportunities"', '{"opportunities": "[]"}', /^Import backup error: "opportunities" is not an array$/],
   ])('%s fails with the import error line', async (_case, text, line) => {
-    const { backup, store, prefs } = setup();
+    const { store, prefs, restore } = setup();
     await store.saveOpportunities(sampleRecords(), 'u1');
     const before = prefs.text(opportunitiesKey('u1'));
-    expect(await backup.restoreFromJson(text, 'u1')).toBe(false);
+    expect(await restore(text, 'u1')).toBeNull();
     expect(prefs.text(opportunitiesKey('u1'))).toBe(before);
     expect(log.lines).toEqual([expect.stringMatching(line)]);
   });
 
   it('a list in which nothing reads restores nothing', async () => {
-    const { backup } = setup();
-    expect(await backup.restoreFromJson('[{"title": 1}, {"pinned": "yes"}]', 'u1')).toBe(false);
+    const { restore } = setup();
+    expect(await restore('[{"title": 1}, {"pinned": "yes"}]', 'u1')).toBeNull();
     expect(log.lines).toHaveLength(2);
   });
 
   it('reports a final write the store does not accept as a failure', async () => {
-    const { backup, store, prefs } = setup();
+    const { backup, store, prefs, restore } = setup();
     await store.saveOpportunities(sampleRecords(), 'u1');
     const text = await backup.buildBackupJson('u1');
     prefs.failWrites = true;
-    expect(await backup.restoreFromJson(text, 'u2')).toBe(false);
-    expect(log.lines).toEqual(['Import backup error: the restored list could not be saved']);
+    expect(await restore(text, 'u2')).toBeNull();
+    expect(await store.readStoredList('u2')).toEqual([]);
   });
 
   it('reports a write that throws as a failure', async () => {
-    const throwing: StoredLists = {
-      readStoredList: async () => [],
-      saveOpportunities: () => Promise.reject(new Error('quota exceeded')),
-    };
-    const backup = new BackupService({ lists: throwing, clock });
-    expect(await backup.restoreFromJson('[{"id":"opp_1","title":"T"}]', 'u1')).toBe(false);
-    expect(log.lines).toEqual(['Import backup error: quota exceeded']);
+    const { prefs, store, restore } = setup();
+    prefs.throwOnWrites = true;
+    expect(await restore('[{"id":"opp_1","title":"T"}]', 'u1')).toBeNull();
+    expect(store.opportunities).toEqual([]);
+    expect(log.lines).toEqual(['Save list error: preferences write failed']);
   });
 });
 
@@ -237,9 +313,9 @@ describe('import through the store', () => {
       reminders: noReminders,
       clock,
       randomHex8: () => '0badf00d',
-      restoreBackup: (text, userId) => backup.restoreFromJson(text, userId),
+      parseBackup: (text) => backup.parse(text),
     });
-    backup = new BackupService({ lists: store, clock });
+    backup = new BackupService({ lists: store, clock, randomHex8: () => '0badf00d' });
     const [full, plain] = sampleRecords();
     await store.saveOpportunities([full], 'usr_other');
     const text = await backup.buildBackupJson('usr_other');
@@ -249,11 +325,11 @@ describe('import through the store', () => {
     await store.loadOpportunities();
 
     prefs.failWrites = true;
-    expect(await store.importBackup(text)).toBe(false);
+    expect(await store.importBackup(text)).toBeNull();
     expect(store.opportunities.map((o) => o.id)).toEqual([plain.id]);
 
     prefs.failWrites = false;
-    expect(await store.importBackup(text)).toBe(true);
+    expect(await store.importBackup(text)).not.toBeNull();
     expect(store.opportunities.map((o) => o.id)).toEqual([full.id]);
   });
 });

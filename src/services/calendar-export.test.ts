@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { DateTime } from '@/models/date-time';
 import { Opportunity, type OpportunityInit } from '@/models/opportunity';
-import { buildCalendar, calendarFileName, foldLine, recurrenceRuleFor } from './calendar-export';
+import { buildCalendar, calendarFileName, foldLine, leftOutLine, recurrenceRuleFor } from './calendar-export';
 import { nextOccurrence } from './recurrence';
 
 const at = (text: string): DateTime => DateTime.parse(text)!;
@@ -54,7 +54,7 @@ describe('buildCalendar', () => {
   ];
 
   it('holds every pending and in-progress item, and only those, with its fields intact', () => {
-    const events = parse(buildCalendar(list, NOW));
+    const events = parse(buildCalendar(list, NOW).text);
     expect([...events.keys()].sort()).toEqual(['opp_1@tressavine.app', 'opp_2@tressavine.app', 'opp_5@tressavine.app']);
 
     const first = events.get('opp_1@tressavine.app')!;
@@ -73,7 +73,7 @@ describe('buildCalendar', () => {
     ['no lead time: at the deadline', 'opp_2@tressavine.app', 0],
     ['a lead time of one day', 'opp_5@tressavine.app', -1440 * 60],
   ])('sets the alarm at the item’s reminder time: %s', (_case, uid, seconds) => {
-    const event = parse(buildCalendar(list, NOW)).get(uid)!;
+    const event = parse(buildCalendar(list, NOW).text).get(uid)!;
     const alarms = event.getAllSubcomponents('valarm');
     expect(alarms).toHaveLength(1);
     expect(alarms[0].getFirstPropertyValue('action')).toBe('DISPLAY');
@@ -82,15 +82,62 @@ describe('buildCalendar', () => {
 
   it('writes CRLF lines of at most 75 octets, folding long multi-byte text without breaking a character', () => {
     const long = item({ id: 'opp_9', title: '⏰ Deadline '.repeat(20), deadline: at('2025-06-20T18:30:00') });
-    const text = buildCalendar([long], NOW);
+    const text = buildCalendar([long], NOW).text;
     expect(text.endsWith('\r\n')).toBe(true);
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     for (const line of text.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
     expect(parse(text).get('opp_9@tressavine.app')!.getFirstPropertyValue('summary')).toBe(long.title);
   });
 
+  it('writes no raw control characters, whichever field holds them', () => {
+    const noisy = item({
+      id: 'opp_\u0007ctl',
+      title: 'Tab\there, bell\u0007, nul\u0000, esc\u001b[31m, del\u007f, c1\u0085\u009f end',
+      description: 'CR\ronly\u000bvertical\u000cform',
+      category: 'Job\u0001',
+      websiteUrl: 'https://example.com/a\u0002b',
+      deadline: at('2025-06-20T18:30:00'),
+    });
+    const text = buildCalendar([noisy], NOW).text;
+    // Only CRLF line ends and the tab, which TEXT allows, are below U+0020.
+    expect(text.replace(/\r\n/g, '').replace(/\t/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    const event = parse(text).get('opp_ctl@tressavine.app')!;
+    expect(event.getFirstPropertyValue('summary')).toBe('Tab\there, bell, nul, esc[31m, del, c1 end');
+    expect(String(event.getFirstPropertyValue('description'))).toContain('CR\nonlyverticalform');
+    expect(event.getFirstPropertyValue('categories')).toBe('Job');
+  });
+
+  it.each([
+    ['year 10000', DateTime.local(10000, 1, 1, 9)],
+    ['year -1', DateTime.local(-1, 6, 1, 9)],
+  ])('leaves out an item in %s and counts it, keeping the others', (_case, deadline) => {
+    const far = item({ id: 'opp_far', deadline });
+    const near = item({ id: 'opp_near', deadline: at('2025-06-20T18:30:00') });
+    const calendar = buildCalendar([far, near], NOW);
+    expect(calendar.events).toBe(1);
+    expect(calendar.leftOut.map((o) => o.id)).toEqual(['opp_far']);
+    expect([...parse(calendar.text).keys()]).toEqual(['opp_near@tressavine.app']);
+  });
+
+  it.each([
+    ['year 0', DateTime.local(0, 3, 1, 9), '00000301T090000'],
+    ['year 9999', DateTime.local(9999, 12, 31, 23, 59), '99991231T235900'],
+  ])('keeps an item in %s', (_case, deadline, start) => {
+    const calendar = buildCalendar([item({ id: 'opp_edge', deadline })], NOW);
+    expect(calendar.leftOut).toEqual([]);
+    expect(calendar.text).toContain(`DTSTART:${start}\r\n`);
+  });
+
+  it.each([
+    [0, null],
+    [1, '1 deadline was left out: a calendar file holds only the years 0 to 9999.'],
+    [3, '3 deadlines were left out: a calendar file holds only the years 0 to 9999.'],
+  ])('says that %i items were left out as %j', (count, line) => {
+    expect(leftOutLine(count)).toBe(line);
+  });
+
   it('is a valid empty calendar when nothing is pending', () => {
-    expect(parse(buildCalendar([list[2]], NOW)).size).toBe(0);
+    expect(parse(buildCalendar([list[2]], NOW).text).size).toBe(0);
   });
 });
 
@@ -108,7 +155,7 @@ describe('recurrence in the calendar', () => {
 
   /** The first `count` start times of the exported event, as expanded by ical.js. */
   function occurrences(opportunity: Opportunity, count: number): string[] {
-    const event = new ICAL.Event(parse(buildCalendar([opportunity], NOW)).get('opp_r@tressavine.app')!);
+    const event = new ICAL.Event(parse(buildCalendar([opportunity], NOW).text).get('opp_r@tressavine.app')!);
     const iterator = event.iterator();
     const found: string[] = [];
     for (let next = iterator.next(); next && found.length < count; next = iterator.next()) found.push(wallClock(next));
@@ -153,7 +200,7 @@ describe('recurrence in the calendar', () => {
     ['weekends from a Monday', recurring('2025-06-16T08:00', 'weekly', 'weekends')],
   ])('%s: no RRULE, a single event', (_case, opportunity) => {
     expect(recurrenceRuleFor(opportunity)).toBeNull();
-    const event = parse(buildCalendar([opportunity], NOW)).get('opp_r@tressavine.app')!;
+    const event = parse(buildCalendar([opportunity], NOW).text).get('opp_r@tressavine.app')!;
     expect(event.getFirstProperty('rrule')).toBeNull();
     expect(occurrences(opportunity, 3)).toEqual([opportunity.deadline.toPlainString()]);
   });

@@ -30,13 +30,22 @@ export function utcDateTime(value: DateTime): string {
   return `${pad(utc.year, 4)}${pad(utc.month)}${pad(utc.day)}T${pad(utc.hour)}${pad(utc.minute)}${pad(utc.second)}Z`;
 }
 
-/** Escapes a TEXT value: backslash, semicolon, comma and line breaks (RFC 5545 §3.3.11). */
+// Control characters a TEXT value may not hold (RFC 5545 §3.1, CONTROL: every C0 character but
+// the horizontal tab, and DEL), with the C1 range, which calendar apps show as garbage. Line breaks
+// are escaped before these are dropped.
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000A-\u001F\u007F-\u009F]/g;
+
+/**
+ * Escapes a TEXT value: backslash, semicolon, comma and line breaks (RFC 5545 §3.3.11); other
+ * control characters are left out.
+ */
 export function escapeText(text: string): string {
   return text
     .replace(/\\/g, '\\\\')
     .replace(/;/g, '\\;')
     .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n');
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(CONTROL_CHARACTERS, '');
 }
 
 const encoder = new TextEncoder();
@@ -144,18 +153,57 @@ export function calendarItems(list: readonly Opportunity[]): Opportunity[] {
   return list.filter((item) => item.status === 'pending' || item.status === 'inProgress');
 }
 
+/** The years a calendar file can hold: DATE-TIME values have a four-digit year (RFC 5545 §3.3.4). */
+export const CALENDAR_FIRST_YEAR = 0;
+export const CALENDAR_LAST_YEAR = 9999;
+
+/** Whether an item's deadline can be written as a calendar date (its local year is 0 to 9999). */
+export function fitsCalendar(item: Opportunity): boolean {
+  const year = item.deadline.toLocal().year;
+  return year >= CALENDAR_FIRST_YEAR && year <= CALENDAR_LAST_YEAR;
+}
+
+/** A calendar export: the file's text, how many events it holds, and the items it had to leave out. */
+export interface CalendarExport {
+  readonly text: string;
+  readonly events: number;
+  /** Pending items whose deadline year a calendar file cannot hold. */
+  readonly leftOut: readonly Opportunity[];
+}
+
 /**
  * An iCalendar text with one event per pending or in-progress item: its deadline as the start,
  * an alarm at the lead time (at the start when there is none) and its repetition as an RRULE
- * where one expresses it. Lines end with CRLF and are folded at 75 octets.
+ * where one expresses it. Lines end with CRLF and are folded at 75 octets. An item whose
+ * deadline year is outside 0 to 9999 (the record allows more) is left out and reported.
  */
-export function buildCalendar(list: readonly Opportunity[], now: DateTime): string {
+export function buildCalendar(list: readonly Opportunity[], now: DateTime): CalendarExport {
   const stamp = utcDateTime(now);
   const lines = ['BEGIN:VCALENDAR', 'VERSION:2.0', `PRODID:${PRODUCT_ID}`, 'CALSCALE:GREGORIAN', 'METHOD:PUBLISH'];
   lines.push('X-WR-CALNAME:Tressavine deadlines');
-  for (const item of calendarItems(list)) lines.push(...eventLines(item, stamp));
+  const leftOut: Opportunity[] = [];
+  let events = 0;
+  for (const item of calendarItems(list)) {
+    if (!fitsCalendar(item)) {
+      leftOut.push(item);
+      continue;
+    }
+    lines.push(...eventLines(item, stamp));
+    events += 1;
+  }
   lines.push('END:VCALENDAR');
-  return lines.map(foldLine).join('\r\n') + '\r\n';
+  return { text: lines.map(foldLine).join('\r\n') + '\r\n', events, leftOut };
+}
+
+/**
+ * The line that tells the user about items an export left out, or null when there are none.
+ *
+ * `leftOutLine(1)` is "1 deadline was left out: a calendar file holds only the years 0 to 9999."
+ */
+export function leftOutLine(count: number): string | null {
+  if (count === 0) return null;
+  const items = count === 1 ? '1 deadline was' : `${count} deadlines were`;
+  return `${items} left out: a calendar file holds only the years ${CALENDAR_FIRST_YEAR} to ${CALENDAR_LAST_YEAR}.`;
 }
 
 /** The file name of an export made at `now`, e.g. tressavine-deadlines-2025-03-05.ics. */

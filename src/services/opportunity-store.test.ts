@@ -6,7 +6,7 @@ import { Opportunity, encodeOpportunityList, historyEntryAt, type OpportunityIni
 import { captureLog } from '@/platform/log';
 import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { FakePermissions, RecordingAlarmChannel, RecordingNotifications } from '@/platform/testing/recording-alarms';
-import { OpportunityStore, type NewOpportunity } from './opportunity-store';
+import { OpportunityStore, type NewOpportunity, type OpportunityStoreOptions } from './opportunity-store';
 import { OPPORTUNITIES_REVISION_PREFIX, UNREADABLE_LIST_BACKUP_PREFIX, opportunitiesKey, preferences as keys } from './preference-keys';
 import type { ReminderOutcome, ReminderPort } from './reminder-port';
 import { ReminderScheduler, reminderId } from './reminder-scheduler';
@@ -70,11 +70,11 @@ function record(id: string, fields: Partial<OpportunityInit> = {}): Opportunity 
 
 const listText = (...items: Opportunity[]) => encodeOpportunityList(items);
 
-function setup(seed: Record<string, string | boolean | number> = {}, restoreBackup?: (text: string, userId: string | undefined) => Promise<boolean>) {
+function setup(seed: Record<string, string | boolean | number> = {}, parseBackup?: OpportunityStoreOptions['parseBackup']) {
   const preferences = new MemoryPreferences(seed);
   const reminders = new RecordingReminders();
   const clock = new ManualClock(NOW);
-  const store = new OpportunityStore({ preferences, reminders, clock, randomHex8: () => '3fa9c21b', restoreBackup });
+  const store = new OpportunityStore({ preferences, reminders, clock, randomHex8: () => '3fa9c21b', parseBackup });
   // What the store looked like at each notification: the stored list text and the reminder calls so far.
   const notifications: { list: string[]; stored: string | undefined; reminderCalls: number }[] = [];
   store.subscribe(() =>
@@ -87,8 +87,8 @@ function setup(seed: Record<string, string | boolean | number> = {}, restoreBack
   return { preferences, reminders, clock, store, notifications };
 }
 
-async function signedIn(userId: string | undefined, seed: Record<string, string | boolean | number> = {}, restoreBackup?: (text: string, userId: string | undefined) => Promise<boolean>) {
-  const context = setup(seed, restoreBackup);
+async function signedIn(userId: string | undefined, seed: Record<string, string | boolean | number> = {}, parseBackup?: OpportunityStoreOptions['parseBackup']) {
+  const context = setup(seed, parseBackup);
   await context.store.whenLoaded();
   context.store.setUserId(userId);
   await context.store.whenLoaded();
@@ -555,54 +555,49 @@ describe('list mutations', () => {
 
 describe('importBackup', () => {
   const backup = listText(record('b1'), record('a2'));
-  const restoreInto = (store: () => OpportunityStore) => async (text: string, userId: string | undefined) => {
-    return store().saveOpportunities(JSON.parse(text).map((json: unknown) => Opportunity.fromJson(json)), userId);
+  const parseList: NonNullable<OpportunityStoreOptions['parseBackup']> = (text) => {
+    const records = (JSON.parse(text as string) as unknown[]).map((json) => Opportunity.fromJson(json));
+    return { records, skipped: 1, encodingGuessed: false };
   };
 
-  it('restores for the current account, sets its alarms again and cancels the reminders of the records it replaced', async () => {
-    let store!: OpportunityStore;
-    const calls: [string, string | undefined][] = [];
-    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2')) }, async (text, userId) => {
-      calls.push([text, userId]);
-      return restoreInto(() => store)(text, userId);
-    });
-    store = context.store;
-    expect(await store.importBackup(backup)).toBe(true);
-    expect(calls).toEqual([[backup, 'user-a']]);
+  it('restores the backup as the account list, sets its alarms and cancels those of the records it replaced', async () => {
+    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2')) }, parseList);
+    const { store } = context;
+    expect(await store.importBackup(backup)).toEqual({ imported: 2, skipped: 1, encodingGuessed: false });
     expect(idsOf(store)).toEqual(['b1', 'a2']);
-    expect(context.reminders.calls).toEqual(['rescheduleAll b1,a2', 'cancel a1']);
+    expect(storedIds(context.preferences, A)).toEqual(['b1', 'a2']);
+    expect(context.reminders.calls).toEqual(['cancel a1', 'schedule b1', 'schedule a2']);
   });
 
   it.each([
-    ['there is no restore', undefined],
-    ['the restore finds nothing', async () => false],
-    ['the restore throws', async () => Promise.reject(new Error('bad text'))],
-  ])('answers false and leaves the store as it was when %s', async (_case, restore) => {
+    ['there is no reader', undefined],
+    ['the backup holds nothing', () => null],
+    ['the reader throws', () => {
+      throw new Error('bad text');
+    }],
+  ])('answers null and leaves the store as it was when %s', async (_case, parse) => {
     const log = captureLog();
-    const { store, reminders } = await signedIn('user-a', { [A]: listText(record('a1')) }, restore);
-    expect(await store.importBackup('{}')).toBe(false);
+    const { store, reminders, preferences } = await signedIn('user-a', { [A]: listText(record('a1')) }, parse);
+    expect(await store.importBackup('{}')).toBeNull();
     log.restore();
     expect(idsOf(store)).toEqual(['a1']);
+    expect(storedIds(preferences, A)).toEqual(['a1']);
     expect(reminders.calls).toEqual([]);
-    expect(log.lines).toEqual(restore === undefined || _case !== 'the restore throws' ? [] : ['Import backup error: bad text']);
+    expect(log.lines).toEqual(_case === 'the reader throws' ? ['Import backup error: bad text'] : []);
   });
 
   it('cancels the alarms of records the backup holds completed or archived, pending before', async () => {
-    let store!: OpportunityStore;
     const done = listText(record('a1', { status: 'completed' }), record('a2', { status: 'archived' }), record('a3'));
-    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2'), record('a3')) }, (text, userId) => restoreInto(() => store)(text, userId));
-    store = context.store;
-    context.reminders.calls.length = 0;
-    expect(await store.importBackup(done)).toBe(true);
-    expect(context.reminders.calls).toEqual(['rescheduleAll a1,a2,a3', 'cancel a1', 'cancel a2']);
+    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2'), record('a3')) }, parseList);
+    expect(await context.store.importBackup(done)).not.toBeNull();
+    expect(context.reminders.calls).toEqual(['cancel a1', 'cancel a2', 'schedule a3']);
   });
 
   it('"Undo" puts the replaced list back with its alarms, and is refused once the account changed', async () => {
-    let store!: OpportunityStore;
-    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2', { status: 'completed' })) }, (text, userId) => restoreInto(() => store)(text, userId));
-    store = context.store;
+    const context = await signedIn('user-a', { [A]: listText(record('a1'), record('a2', { status: 'completed' })) }, parseList);
+    const { store } = context;
     const previous = store.opportunities;
-    expect(await store.importBackup(backup)).toBe(true);
+    expect(await store.importBackup(backup)).not.toBeNull();
     context.reminders.calls.length = 0;
     expect(await store.restoreList(previous, 'user-a')).toBe(true);
     expect(idsOf(store)).toEqual(['a1', 'a2']);
@@ -613,14 +608,13 @@ describe('importBackup', () => {
     expect(await store.restoreList(previous, 'user-a')).toBe(false);
   });
 
-  it('answers false when the restored list could not be written', async () => {
-    let store!: OpportunityStore;
-    const context = await signedIn('user-a', { [A]: listText(record('a1')) }, (text, userId) => restoreInto(() => store)(text, userId));
-    store = context.store;
+  it('answers null, keeps the list and says so when the imported list could not be written', async () => {
+    const context = await signedIn('user-a', { [A]: listText(record('a1')) }, parseList);
     context.preferences.failWrites = true;
-    expect(await store.importBackup(backup)).toBe(false);
-    expect(idsOf(store)).toEqual(['a1']);
-    expect(store.lastSaveFailed).toBe(true);
+    expect(await context.store.importBackup(backup)).toBeNull();
+    expect(idsOf(context.store)).toEqual(['a1']);
+    expect(context.store.lastSaveFailed).toBe(true);
+    expect(context.reminders.calls).toEqual([]);
   });
 });
 

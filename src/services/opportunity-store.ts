@@ -11,8 +11,9 @@ import {
 } from '@/models/opportunity';
 import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider } from '@/platform/preferences/types';
-import { createLocalTabCoordinator } from './in-process-tabs';
 import type { TabCoordinator } from '@/platform/tabs/types';
+import type { ImportSummary, ParsedBackup } from './backup-service';
+import { createLocalTabCoordinator } from './in-process-tabs';
 import { ALL, InboxResults, statusCounts } from './inbox-filter';
 import { Notifier } from './notifier';
 import { OpportunityRepository, type CommitResult, type ListChange, type StorageProblem } from './opportunity-repository';
@@ -28,8 +29,8 @@ export interface OpportunityStoreOptions {
   clock: Clock;
   /** 8 random lower-case hexadecimal digits for a new opportunity id. */
   randomHex8: () => string;
-  /** Writes a pasted backup as the account's list; resolves whether anything was restored. */
-  restoreBackup?: (text: string, userId: string | undefined) => Promise<boolean>;
+  /** Reads a backup (pasted text or a file's bytes): its records, or null when it holds none. */
+  parseBackup?: (backup: string | Uint8Array) => ParsedBackup | null;
   /**
    * Gives the thread back to the host for a moment; long work (decoding a large stored list) is
    * done in slices with a pause between them. Absent: done in one go.
@@ -128,7 +129,7 @@ export class OpportunityStore extends Notifier {
   private readonly reminders: ReminderPort;
   private readonly clock: Clock;
   private readonly randomHex8: () => string;
-  private readonly restoreBackup: OpportunityStoreOptions['restoreBackup'];
+  private readonly parseBackup: OpportunityStoreOptions['parseBackup'];
   private readonly pause: OpportunityStoreOptions['pause'];
   private readonly repository: OpportunityRepository;
 
@@ -167,7 +168,7 @@ export class OpportunityStore extends Notifier {
     this.reminders = options.reminders;
     this.clock = options.clock;
     this.randomHex8 = options.randomHex8;
-    this.restoreBackup = options.restoreBackup;
+    this.parseBackup = options.parseBackup;
     this.pause = options.pause;
     this.repository = new OpportunityRepository({
       preferences: options.preferences,
@@ -623,34 +624,24 @@ export class OpportunityStore extends Notifier {
   }
 
   /**
-   * Restores a pasted backup as the current account's list. Reminders of records the backup
-   * replaced are cancelled and the restored pending ones set. Resolves false when nothing was
-   * restored or the write failed.
+   * Restores a backup (pasted text or a file's bytes) as the current account's list, with its
+   * alarms. Resolves what was imported, or null when nothing could be read (the list is then as it
+   * was) or the list could not be stored (the change is taken back and said so).
    */
-  async importBackup(text: string): Promise<boolean> {
-    if (this.restoreBackup === undefined) return false;
+  async importBackup(backup: string | Uint8Array): Promise<ImportSummary | null> {
+    if (this.parseBackup === undefined) return null;
     const owner = this.userIdValue;
-    if (!(await this.listOf(owner))) return false;
-    const before = this.list;
-    let restored = false;
+    if (!(await this.listOf(owner))) return null;
+    let parsed: ParsedBackup | null;
     try {
-      // The backup is written through `saveOpportunities`, which shows it and reports its write.
-      restored = await this.restoreBackup(text, owner);
+      parsed = this.parseBackup(backup);
     } catch (error) {
       debugLog(`Import backup error: ${errorText(error)}`);
-      return false;
+      return null;
     }
-    if (!restored) return false;
-    if (!sameUser(this.userIdValue, owner)) return true;
-    // Alarms follow the imported list: every one is set again as at a load, and none is left for
-    // a record it removed, completed or archived.
-    const imported = this.list;
-    await this.remind(() => this.reminders.rescheduleAll(imported, this.latestRecordOf(owner)));
-    const armed = new Set(imported.filter(needsAlarm).map((item) => item.id));
-    const unarmed = new Map<string, Opportunity>();
-    for (const item of [...before, ...imported]) if (!armed.has(item.id)) unarmed.set(item.id, item);
-    for (const item of unarmed.values()) await this.remind(() => this.reminders.cancelReminder(item));
-    return true;
+    if (parsed === null) return null;
+    if (!(await this.replaceList(parsed.records, owner))) return null;
+    return { imported: parsed.records.length, skipped: parsed.skipped, encodingGuessed: parsed.encodingGuessed };
   }
 
   /**

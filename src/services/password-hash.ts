@@ -86,6 +86,11 @@ export function isHashedForm(stored: string): boolean {
   return stored.startsWith(`${ALGORITHM}$`);
 }
 
+/** True when the value is a complete hash that a check can use (algorithm, count, salt and digest well formed). */
+export function isWellFormedHash(stored: string): boolean {
+  return parseHashed(stored) !== null;
+}
+
 function parseHashed(stored: string): HashedValue | null {
   const parts = stored.split('$');
   if (parts.length !== 4 || parts[0] !== ALGORITHM) return null;

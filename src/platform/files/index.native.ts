@@ -16,10 +16,10 @@ export const nativeFiles = {
     await Sharing.shareAsync(target.uri, { mimeType: file.mimeType, dialogTitle: file.name });
     return 'shared' as const;
   },
-  async pickTextFile(options: { mimeTypes: readonly string[]; extensions: readonly string[] }) {
+  async pickFile(options: { mimeTypes: readonly string[]; extensions: readonly string[] }) {
     // Android often labels .json and .ics files as application/octet-stream: allow that too.
     const picked = await File.pickFileAsync({ mimeTypes: [...options.mimeTypes, 'application/octet-stream'] });
     if (picked.canceled) return null;
-    return picked.result.text();
+    return picked.result.bytes();
   },
 } satisfies FileService;

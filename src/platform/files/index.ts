@@ -19,9 +19,9 @@ function download(file: TextFile): void {
   }
 }
 
-/** Opens the browser's file chooser; resolves the chosen file's text, or null when cancelled. */
-function pick(accept: string): Promise<string | null> {
-  return new Promise<string | null>((resolve, reject) => {
+/** Opens the browser's file chooser; resolves the chosen file's bytes, or null when cancelled. */
+function pick(accept: string): Promise<Uint8Array | null> {
+  return new Promise<Uint8Array | null>((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
@@ -31,7 +31,7 @@ function pick(accept: string): Promise<string | null> {
       const chosen = input.files?.[0];
       finish();
       if (chosen === undefined) resolve(null);
-      else chosen.text().then(resolve, reject);
+      else chosen.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), reject);
     });
     input.addEventListener('cancel', () => {
       finish();
@@ -48,7 +48,7 @@ export const webFiles = {
     download(file);
     return 'downloaded' as const;
   },
-  async pickTextFile(options: { mimeTypes: readonly string[]; extensions: readonly string[] }) {
+  async pickFile(options: { mimeTypes: readonly string[]; extensions: readonly string[] }) {
     return pick([...options.extensions, ...options.mimeTypes].join(','));
   },
 } satisfies FileService;

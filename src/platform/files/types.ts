@@ -16,6 +16,9 @@ export interface FileService {
    * the file attached on Android ('shared').
    */
   saveTextFile(file: TextFile): Promise<'downloaded' | 'shared'>;
-  /** Lets the user choose a file and resolves its text as UTF-8, or null when nothing was chosen. */
-  pickTextFile(options: { mimeTypes: readonly string[]; extensions: readonly string[] }): Promise<string | null>;
+  /**
+   * Lets the user choose a file and resolves its bytes, or null when nothing was chosen. The bytes
+   * are handed over as they are: the caller decides how the text is encoded.
+   */
+  pickFile(options: { mimeTypes: readonly string[]; extensions: readonly string[] }): Promise<Uint8Array | null>;
 }

@@ -1,9 +1,12 @@
 import type { FileService, TextFile } from '../files/types';
 
-/** Records saved files; a picked file is whatever the test put in `nextPick` (null: cancelled). */
+/**
+ * Records saved files; a picked file is whatever the test put in `nextPick` (null: cancelled), a
+ * text standing for its UTF-8 bytes.
+ */
 export class ScriptedFiles implements FileService {
   readonly saved: TextFile[] = [];
-  nextPick: string | null = null;
+  nextPick: string | Uint8Array | null = null;
   /** When set, the next save or pick rejects with it. */
   failure: Error | null = null;
 
@@ -13,11 +16,11 @@ export class ScriptedFiles implements FileService {
     return 'downloaded';
   }
 
-  async pickTextFile(): Promise<string | null> {
+  async pickFile(): Promise<Uint8Array | null> {
     this.takeFailure();
-    const text = this.nextPick;
+    const picked = this.nextPick;
     this.nextPick = null;
-    return text;
+    return typeof picked === 'string' ? new TextEncoder().encode(picked) : picked;
   }
 
   private takeFailure(): void {

@@ -14,11 +14,13 @@ interface AccountDialogProps {
   confirmLabel: string;
   onCancel: () => void;
   onConfirm: () => void;
+  /** A further choice, between "Cancel" and the main one. */
+  other?: { label: string; onPress: () => void };
   testID: string;
 }
 
 /** A dialog that only its buttons close: tapping beside it does nothing. */
-function AccountDialog({ email, title, icon, iconColor, above, below, confirmLabel, onCancel, onConfirm, testID }: AccountDialogProps) {
+function AccountDialog({ email, title, icon, iconColor, above, below, confirmLabel, onCancel, onConfirm, other, testID }: AccountDialogProps) {
   return (
     <Portal>
       <AppDialog visible={email !== null} dismissable={false} style={styles.dialog} testID={testID}>
@@ -41,6 +43,11 @@ function AccountDialog({ email, title, icon, iconColor, above, below, confirmLab
           <Button onPress={onCancel} textColor={palette.slate}>
             Cancel
           </Button>
+          {other !== undefined && (
+            <Button mode="outlined" onPress={other.onPress} textColor={palette.accent} style={styles.confirm}>
+              {other.label}
+            </Button>
+          )}
           <Button
             mode="contained"
             buttonColor={palette.accent}
@@ -87,6 +94,38 @@ export function AccountExistsDialog({ email, onCancel, onSignIn }: { email: stri
       onCancel={onCancel}
       onConfirm={onSignIn}
       testID="account-exists-dialog"
+    />
+  );
+}
+
+/**
+ * Registration could not ask the account service whether the e-mail is taken: nothing was
+ * created. The user tries again, or keeps the account on this device alone, knowingly.
+ */
+export function AccountUncheckedDialog({
+  email,
+  onCancel,
+  onTryAgain,
+  onDeviceOnly,
+}: {
+  email: string | null;
+  onCancel: () => void;
+  onTryAgain: () => void;
+  onDeviceOnly: () => void;
+}) {
+  return (
+    <AccountDialog
+      email={email}
+      title="Account Not Checked"
+      icon="cloud-off-outline"
+      iconColor="#F59E0B"
+      above="The account service could not be reached to check whether an account already exists for:"
+      below="Try again, or continue on this device only: the account will then work on this device alone, and signing in on another device will not find it."
+      confirmLabel="Continue on This Device Only"
+      onCancel={onCancel}
+      onConfirm={onDeviceOnly}
+      other={{ label: 'Try Again', onPress: onTryAgain }}
+      testID="account-unchecked-dialog"
     />
   );
 }

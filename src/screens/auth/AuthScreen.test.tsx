@@ -1,10 +1,32 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createHarness, renderWithServices } from '@/components/deadline/render-with-services';
+import type { HttpClient, HttpRequest } from '@/platform/http/types';
+import { createFakePlatform, testConfig } from '@/platform/testing';
+import { preferences } from '@/services/preference-keys';
 import { AuthScreen } from './AuthScreen';
 import { INVALID_EMAIL_MESSAGE } from './auth-checks';
 
-async function renderAuth() {
-  const harness = createHarness();
+/**
+ * The account service as the screen meets it, answering as its outage or its recovery would
+ * (the service code against a real server is tested beside it). While `down`, every request
+ * fails as an unreachable host does; otherwise a write is accepted and answered with its document.
+ */
+class ScriptedAccountService implements HttpClient {
+  down = true;
+  readonly requests: HttpRequest[] = [];
+  async request(request: HttpRequest) {
+    this.requests.push(request);
+    if (this.down) throw new TypeError('fetch failed');
+    return { status: 200, headers: {}, body: new TextEncoder().encode(request.body ?? '{}') };
+  }
+}
+
+async function renderAuth(service?: ScriptedAccountService) {
+  const platform =
+    service === undefined
+      ? undefined
+      : createFakePlatform({ http: service, config: { ...testConfig, firestoreBaseUrl: 'https://firestore.invalid/v1', firestoreApiKey: 'test-key' } });
+  const harness = createHarness({ platform });
   await harness.container.auth.loaded;
   return renderWithServices(<AuthScreen />, harness);
 }
@@ -118,6 +140,62 @@ describe('results of the account calls', () => {
     submit();
     expect(await screen.findByText('Incorrect password. Please try again.')).toBeOnTheScreen();
     expect(container.auth.profile).toBeNull();
+  });
+});
+
+describe('an account service that cannot be reached', () => {
+  let server: ScriptedAccountService;
+  beforeEach(() => {
+    server = new ScriptedAccountService();
+  });
+
+  it('sign-in says the service could not be reached instead of offering a new account', async () => {
+    await renderAuth(server);
+    fill({ email: 'ada@example.com', password: 'engine42' });
+    submit();
+    expect(
+      await screen.findByText('The account service could not be reached, so the account ada@example.com could not be checked. Please try again.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('No Account Found')).not.toBeOnTheScreen();
+  });
+
+  it('registration creates nothing, and offers to try again or to continue on this device only', async () => {
+    const { container, platform } = await renderAuth(server);
+    const unlock = jest.spyOn(container.security, 'unlock');
+    fireEvent.press(screen.getByText('Create Account'));
+    fill({ name: 'Ada Lovelace', email: 'ada@example.com', password: 'engine42' });
+    submit();
+    expect(await screen.findByText('Account Not Checked')).toBeOnTheScreen();
+    expect(screen.getByText('The account service could not be reached to check whether an account already exists for:')).toBeOnTheScreen();
+    expect(screen.getByText('ada@example.com')).toBeOnTheScreen();
+    expect(container.auth.profile).toBeNull();
+    expect(platform.preferences.text(preferences.registeredAccounts.key)).toBeUndefined();
+    await expectTapOutsideIgnored('Account Not Checked', 'account-unchecked-dialog');
+
+    // Still out of reach: the same choice again.
+    const requests = server.requests.length;
+    fireEvent.press(screen.getByText('Try Again'));
+    await waitFor(() => expect(server.requests.length).toBe(requests + 1));
+    expect(await screen.findByText('Account Not Checked')).toBeOnTheScreen();
+    expect(container.auth.profile).toBeNull();
+
+    fireEvent.press(screen.getByText('Continue on This Device Only'));
+    await waitFor(() => expect(container.auth.profile?.email).toBe('ada@example.com'));
+    expect(unlock).toHaveBeenCalledTimes(1);
+    expect(server.requests.length).toBe(requests + 1);
+    expect(Object.keys(JSON.parse(platform.preferences.text(preferences.registeredAccounts.key)!))).toEqual(['ada@example.com']);
+  });
+
+  it('"Try Again" registers with the service once it answers', async () => {
+    const { container } = await renderAuth(server);
+    fireEvent.press(screen.getByText('Create Account'));
+    fill({ name: 'Ada Lovelace', email: 'ada@example.com', password: 'engine42' });
+    submit();
+    expect(await screen.findByText('Account Not Checked')).toBeOnTheScreen();
+    server.down = false;
+    fireEvent.press(screen.getByText('Try Again'));
+    await waitFor(() => expect(container.auth.profile?.email).toBe('ada@example.com'));
+    expect(server.requests.map((r) => r.method)).toEqual(['PATCH', 'PATCH']);
   });
 });
 

@@ -25,11 +25,15 @@ import { useTooltip } from '@/components/Tooltip';
 import { afterNextFrame } from '@/platform/pause';
 import { dropSignInShell, restoreShellFocus, takeSignInShell, type SignInShellEntry } from '@/platform/sign-in-shell';
 import { firstEntryProblem, WRONG_PASSWORD_MESSAGE } from './auth-checks';
-import { AccountExistsDialog, NoAccountDialog } from './AuthDialogs';
+import { AccountExistsDialog, AccountUncheckedDialog, NoAccountDialog } from './AuthDialogs';
 
 const logo = require('../../../assets/logo.png');
 
-type OpenDialog = { kind: 'none' } | { kind: 'noAccount'; email: string } | { kind: 'accountExists'; email: string };
+type OpenDialog =
+  | { kind: 'none' }
+  | { kind: 'noAccount'; email: string }
+  | { kind: 'accountExists'; email: string }
+  | { kind: 'accountUnchecked'; email: string };
 
 /** Sign in, create an e-mail account, or continue with Google. */
 export function AuthScreen() {
@@ -81,6 +85,7 @@ export function AuthScreen() {
       }
       if (!mounted.current) return;
       if (result.status === 'emailAlreadyInUse') setDialog({ kind: 'accountExists', email: trimmedEmail });
+      else if (result.status === 'accountUnchecked') setDialog({ kind: 'accountUnchecked', email: trimmedEmail });
       else feedback.show('error', result.message);
     } else {
       const result = await auth.signInWithEmail(trimmedEmail, trimmedPassword);
@@ -94,6 +99,21 @@ export function AuthScreen() {
       else if (result.status === 'wrongPassword') feedback.show('error', WRONG_PASSWORD_MESSAGE);
       else feedback.show('error', result.message);
     }
+  };
+
+  /** The user chose to keep the new account on this device alone, the service being out of reach. */
+  const registerOnThisDeviceOnly = async () => {
+    setDialog({ kind: 'none' });
+    if (!startBusy()) return;
+    const result = await auth.registerWithEmail(name.trim(), email.trim(), password.trim(), { deviceOnly: true });
+    endBusy();
+    if (result.status === 'success') {
+      security.unlock();
+      return;
+    }
+    if (!mounted.current) return;
+    if (result.status === 'emailAlreadyInUse') setDialog({ kind: 'accountExists', email: email.trim() });
+    else feedback.show('error', result.message);
   };
 
   const continueWithGoogle = async () => {
@@ -291,6 +311,15 @@ export function AuthScreen() {
               setCreateMode(true);
               setPassword('');
             }}
+          />
+          <AccountUncheckedDialog
+            email={dialog.kind === 'accountUnchecked' ? dialog.email : null}
+            onCancel={() => setDialog({ kind: 'none' })}
+            onTryAgain={() => {
+              setDialog({ kind: 'none' });
+              void submit();
+            }}
+            onDeviceOnly={() => void registerOnThisDeviceOnly()}
           />
           <AccountExistsDialog
             email={dialog.kind === 'accountExists' ? dialog.email : null}

@@ -19,12 +19,12 @@ async function renderSettings(harness?: ServicesHarness) {
   return renderWithServices(<SettingsScreen />, harness ?? (await signedInHarness()));
 }
 
-async function addOpportunity(harness: ServicesHarness, title: string) {
+async function addOpportunity(harness: ServicesHarness, title: string, deadline = DateTime.local(2025, 4, 1, 9, 0)) {
   await harness.container.store.addOpportunity({
     title,
     category: 'Job',
     priority: 'medium',
-    deadline: DateTime.local(2025, 4, 1, 9, 0),
+    deadline,
     isRecurring: false,
     leadTimeMinutes: 0,
     tags: [],
@@ -276,6 +276,34 @@ describe('backup and calendar files', () => {
     expect(container.store.opportunities.map((o) => o.title)).toEqual(['Kept']);
   });
 
+  it('says how many records could not be read, and that a file that is not UTF-8 was read by a guess', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Made before');
+    const { platform, container } = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Import Backup JSON'));
+    // "Café" as a Western-European desktop editor saves it: é is the single byte 0xE9.
+    const text = '[{"title":"Caf\xe9 visit"},{"id":"opp_1_aaaaaaaa","title":"Kept"},{"category":"Job"},7]';
+    platform.files.nextPick = Uint8Array.from(text, (char) => char.charCodeAt(0));
+    fireEvent.press(screen.getByText('Import from file'));
+    expect(
+      await screen.findByText(
+        "Imported 2 opportunities; 2 could not be read. The file's text encoding was guessed (it is not UTF-8): check accented letters.",
+      ),
+    ).toBeOnTheScreen();
+    expect(container.store.opportunities.map((o) => o.title)).toEqual(['Café visit', 'Kept']);
+    expect(container.store.opportunities[0].id).toMatch(/^opp_\d+_[0-9a-f]{8}$/);
+    expect(screen.getByText('Undo')).toBeOnTheScreen();
+  });
+
+  it('says how many pasted records could not be read', async () => {
+    const harness = await signedInHarness();
+    await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Import Backup JSON'));
+    fireEvent.changeText(screen.getByTestId('import-input'), '[{"title":"One"},{"title":"Two"},{},{"title":3}]');
+    fireEvent.press(screen.getByText('Import Now'));
+    expect(await screen.findByText('Imported 2 opportunities; 2 could not be read.')).toBeOnTheScreen();
+  });
+
   it('changes nothing when the picker is closed without a file', async () => {
     const harness = await signedInHarness();
     await addOpportunity(harness, 'Kept');
@@ -298,6 +326,31 @@ describe('backup and calendar files', () => {
     expect(file.mimeType).toBe('text/calendar');
     expect(file.text).toContain('SUMMARY:Goes to the calendar\r\n');
     expect(file.text).toContain('DTSTART:20250401T090000\r\n');
+  });
+
+  it('says which deadlines the calendar file could not hold', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Goes to the calendar');
+    await addOpportunity(harness, 'Far future', DateTime.local(10000, 1, 1, 9, 0));
+    const { platform } = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Export calendar (.ics)'));
+    expect(
+      await screen.findByText(
+        'Calendar saved: 1 deadline in tressavine-deadlines-2025-03-05.ics ✓\n1 deadline was left out: a calendar file holds only the years 0 to 9999.',
+      ),
+    ).toBeOnTheScreen();
+    expect(platform.files.saved[0].text).not.toContain('Far future');
+  });
+
+  it('makes no calendar file when no deadline fits one, and says why', async () => {
+    const harness = await signedInHarness();
+    await addOpportunity(harness, 'Far future', DateTime.local(10000, 1, 1, 9, 0));
+    const { platform } = await renderSettings(harness);
+    fireEvent.press(screen.getByLabelText('Export calendar (.ics)'));
+    expect(
+      await screen.findByText('No calendar file was made. 1 deadline was left out: a calendar file holds only the years 0 to 9999.'),
+    ).toBeOnTheScreen();
+    expect(platform.files.saved).toEqual([]);
   });
 
   it('saves no calendar without a pending deadline', async () => {

@@ -12,8 +12,8 @@ import { AppSwitch } from '@/components/AppSwitch';
 import { SectionCaption } from '@/components/SectionCaption';
 import { Tooltip } from '@/components/Tooltip';
 import { debugLog, errorText } from '@/platform/log';
-import { backupFileName } from '@/services/backup-service';
-import { buildCalendar, calendarFileName, calendarItems } from '@/services/calendar-export';
+import { backupFileName, importMessage, type ImportSummary } from '@/services/backup-service';
+import { buildCalendar, calendarFileName, leftOutLine } from '@/services/calendar-export';
 import {
   ClearAllDialog,
   DisplayNameDialog,
@@ -182,37 +182,43 @@ export function SettingsScreen() {
 
   const exportCalendar = async () => {
     const now = services.clock.now();
-    const list = services.store.opportunities;
-    const count = calendarItems(list).length;
-    if (count === 0) {
-      feedback.show('neutral', 'No pending deadlines to put in a calendar.');
+    const calendar = buildCalendar(services.store.opportunities, now);
+    const leftOut = leftOutLine(calendar.leftOut.length);
+    if (calendar.events === 0) {
+      feedback.show('neutral', leftOut === null ? 'No pending deadlines to put in a calendar.' : 'No calendar file was made. ' + leftOut);
       return;
     }
+    const count = calendar.events;
     const name = calendarFileName(now);
     let outcome: 'downloaded' | 'shared';
     try {
-      outcome = await platform.files.saveTextFile({ name, mimeType: 'text/calendar', text: buildCalendar(list, now) });
+      outcome = await platform.files.saveTextFile({ name, mimeType: 'text/calendar', text: calendar.text });
     } catch (error) {
       debugLog('Export calendar error: ' + errorText(error));
       if (mounted.current) feedback.show('error', 'Could not save the calendar file.');
       return;
     }
-    if (outcome === 'downloaded' && mounted.current) {
-      feedback.show('success', 'Calendar saved: ' + count + (count === 1 ? ' deadline' : ' deadlines') + ' in ' + name + ' ✓');
+    if (!mounted.current) return;
+    if (outcome === 'downloaded') {
+      const saved = 'Calendar saved: ' + count + (count === 1 ? ' deadline' : ' deadlines') + ' in ' + name + ' ✓';
+      feedback.show('success', leftOut === null ? saved : saved + '\n' + leftOut);
+    } else if (leftOut !== null) {
+      // The share sheet shows its own outcome, but not what the file lacks.
+      feedback.show('neutral', leftOut);
     }
   };
 
   const importFromFile = async () => {
-    let text: string | null;
+    let bytes: Uint8Array | null;
     try {
-      text = await platform.files.pickTextFile({ mimeTypes: ['application/json', 'text/plain'], extensions: ['.json'] });
+      bytes = await platform.files.pickFile({ mimeTypes: ['application/json', 'text/plain'], extensions: ['.json'] });
     } catch (error) {
       debugLog('Import backup file error: ' + errorText(error));
       if (mounted.current) feedback.show('error', 'Could not read the chosen file.');
       return;
     }
-    if (text === null || !mounted.current) return;
-    await runImport(text.trim());
+    if (bytes === null || !mounted.current) return;
+    await runImport(bytes);
   };
 
   const pasteFromClipboard = async () => {
@@ -231,25 +237,25 @@ export function SettingsScreen() {
     await runImport(text);
   };
 
-  /** Imports a backup text (pasted or from a file) with the same checks, messages and Undo. */
-  const runImport = async (text: string) => {
+  /** Imports a backup (pasted text or a file's bytes) with the same checks, messages and Undo. */
+  const runImport = async (backup: string | Uint8Array) => {
     if (importing.current) return;
     importing.current = true;
     // The list as it was, kept for "Undo" while the message shows.
     const { store } = services;
     const previous = store.opportunities;
     const owner = store.userId;
-    let imported: boolean;
+    let imported: ImportSummary | null;
     try {
-      imported = await store.importBackup(text);
+      imported = await store.importBackup(backup);
     } finally {
       importing.current = false;
     }
     if (!mounted.current) return;
     fillImportField('');
     setDialog((current) => (current.kind === 'import' ? { kind: 'none' } : current));
-    if (imported) {
-      feedback.show('success', 'Opportunities imported successfully! ✓', 6000, {
+    if (imported !== null) {
+      feedback.show('success', importMessage(imported), 6000, {
         label: 'Undo',
         onPress: () => {
           void store.restoreList(previous, owner).then((restored) => {

@@ -44,6 +44,12 @@ export class RemoteAccountsServer {
   postgrestAnswer: CannedAnswer | null = null;
   /** When set, a Firestore request must carry this "key" query parameter or is refused. */
   requiredApiKey: string | null = null;
+  /**
+   * While true, every request is taken in but not answered (a service slower than any time-out)
+   * until `releaseHeld()`; `heldCount` tells how many wait.
+   */
+  holdAnswers = false;
+  private held: (() => void)[] = [];
   private server: Server | null = null;
   private portValue = 0;
 
@@ -68,19 +74,39 @@ export class RemoteAccountsServer {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         this.requests.push(recorded);
-        const answer = recorded.url.startsWith('/rest/v1/') ? this.postgrest(recorded) : this.firestore(recorded);
-        response.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json; charset=utf-8' });
-        response.end(answer.body);
+        const answer = () => {
+          const canned = recorded.url.startsWith('/rest/v1/') ? this.postgrest(recorded) : this.firestore(recorded);
+          response.writeHead(canned.status, { 'Content-Type': canned.contentType ?? 'application/json; charset=utf-8' });
+          response.end(canned.body);
+        };
+        if (this.holdAnswers) this.held.push(answer);
+        else answer();
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
     this.portValue = (this.server.address() as AddressInfo).port;
   }
 
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  /** Answers every held request now (to a client that may have given up on it). */
+  releaseHeld(): void {
+    this.holdAnswers = false;
+    const held = this.held;
+    this.held = [];
+    for (const answer of held) answer();
+  }
+
   async stop(): Promise<void> {
+    this.releaseHeld();
     const server = this.server;
     this.server = null;
-    if (server !== null) await new Promise<void>((resolve) => server.close(() => resolve()));
+    if (server !== null) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   }
 
   /** Stores an account document as the Firestore console would. */

@@ -281,7 +281,7 @@ describe('simulated Android device', () => {
           if (i % 40 === 1) return { ...record, deadline: DateTime.fromMillisecondsSinceEpoch(device.nowMs + 5 * HOUR).toIso8601String() };
           return record;
         });
-        await expect(store.importBackup(JSON.stringify(backup))).resolves.toBe(true);
+        await expect(store.importBackup(JSON.stringify(backup))).resolves.not.toBeNull();
       }
       await device.settle();
 
