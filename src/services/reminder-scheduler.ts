@@ -96,32 +96,42 @@ export function reminderMessage(
 }
 
 /**
- * When the alarm rings, seen at `now`: `leadTimeMinutes` (when 1 or more) before the deadline
- * while that is still ahead, else the deadline itself while that is ahead, else null.
- * Example: "1 day before" a deadline 5 minutes away rings at the deadline.
+ * The one rule of every alarm, seen at `now`: ring `leadTimeMinutes` (when 1 or more) before the
+ * deadline while that is still ahead; else at the deadline while that is ahead, unless the
+ * lead-time alarm for this same deadline has rung already (`rungLeadDeadlineMs`, the deadline
+ * the alarm service says a lead-time alarm of this reminder rang for); else null. A deadline
+ * that changed since (snooze, recurrence, import) does not match the mark: it starts afresh.
+ * Examples: "1 day before" a deadline 5 minutes away rings at the deadline; the same after its
+ * "1 day before" alarm rang does not ring again.
  */
 export function ringTime(
   opportunity: Pick<Opportunity, 'deadline' | 'leadTimeMinutes'>,
   now: DateTime,
+  rungLeadDeadlineMs?: number,
 ): DateTime | null {
   const { deadline, leadTimeMinutes } = opportunity;
   if (deadline.isBefore(now)) return null;
   if (leadTimeMinutes >= 1) {
     const early = deadline.addMinutes(-leadTimeMinutes);
     if (!early.isBefore(now)) return early;
+    if (rungLeadDeadlineMs === deadline.millisecondsSinceEpoch) return null;
   }
   return deadline;
 }
 
 /** The "scheduleNativeAlarm" payload of the opportunity's alarm ringing `at`. */
 export function reminderPayload(opportunity: Opportunity, at: DateTime): NativeAlarmPayload {
+  const epochMs = at.millisecondsSinceEpoch;
+  const deadlineMs = opportunity.deadline.millisecondsSinceEpoch;
   return {
     id: reminderId(opportunity.id),
     title: opportunity.title,
     message: reminderMessage(opportunity),
-    epochMs: at.millisecondsSinceEpoch,
+    epochMs,
     category: opportunity.category,
     url: opportunity.websiteUrl ?? null,
+    // A lead-time alarm says which deadline it is for, so its ringing is remembered for that one.
+    ...(deadlineMs > epochMs ? { deadlineMs } : {}),
   };
 }
 
@@ -138,9 +148,10 @@ export interface ReminderSchedulerDeps {
 const RESCHEDULE_SLICE = 200;
 
 /**
- * Sets and removes the alarm-clock alarm of each opportunity. Keeps no state: the alarm
- * service replaces an alarm scheduled again under the same id, so rescheduling a whole list
- * brings the alarms back in line with it.
+ * Sets and removes the alarm-clock alarm of each opportunity, by one rule (`ringTime`) on every
+ * path: saving, loading, importing, Undo, switching notifications on, snoozing. Keeps no state:
+ * the alarm service replaces an alarm scheduled again under the same id, so rescheduling a whole
+ * list brings the alarms back in line with it, and it remembers which lead-time alarms have rung.
  */
 export class ReminderScheduler implements ReminderPort {
   private readonly alarms: NativeAlarmChannel & AlarmSwitch;
@@ -159,22 +170,27 @@ export class ReminderScheduler implements ReminderPort {
   }
 
   async scheduleReminder(opportunity: Opportunity): Promise<ReminderOutcome> {
-    return this.schedule(opportunity, true);
+    const rungFor = await this.rungLeadDeadline(opportunity);
+    const outcome = await this.schedule(opportunity, rungFor);
+    if (outcome.kind === 'off') debugLog(`Alarm not set for ${opportunity.title}: notifications are switched off`);
+    return outcome;
   }
 
-  /**
-   * `atDeadlineWhenLate`: when the lead time has gone by, ring at the deadline itself. Right for
-   * an item just saved or changed; not for a reschedule of an unchanged item, whose alarm rang at
-   * the lead time already (or is kept by the alarm service): it would ring a second time.
-   */
-  private async schedule(opportunity: Opportunity, atDeadlineWhenLate: boolean): Promise<ReminderOutcome> {
-    const now = this.clock.now();
-    const trigger = ringTime(opportunity, now);
-    // Once the deadline has passed nothing rings; an alarm set earlier stays as it is.
-    if (trigger === null) return { kind: 'passed' };
-    if (!atDeadlineWhenLate && opportunity.leadTimeMinutes >= 1 && trigger === opportunity.deadline) {
-      return { kind: 'passed' };
+  /** Where the alarm service cannot say, none rang: the service itself sets no second alarm. */
+  private async rungLeadDeadline(opportunity: Opportunity): Promise<number | undefined> {
+    try {
+      return await this.alarms.rungLeadDeadline(reminderId(opportunity.id));
+    } catch (error) {
+      debugLog(`Alarm state error: ${errorText(error)}`);
+      return undefined;
     }
+  }
+
+  private async schedule(opportunity: Opportunity, rungLeadDeadlineMs: number | undefined): Promise<ReminderOutcome> {
+    const now = this.clock.now();
+    const trigger = ringTime(opportunity, now, rungLeadDeadlineMs);
+    // Once the deadline has passed nothing rings; an alarm set earlier stays as it is.
+    if (trigger === null) return opportunity.deadline.isBefore(now) ? { kind: 'passed' } : { kind: 'rang' };
     try {
       const payload = reminderPayload(opportunity, trigger);
       await this.alarms.scheduleNativeAlarm(payload);
@@ -185,7 +201,7 @@ export class ReminderScheduler implements ReminderPort {
         leadTimePassed: opportunity.leadTimeMinutes >= 1 && trigger === opportunity.deadline,
       };
     } catch (error) {
-      // Switched off, every request is refused: one line per item of a reschedule says nothing new.
+      // Said by the caller: one line for a whole reschedule.
       if (!this.alarmsOn) return { kind: 'off' };
       debugLog(`Schedule reminder error: ${errorText(error)}`);
       return { kind: 'failed' };
@@ -218,15 +234,18 @@ export class ReminderScheduler implements ReminderPort {
       debugLog(`Reschedule all error: ${errorText(error)}`);
       return;
     }
+    let off = 0;
     for (let index = 0; index < list.length; index++) {
       if (this.pause !== undefined && index > 0 && index % RESCHEDULE_SLICE === 0) await this.pause();
+      const rungFor = await this.rungLeadDeadline(list[index]);
       // Read just before the request, with no wait in between: a change committed later sends
       // its own request after this one, and the alarm service answers requests in order.
       const opportunity = latest(list[index]);
       if (opportunity !== undefined && (opportunity.status === 'pending' || opportunity.status === 'inProgress')) {
-        await this.schedule(opportunity, false);
+        if ((await this.schedule(opportunity, rungFor)).kind === 'off') off++;
       }
     }
+    if (off > 0) debugLog(`Reschedule: notifications are switched off, ${off} alarms not set`);
   }
 
   /**

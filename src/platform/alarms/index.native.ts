@@ -138,6 +138,7 @@ export const ringingAlarms: RingingAlarmSource = {
 export const nativeAlarms = {
   scheduleNativeAlarm: (payload) => channel.scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => channel.cancelNativeAlarm(args),
+  rungLeadDeadline: (id) => channel.rungLeadDeadline(id),
   setAlarmsEnabled: (enabled) => channel.setAlarmsEnabled(enabled),
   ringingAlarms,
 } satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };

@@ -71,6 +71,7 @@ export const ringingAlarms: RingingAlarmSource = {
 export const webAlarms = {
   scheduleNativeAlarm: (payload) => alarmService().scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => alarmService().cancelNativeAlarm(args),
+  rungLeadDeadline: (id) => alarmService().rungLeadDeadline(id),
   /** Off removes every kept alarm and silences a ringing one; on, the caller sets the list's alarms again. */
   setAlarmsEnabled: (enabled) => alarmService().setAlarmsEnabled(enabled),
   ringingAlarms,
