@@ -444,3 +444,25 @@ describe('the notifications switch', () => {
     ]);
   });
 });
+
+describe('the notifications switch, changed quickly', () => {
+  it('hands the changes to the alarm service one at a time, in order: an "off" still at work ends before a later "on" starts', async () => {
+    const { alarms, scheduler } = setup();
+    const events: string[] = [];
+    let release: () => void = () => {};
+    const original = alarms.setAlarmsEnabled.bind(alarms);
+    jest.spyOn(alarms, 'setAlarmsEnabled').mockImplementation(async (enabled) => {
+      events.push(`start ${enabled}`);
+      if (!enabled) await new Promise<void>((resolve) => (release = resolve));
+      await original(enabled);
+      events.push(`end ${enabled}`);
+    });
+    const off = scheduler.setAlarmsEnabled(false);
+    const on = scheduler.setAlarmsEnabled(true);
+    await Promise.resolve();
+    release();
+    await Promise.all([off, on]);
+    expect(events).toEqual(['start false', 'end false', 'start true', 'end true']);
+    expect(alarms.enabled).toBe(true);
+  });
+});

@@ -156,6 +156,7 @@ const RESCHEDULE_SLICE = 200;
 export class ReminderScheduler implements ReminderPort {
   private readonly alarms: NativeAlarmChannel & AlarmSwitch;
   private alarmsOn = true;
+  private switchChain: Promise<void> = Promise.resolve();
   private readonly notifications: LocalNotificationService;
   private readonly permissions: PermissionService;
   private readonly clock: Clock;
@@ -250,15 +251,21 @@ export class ReminderScheduler implements ReminderPort {
 
   /**
    * The notifications switch. Off takes every alarm back (none rings; requests made meanwhile are
-   * refused); on lets them be set again: the caller reschedules its list.
+   * refused); on lets them be set again: the caller reschedules its list. Changes reach the alarm
+   * service one at a time, in the order they were made, so an "off" still taking alarms back
+   * never removes those a later "on" sets.
    */
-  async setAlarmsEnabled(enabled: boolean): Promise<void> {
+  setAlarmsEnabled(enabled: boolean): Promise<void> {
     this.alarmsOn = enabled;
-    try {
-      await this.alarms.setAlarmsEnabled(enabled);
-    } catch (error) {
-      debugLog(`Alarm switch error: ${errorText(error)}`);
-    }
+    const change = this.switchChain.then(async () => {
+      try {
+        await this.alarms.setAlarmsEnabled(enabled);
+      } catch (error) {
+        debugLog(`Alarm switch error: ${errorText(error)}`);
+      }
+    });
+    this.switchChain = change;
+    return change;
   }
 
   /** Removes every shown notification other than alarms; alarms, shown or still to ring, are kept. */
