@@ -119,8 +119,11 @@ export function ringTime(
   return deadline;
 }
 
-/** The "scheduleNativeAlarm" payload of the opportunity's alarm ringing `at`. */
-export function reminderPayload(opportunity: Opportunity, at: DateTime): NativeAlarmPayload {
+/**
+ * The "scheduleNativeAlarm" payload of the opportunity's alarm ringing `at`; `snoozeMinutes`,
+ * when given, is what its notification's snooze button snoozes by.
+ */
+export function reminderPayload(opportunity: Opportunity, at: DateTime, snoozeMinutes?: number): NativeAlarmPayload {
   const epochMs = at.millisecondsSinceEpoch;
   const deadlineMs = opportunity.deadline.millisecondsSinceEpoch;
   return {
@@ -132,6 +135,7 @@ export function reminderPayload(opportunity: Opportunity, at: DateTime): NativeA
     url: opportunity.websiteUrl ?? null,
     // A lead-time alarm says which deadline it is for, so its ringing is remembered for that one.
     ...(deadlineMs > epochMs ? { deadlineMs } : {}),
+    ...(snoozeMinutes !== undefined ? { snoozeMinutes } : {}),
   };
 }
 
@@ -140,6 +144,8 @@ export interface ReminderSchedulerDeps {
   notifications: LocalNotificationService;
   permissions: PermissionService;
   clock: Clock;
+  /** The default snooze, which the alarm notification's snooze button uses and names. Absent: not named. */
+  snoozeMinutes?: () => Promise<number>;
   /** Gives the thread back to the host; a long reschedule pauses every few hundred items. Absent: no pauses. */
   pause?: () => Promise<void>;
 }
@@ -168,11 +174,24 @@ export class ReminderScheduler implements ReminderPort {
     this.permissions = deps.permissions;
     this.clock = deps.clock;
     this.pause = deps.pause;
+    this.snoozeMinutes = deps.snoozeMinutes;
+  }
+
+  private readonly snoozeMinutes: ReminderSchedulerDeps['snoozeMinutes'];
+
+  private async readSnoozeMinutes(): Promise<number | undefined> {
+    try {
+      return await this.snoozeMinutes?.();
+    } catch (error) {
+      debugLog(`Snooze setting error: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   async scheduleReminder(opportunity: Opportunity): Promise<ReminderOutcome> {
+    const snoozeMinutes = await this.readSnoozeMinutes();
     const rungFor = await this.rungLeadDeadline(opportunity);
-    const outcome = await this.schedule(opportunity, rungFor);
+    const outcome = await this.schedule(opportunity, rungFor, snoozeMinutes);
     if (outcome.kind === 'off') debugLog(`Alarm not set for ${opportunity.title}: notifications are switched off`);
     return outcome;
   }
@@ -187,13 +206,17 @@ export class ReminderScheduler implements ReminderPort {
     }
   }
 
-  private async schedule(opportunity: Opportunity, rungLeadDeadlineMs: number | undefined): Promise<ReminderOutcome> {
+  private async schedule(
+    opportunity: Opportunity,
+    rungLeadDeadlineMs: number | undefined,
+    snoozeMinutes: number | undefined,
+  ): Promise<ReminderOutcome> {
     const now = this.clock.now();
     const trigger = ringTime(opportunity, now, rungLeadDeadlineMs);
     // Once the deadline has passed nothing rings; an alarm set earlier stays as it is.
     if (trigger === null) return opportunity.deadline.isBefore(now) ? { kind: 'passed' } : { kind: 'rang' };
     try {
-      const payload = reminderPayload(opportunity, trigger);
+      const payload = reminderPayload(opportunity, trigger, snoozeMinutes);
       await this.alarms.scheduleNativeAlarm(payload);
       debugLog(`Scheduled native AlarmClock for ${opportunity.title} at epoch ${payload.epochMs}`);
       return {
@@ -235,6 +258,7 @@ export class ReminderScheduler implements ReminderPort {
       debugLog(`Reschedule all error: ${errorText(error)}`);
       return;
     }
+    const snoozeMinutes = await this.readSnoozeMinutes();
     let off = 0;
     for (let index = 0; index < list.length; index++) {
       if (this.pause !== undefined && index > 0 && index % RESCHEDULE_SLICE === 0) await this.pause();
@@ -243,7 +267,7 @@ export class ReminderScheduler implements ReminderPort {
       // its own request after this one, and the alarm service answers requests in order.
       const opportunity = latest(list[index]);
       if (opportunity !== undefined && (opportunity.status === 'pending' || opportunity.status === 'inProgress')) {
-        if ((await this.schedule(opportunity, rungFor)).kind === 'off') off++;
+        if ((await this.schedule(opportunity, rungFor, snoozeMinutes)).kind === 'off') off++;
       }
     }
     if (off > 0) debugLog(`Reschedule: notifications are switched off, ${off} alarms not set`);

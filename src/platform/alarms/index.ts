@@ -6,11 +6,17 @@ import { WebAudioAlarmSound } from './web-audio-alarm-sound';
 
 const systemNotifier: AlarmNotifier = {
   show: (alarm) =>
-    showSystemNotification(alarm.id, alarm.title, alarm.message, {
-      reminderId: String(alarm.id),
-      category: alarm.category,
-      url: alarm.url ?? '',
-    }),
+    showSystemNotification(
+      alarm.id,
+      alarm.title,
+      alarm.message,
+      {
+        reminderId: String(alarm.id),
+        category: alarm.category,
+        url: alarm.url ?? '',
+        ...(alarm.snoozeMinutes !== undefined ? { snoozeMinutes: String(alarm.snoozeMinutes) } : {}),
+      },
+    ),
   close: closeSystemNotification,
 };
 

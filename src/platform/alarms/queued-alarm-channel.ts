@@ -65,7 +65,8 @@ export function isAlarmPayload(value: unknown): value is NativeAlarmPayload {
     typeof p.message === 'string' &&
     typeof p.category === 'string' &&
     (p.url === null || typeof p.url === 'string') &&
-    (p.deadlineMs === undefined || Number.isSafeInteger(p.deadlineMs))
+    (p.deadlineMs === undefined || Number.isSafeInteger(p.deadlineMs)) &&
+    (p.snoozeMinutes === undefined || Number.isSafeInteger(p.snoozeMinutes))
   );
 }
 

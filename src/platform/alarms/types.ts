@@ -14,6 +14,8 @@ export interface NativeAlarmPayload {
    * `rungLeadDeadline`). Absent or equal to `epochMs`: the alarm rings at the deadline itself.
    */
   deadlineMs?: number;
+  /** The minutes the notification's snooze button snoozes by (the default snooze when it was set). */
+  snoozeMinutes?: number;
 }
 
 /** The deadline of the alarm: `deadlineMs` for a lead-time alarm, its own time otherwise. */
@@ -64,6 +66,8 @@ export interface RingingAlarm {
   missed: boolean;
   /** True when another open tab of the app rings it; this one shows it without a sound. */
   elsewhere: boolean;
+  /** The minutes its notification's snooze button snoozes by. */
+  snoozeMinutes?: number;
 }
 
 /**

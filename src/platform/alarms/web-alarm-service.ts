@@ -129,7 +129,8 @@ function samePayload(a: NativeAlarmPayload, b: NativeAlarmPayload): boolean {
     a.epochMs === b.epochMs &&
     a.category === b.category &&
     a.url === b.url &&
-    a.deadlineMs === b.deadlineMs
+    a.deadlineMs === b.deadlineMs &&
+    a.snoozeMinutes === b.snoozeMinutes
   );
 }
 
@@ -141,6 +142,7 @@ function entry(alarm: NativeAlarmPayload, state: { missed: boolean; elsewhere: b
     url: alarm.url,
     category: alarm.category,
     epochMs: alarm.epochMs,
+    ...(alarm.snoozeMinutes !== undefined ? { snoozeMinutes: alarm.snoozeMinutes } : {}),
     ...state,
   };
 }
