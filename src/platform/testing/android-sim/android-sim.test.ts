@@ -285,9 +285,9 @@ describe('simulated Android device', () => {
       }
       await device.settle();
 
-      // What must ring today: each pending item at its lead time, or at its deadline when it was
-      // saved or changed after its lead time had passed (and it has not rung for this deadline).
-      const { ringTime } = worldOf(device).modules.scheduler;
+      // What must ring today: each pending item at its lead time, or, once that has passed, at its
+      // deadline unless its lead-time alarm rang for this deadline (a ring since its lead time:
+      // deadlines only move later here, by at least 10 minutes, or 5 hours ahead at the import).
       const lastRing = new Map(device.reminderRings.map((ring) => [Number(ring.id), ring.atMs]));
       const expected = live()
         .map((o) => {
@@ -295,8 +295,8 @@ describe('simulated Android device', () => {
           const deadline = o.deadline.millisecondsSinceEpoch;
           const early = deadline - Math.max(0, o.leadTimeMinutes) * MINUTE;
           if (early > device.nowMs) return `${id}@${early}`;
-          const late = ringTime(o, o.updatedAt)?.millisecondsSinceEpoch === deadline && (lastRing.get(id) ?? 0) < early;
-          return late && deadline > device.nowMs ? `${id}@${deadline}` : undefined;
+          const leadRang = o.leadTimeMinutes >= 1 && (lastRing.get(id) ?? 0) >= early;
+          return !leadRang && deadline > device.nowMs ? `${id}@${deadline}` : undefined;
         })
         .filter((r): r is string => r !== undefined && Number(r.split('@')[1]) <= dayEnd)
         .sort();
