@@ -54,6 +54,7 @@ async function perItemUs(runs: number, count: number, task: () => Promise<unknow
 const answersAtOnce: NativeAlarmChannel = {
   scheduleNativeAlarm: async () => {},
   cancelNativeAlarm: async () => {},
+  rungLeadDeadline: async () => undefined,
 };
 
 class InstantArmer implements AlarmArmer {
@@ -78,6 +79,7 @@ function schedulerOver(alarms: NativeAlarmChannel): ReminderScheduler {
     alarms: {
       scheduleNativeAlarm: (payload) => alarms.scheduleNativeAlarm(payload),
       cancelNativeAlarm: (args) => alarms.cancelNativeAlarm(args),
+      rungLeadDeadline: (id) => alarms.rungLeadDeadline(id),
       setAlarmsEnabled: async () => {},
     },
     notifications: new RecordingNotifications(true),

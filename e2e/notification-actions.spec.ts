@@ -43,9 +43,11 @@ async function historyOf(page: Page, id: string): Promise<{ status: unknown; act
   return { status: item.status, actions: history.map((entry) => entry.action), notes: history.map((entry) => entry.note ?? null) };
 }
 
-test('"Snooze 10 min" and "Complete" on alarm notifications act through the service worker, with a page open or not', async ({ page, context }) => {
+test('"Snooze 15 min" (the default snooze) and "Complete" on alarm notifications act through the service worker, with a page open or not', async ({ page, context }) => {
   await page.clock.install({ time: new Date(2026, 2, 5, 10, 0, 0) });
   await openApp(page, {
+    // The default snooze chosen in Settings.
+    preferences: { '@tressavine_pref_default_snooze': 15 },
     opportunities: [
       { id: 'opp_1_aaaaaaaa', title: 'Interview call', deadlineInMinutes: 2 },
       { id: 'opp_2_bbbbbbbb', title: 'Essay draft', deadlineInMinutes: 40 },
@@ -56,17 +58,17 @@ test('"Snooze 10 min" and "Complete" on alarm notifications act through the serv
   // The alarm rings: the notification comes through the worker, with its two buttons.
   await page.clock.runFor(3 * 60_000);
   await expect(page.getByTestId('alarm-sheet')).toContainText('Interview call');
-  await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Interview call', actions: ['Snooze 10 min', 'Complete'] }]);
+  await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Interview call', actions: ['Snooze 15 min', 'Complete'] }]);
 
   await clickNotificationButton(worker, 'Interview call', 'snooze');
   await expect.poll(async () => (await historyOf(page, 'opp_1_aaaaaaaa')).actions).toEqual(['SNOOZED']);
-  expect((await historyOf(page, 'opp_1_aaaaaaaa')).notes).toEqual(['Snoozed by 10 mins']);
+  expect((await historyOf(page, 'opp_1_aaaaaaaa')).notes).toEqual(['Snoozed by 15 mins']);
   await expect(page.getByTestId('alarm-sheet')).toHaveCount(0);
   await expect.poll(() => shownNotifications(worker)).toEqual([]);
 
-  // Ten minutes later it rings again; "Complete" completes it.
-  await page.clock.runFor(11 * 60_000);
-  await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Interview call', actions: ['Snooze 10 min', 'Complete'] }]);
+  // Fifteen minutes later it rings again; "Complete" completes it.
+  await page.clock.runFor(16 * 60_000);
+  await expect.poll(() => shownNotifications(worker)).toEqual([{ title: 'Interview call', actions: ['Snooze 15 min', 'Complete'] }]);
   await clickNotificationButton(worker, 'Interview call', 'complete');
   await expect.poll(async () => (await historyOf(page, 'opp_1_aaaaaaaa')).status).toBe('COMPLETED');
   expect((await historyOf(page, 'opp_1_aaaaaaaa')).actions).toEqual(['SNOOZED', 'COMPLETED']);

@@ -71,6 +71,52 @@ test('turning notifications on asks within the tap', async ({ page }) => {
   await expect.poll(() => prompts(page)).toEqual([{ inGesture: true }]);
 });
 
+test('without notification permission the red line says alarms ring only while a tab is open, and its button asks within the tap', async ({ page }) => {
+  await playNotificationPermission(page, 'default', 'granted');
+  await seedStorage(page);
+  await page.goto('/');
+  await openTab(page, 'Settings');
+  const warnings = page.getByTestId('permission-warnings');
+  await expect(
+    warnings.getByText('Notifications are not allowed: alarms ring only while a tab of the app is open, with no system notification.'),
+  ).toBeVisible();
+  await expect(page.getByText('alarms cannot ring')).toHaveCount(0);
+  await warnings.getByText('Allow notifications').click();
+  await expect.poll(() => prompts(page)).toEqual([{ inGesture: true }]);
+  await expect(warnings).toHaveCount(0);
+});
+
+test('an "on" whose prompt is still open loses to a later "off": shown, stored and armed alike', async ({ page }) => {
+  // The prompt stays open until the test answers it.
+  await page.addInitScript(() => {
+    const held: ((state: NotificationPermission) => void)[] = [];
+    (window as unknown as { __answer: (state: NotificationPermission) => void }).__answer = (state) => held.shift()?.(state);
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
+    Notification.requestPermission = () => new Promise((resolve) => held.push(resolve));
+  });
+  await seedStorage(page, { preferences: { '@tressavine_pref_notifications': false } });
+  await page.goto('/');
+  await openTab(page, 'Settings');
+  const toggle = shownTestId(page, 'notifications-switch');
+  await expect(toggle).not.toBeChecked();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await page.evaluate(() => (window as unknown as { __answer: (state: NotificationPermission) => void }).__answer('granted'));
+
+  // Saved after the answer: a reminder gets no alarm while the switch is off.
+  await openTab(page, 'Add Reminder');
+  await page.getByLabel('Title / position').fill('Job fair');
+  await page.getByText('Save Opportunity & Set Alarm').click();
+  const saved = page.getByTestId('saved-dialog');
+  await expect(saved.getByText('No alarm set: "Push Notifications & Alarms" is off in Settings.')).toBeVisible();
+  await saved.getByText('Add Another').click();
+  await page.reload();
+  await openTab(page, 'Settings');
+  await expect(shownTestId(page, 'notifications-switch')).not.toBeChecked();
+});
+
 test.describe('the permissions row in the browser', () => {
   for (const { initial, subtitle, state, how } of [
     { initial: 'granted', subtitle: 'Notifications allowed in this browser', state: 'Allowed', how: /Alarms show a notification/ },

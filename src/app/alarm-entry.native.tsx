@@ -25,6 +25,6 @@ function LockScreenAlarm() {
  */
 export function registerAlarmEntry(): void {
   AppRegistry.registerComponent('alarm', () => LockScreenAlarm);
-  // "Snooze 10 min" and "Complete" pressed while no screen of the app runs.
+  // The snooze and "Complete" pressed while no screen of the app runs.
   applyAlarmActionsInBackgroundWith(() => applyAlarmActionsInBackground(appContainer()));
 }

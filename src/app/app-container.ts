@@ -94,6 +94,7 @@ export class AppContainer {
       permissions: this.platform.permissions,
       clock: this.clock,
       pause: pauseForHost,
+      snoozeMinutes: async () => (await this.settings.read()).defaultSnoozeMinutes,
     });
     return this.remindersValue;
   }
@@ -178,11 +179,12 @@ export class AppContainer {
     return this.directoryValue;
   }
 
-  /** Applies "Snooze 10 min" and "Complete" chosen on alarm notifications. */
+  /** Applies the snooze and "Complete" chosen on alarm notifications. */
   get alarmActions(): AlarmActionService {
     this.alarmActionsValue ??= new AlarmActionService({
       source: this.platform.alarmActions,
       store: this.store,
+      defaultSnoozeMinutes: async () => (await this.settings.read()).defaultSnoozeMinutes,
       dismissRinging: (id) => this.platform.ringingAlarms.dismiss(id),
     });
     return this.alarmActionsValue;

@@ -28,7 +28,7 @@ export interface PlatformServices {
   /** Alarms ringing or missed while the app was closed, for the in-app alarm sheet (empty on Android, which rings natively). */
   ringingAlarms: RingingAlarmSource;
   notifications: LocalNotificationService;
-  /** "Snooze 10 min" and "Complete" chosen on alarm notifications, waiting to be applied. */
+  /** The snooze and "Complete" chosen on alarm notifications, waiting to be applied. */
   alarmActions: AlarmActionSource;
   /** A new version of the installed web app waiting to take over (never on Android). */
   updates: AppUpdateService;

@@ -3,12 +3,15 @@ import { ManualClock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import { createFakePlatform } from '@/platform/testing';
 import type { AlarmActionKind } from '@/platform/notifications/types';
+import { preferences } from './preference-keys';
 import { reminderId } from './reminder-scheduler';
 
 const NOW = DateTime.local(2025, 6, 10, 15, 0);
 
+/** The app signed in with these items saved, the default snooze set to 15 minutes. */
 async function signedInApp(items: { title: string; minutesAhead: number; recurring?: boolean }[]) {
   const platform = createFakePlatform();
+  await (await platform.preferences.obtain()).setInt(preferences.defaultSnoozeMinutes.key, 15);
   const clock = new ManualClock(NOW);
   const app = new AppContainer(platform, clock);
   app.store.setUserId('user-a');
@@ -26,8 +29,12 @@ async function signedInApp(items: { title: string; minutesAhead: number; recurri
     });
   }
   const byTitle = (title: string) => app.store.opportunities.find((item) => item.title === title)!;
-  const choose = (kind: AlarmActionKind, title: string) =>
-    platform.alarmActions.choose({ kind, reminderId: reminderId(byTitle(title).id), atMs: NOW.millisecondsSinceEpoch });
+  // The button of the alarm's notification: a snooze carries the minutes the alarm's notification names.
+  const choose = (kind: AlarmActionKind, title: string) => {
+    const id = reminderId(byTitle(title).id);
+    const minutes = kind === 'snooze' ? platform.alarms.alarms.get(id)?.snoozeMinutes : undefined;
+    platform.alarmActions.choose({ kind, reminderId: id, atMs: NOW.millisecondsSinceEpoch, ...(minutes !== undefined ? { minutes } : {}) });
+  };
   return { app, platform, byTitle, choose };
 }
 
@@ -37,17 +44,29 @@ const lastHistory = (item: { history: readonly { action: string; note?: string }
 };
 
 describe('alarm notification actions', () => {
-  it('"Snooze 10 min" snoozes through the store: history entry, later deadline, new alarm, ringing stopped', async () => {
+  it('"Snooze 15 min" snoozes by the default snooze through the store: history entry, later deadline, new alarm, ringing stopped', async () => {
     const { app, platform, byTitle, choose } = await signedInApp([{ title: 'Due now', minutesAhead: 0 }]);
+    expect(platform.alarms.alarms.get(reminderId(byTitle('Due now').id))?.snoozeMinutes).toBe(15);
     app.alarmActions.start();
     choose('snooze', 'Due now');
     await app.alarmActions.applyWaiting();
 
     const item = byTitle('Due now');
-    expect(item.deadline.toPlainString()).toBe(NOW.addMinutes(10).toPlainString());
-    expect(lastHistory(item)).toEqual(['SNOOZED', 'Snoozed by 10 mins']);
-    expect(platform.alarms.alarms.get(reminderId(item.id))?.epochMs).toBe(NOW.addMinutes(10).millisecondsSinceEpoch);
+    expect(item.deadline.toPlainString()).toBe(NOW.addMinutes(15).toPlainString());
+    expect(lastHistory(item)).toEqual(['SNOOZED', 'Snoozed by 15 mins']);
+    expect(platform.alarms.alarms.get(reminderId(item.id))?.epochMs).toBe(NOW.addMinutes(15).millisecondsSinceEpoch);
     expect(platform.ringingAlarms.dismissed).toEqual([reminderId(item.id)]);
+  });
+
+  it('snoozes by the minutes the notification named, and by the default snooze as it is now when it named none', async () => {
+    const { app, platform, byTitle } = await signedInApp([{ title: 'Named', minutesAhead: 0 }, { title: 'Unnamed', minutesAhead: 0 }]);
+    await (await platform.preferences.obtain()).setInt(preferences.defaultSnoozeMinutes.key, 30);
+    app.alarmActions.start();
+    platform.alarmActions.choose({ kind: 'snooze', reminderId: reminderId(byTitle('Named').id), atMs: 0, minutes: 15 });
+    platform.alarmActions.choose({ kind: 'snooze', reminderId: reminderId(byTitle('Unnamed').id), atMs: 0 });
+    await app.alarmActions.applyWaiting();
+    expect(lastHistory(byTitle('Named'))).toEqual(['SNOOZED', 'Snoozed by 15 mins']);
+    expect(lastHistory(byTitle('Unnamed'))).toEqual(['SNOOZED', 'Snoozed by 30 mins']);
   });
 
   it.each([
@@ -86,7 +105,7 @@ describe('alarm notification actions', () => {
     app.alarmActions.start();
     await app.alarmActions.applyWaiting();
     expect(platform.alarmActions.pending).toHaveLength(0);
-    expect(lastHistory(byTitle('Chosen while closed'))).toEqual(['SNOOZED', 'Snoozed by 10 mins']);
+    expect(lastHistory(byTitle('Chosen while closed'))).toEqual(['SNOOZED', 'Snoozed by 15 mins']);
   });
 
   it('applies each of two quick actions once, and ignores a reminder this account does not have', async () => {
@@ -98,7 +117,7 @@ describe('alarm notification actions', () => {
     await app.alarmActions.applyWaiting();
     const item = byTitle('Twice');
     expect(item.history.filter((entry) => entry.action === 'SNOOZED')).toHaveLength(2);
-    expect(item.deadline.toPlainString()).toBe(NOW.addMinutes(80).toPlainString());
+    expect(item.deadline.toPlainString()).toBe(NOW.addMinutes(90).toPlainString());
     expect(item.status).toBe('pending');
   });
 });

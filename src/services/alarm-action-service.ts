@@ -3,8 +3,6 @@ import { debugLog, errorText } from '@/platform/log';
 import type { AlarmAction, AlarmActionSource } from '@/platform/notifications/types';
 import { reminderId } from './reminder-scheduler';
 
-/** The minutes "Snooze 10 min" on an alarm notification snoozes by. */
-export const NOTIFICATION_SNOOZE_MINUTES = 10;
 
 /** What the actions need of the store: its current list and its own per-item operations. */
 export interface AlarmActionStore {
@@ -18,12 +16,14 @@ export interface AlarmActionStore {
 export interface AlarmActionServiceDeps {
   source: AlarmActionSource;
   store: AlarmActionStore;
+  /** The default snooze, for a snooze whose notification did not name its minutes. */
+  defaultSnoozeMinutes: () => Promise<number>;
   /** Stops the in-app ringing of the alarm an action answered. */
   dismissRinging(reminderId: number): void;
 }
 
 /**
- * Applies the actions chosen on alarm notifications ("Snooze 10 min", "Complete") through the
+ * Applies the actions chosen on alarm notifications (the snooze, "Complete") through the
  * store's own operations, so each gets its history entry and alarm step. The item is the one
  * of the signed-in account's list whose reminder id the notification carried; an open item is
  * preferred when two ids share a slot. Actions are taken only while someone is signed in.
@@ -32,6 +32,7 @@ export class AlarmActionService {
   private readonly source: AlarmActionSource;
   private readonly store: AlarmActionStore;
   private readonly dismissRinging: (reminderId: number) => void;
+  private readonly defaultSnoozeMinutes: () => Promise<number>;
   private running: Promise<void> | null = null;
   private again = false;
 
@@ -39,6 +40,7 @@ export class AlarmActionService {
     this.source = deps.source;
     this.store = deps.store;
     this.dismissRinging = deps.dismissRinging;
+    this.defaultSnoozeMinutes = deps.defaultSnoozeMinutes;
   }
 
   /** Applies what is waiting now and whatever arrives later; returns the stop. */
@@ -85,7 +87,8 @@ export class AlarmActionService {
       return;
     }
     if (action.kind === 'snooze') {
-      await this.store.snoozeOpportunity(item.id, NOTIFICATION_SNOOZE_MINUTES);
+      // By the minutes the button named: the default snooze when the alarm was set.
+      await this.store.snoozeOpportunity(item.id, action.minutes ?? (await this.defaultSnoozeMinutes()));
     } else if (item.status !== 'completed') {
       // "Complete" never reopens an item completed meanwhile.
       await this.store.toggleComplete(item.id);

@@ -37,9 +37,12 @@ export const preferences = {
   markCompletedOnOpen: boolean('@tressavine_pref_mark_completed_on_open', true),
   /** Completed items whose last change is older than 90 days are deleted at load. */
   autoDeleteCompleted: boolean('@tressavine_pref_auto_delete_90_days', true),
-  /** The settings switch for notifications; the scheduler does not consult it. */
+  /**
+   * The settings switch for notifications and alarms. Start-up hands it to the scheduler before
+   * the first load: while it is off no alarm is set (a request answers "off" and says so in the log).
+   */
   notifications: boolean('@tressavine_pref_notifications', true),
-  /** Default snooze in minutes, shown in settings. */
+  /** Default snooze in minutes, chosen in settings: the alarm notification's snooze button snoozes by it and names it. */
   defaultSnoozeMinutes: integer('@tressavine_pref_default_snooze', 60),
   /** JSON of the signed-in profile; absent means signed out. */
   authProfile: text('@tressavine_auth_profile'),

@@ -21,6 +21,11 @@ it.each([
   ['weekends from Saturday onto the autumn-change Sunday', '2025-10-25T23:30', 'weekly', 'weekends', '2025-10-26T23:30:00.000'],
   ['weekdays from Friday 00:30 across the spring change', '2025-03-28T00:30', 'weekly', 'weekdays', '2025-03-31T00:30:00.000'],
   ['weekends into the spring-change gap moves on by the gap', '2025-03-29T02:30', 'weekly', 'weekends', '2025-03-30T03:30:00.000'],
+  ['weekdays from Friday 02:00 over the spring-change Sunday keep 02:00', '2025-03-28T02:00', 'weekly', 'weekdays', '2025-03-31T02:00:00.000'],
+  ['weekdays from Friday 02:30 over the spring-change Sunday keep 02:30', '2025-03-28T02:30', 'weekly', 'weekdays', '2025-03-31T02:30:00.000'],
+  ['weekdays from Friday 02:59 over the spring-change Sunday keep 02:59', '2025-03-28T02:59', 'weekly', 'weekdays', '2025-03-31T02:59:00.000'],
+  ['weekdays from Friday 02:30 over the autumn-change Sunday keep 02:30', '2025-10-24T02:30', 'weekly', 'weekdays', '2025-10-27T02:30:00.000'],
+  ['weekends from Saturday 02:30 onto the autumn-change Sunday, first of the two', '2025-10-25T02:30', 'weekly', 'weekends', '2025-10-26T02:30:00.000'],
   ['daily keeps exact 24-hour steps across the spring change', '2025-03-29T09:00', 'daily', undefined, '2025-03-30T10:00:00.000'],
 ])('in Berlin: %s', async (_case, deadline, rule, pattern, next) => {
   expect(await nextIn('Europe/Berlin', deadline, '2025-01-02T00:00', rule, pattern)).toBe(next);

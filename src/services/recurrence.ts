@@ -12,14 +12,24 @@ function isWeekend(moment: DateTime): boolean {
 }
 
 /**
- * The next calendar day after `base` at the same clock time (seconds and fractions kept), read in
- * the base's own view. A local clock time that a daylight-saving change skips on that day moves
- * forward by the gap; one that occurs twice is taken at its first occurrence.
- * Example: Saturday 1 November 2025 00:30 in New York gives Sunday 2 November 00:30 (25 hours later).
+ * The calendar day `days` after `base`'s at the base's clock time (seconds and fractions kept),
+ * read in the base's own view. A local clock time that a daylight-saving change skips on that day
+ * moves forward by the gap; one that occurs twice is taken at its first occurrence. Always counted
+ * from the base itself, so a day that landed in a gap does not shift the days after it.
+ * Example: Saturday 1 November 2025 00:30 in New York, one day on, gives Sunday 2 November 00:30
+ * (25 hours later).
  */
-function nextCalendarDay(base: DateTime): DateTime {
-  const fields = [base.year, base.month, base.day + 1, base.hour, base.minute, base.second, base.millisecond, base.microsecond] as const;
+function calendarDaysLater(base: DateTime, days: number): DateTime {
+  const fields = [base.year, base.month, base.day + days, base.hour, base.minute, base.second, base.millisecond, base.microsecond] as const;
   return base.isUtc ? DateTime.utc(...fields) : DateTime.local(...fields);
+}
+
+/** The first calendar day after the base's, at the base's clock time, whose weekday is wanted. */
+function nextDayWhere(base: DateTime, wanted: (moment: DateTime) => boolean): DateTime {
+  for (let days = 1; ; days++) {
+    const next = calendarDaysLater(base, days);
+    if (wanted(next)) return next;
+  }
 }
 
 /** The local date-time with the base's day and clock time (hour and minute; seconds dropped) `months` later, overflow carried forward. */
@@ -43,16 +53,8 @@ export function nextOccurrence(opportunity: Opportunity, now: DateTime): DateTim
       // The pattern is matched exactly as stored: "Weekdays" is not recognised. These two count
       // calendar days and keep the clock time: a 24-hour step across the autumn change would
       // land on Sunday 23:30 and skip a whole weekday.
-      if (opportunity.repeatPattern === 'weekdays') {
-        let next = nextCalendarDay(base);
-        while (isWeekend(next)) next = nextCalendarDay(next);
-        return next;
-      }
-      if (opportunity.repeatPattern === 'weekends') {
-        let next = nextCalendarDay(base);
-        while (!isWeekend(next)) next = nextCalendarDay(next);
-        return next;
-      }
+      if (opportunity.repeatPattern === 'weekdays') return nextDayWhere(base, (next) => !isWeekend(next));
+      if (opportunity.repeatPattern === 'weekends') return nextDayWhere(base, isWeekend);
       return base.addDays(7);
     }
     case 'monthly':

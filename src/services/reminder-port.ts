@@ -10,6 +10,8 @@ export type ReminderOutcome =
   | { readonly kind: 'set'; readonly at: DateTime; readonly leadTimePassed: boolean }
   /** The deadline has passed: nothing to ring. */
   | { readonly kind: 'passed' }
+  /** The lead time has passed and its alarm rang for this deadline: the reminder does not ring twice. */
+  | { readonly kind: 'rang' }
   /** The alarm service refused or failed; the error was logged. */
   | { readonly kind: 'failed' }
   /** Alarms are switched off ("Push Notifications & Alarms"): none was set. */

@@ -125,6 +125,8 @@ describe('scheduleReminder', () => {
       epochMs: trigger.millisecondsSinceEpoch,
       category: 'Internship',
       url: null,
+      // A lead-time alarm names the deadline it is for.
+      ...(trigger.isBefore(IN_TEN_MINUTES) ? { deadlineMs: IN_TEN_MINUTES.millisecondsSinceEpoch } : {}),
     };
     expect(alarms.scheduled).toEqual([expected]);
     expect(log.lines).toEqual([
@@ -279,17 +281,21 @@ describe('rescheduleAll', () => {
     expect(marks).toEqual(['pause after 200', 'pause after 400']);
   });
 
-  it('rings an item just saved after its lead time at the deadline, but does not set it again when rescheduling', async () => {
+  it.each([
+    ['never rang', undefined, [IN_TEN_MINUTES.millisecondsSinceEpoch]],
+    ['rang for this deadline', IN_TEN_MINUTES.millisecondsSinceEpoch, []],
+    ['rang for an earlier deadline', IN_TEN_MINUTES.millisecondsSinceEpoch - 60_000, [IN_TEN_MINUTES.millisecondsSinceEpoch]],
+  ])('after its lead time, sets an item at its deadline when the lead-time alarm %s, saved or rescheduled alike', async (_, rungFor, expected) => {
     const { alarms, scheduler } = setup();
     // 10 minutes ahead with 15 minutes of lead time: the lead time has gone by.
     const late = opportunity({ leadTimeMinutes: 15 });
-    await scheduler.scheduleReminder(late);
-    expect(alarms.scheduled.map((p) => p.epochMs)).toEqual([IN_TEN_MINUTES.millisecondsSinceEpoch]);
+    if (rungFor !== undefined) alarms.rungLead.set(reminderId(late.id), rungFor);
+    const outcome = await scheduler.scheduleReminder(late);
+    expect(outcome.kind).toBe(expected.length > 0 ? 'set' : 'rang');
+    expect(alarms.scheduled.map((p) => p.epochMs)).toEqual(expected);
     alarms.clearCalls();
-    // Its alarm rang at the lead time already, or is still set: a second one would ring twice.
     await scheduler.rescheduleAll([late]);
-    expect(alarms.scheduled).toEqual([]);
-    expect(alarms.alarms.size).toBe(1);
+    expect(alarms.scheduled.map((p) => p.epochMs)).toEqual(expected);
   });
 
   it('schedules nothing when the notifications cannot be cleared', async () => {
@@ -420,12 +426,15 @@ describe('when the permissions are asked', () => {
 });
 
 describe('the notifications switch', () => {
-  it('hands the switch to the alarm service and, while off, logs no refused alarm', async () => {
+  it('hands the switch to the alarm service and, while off, says in one line per request that nothing was set', async () => {
     const { alarms, scheduler } = setup();
     await scheduler.setAlarmsEnabled(false);
     await expect(scheduler.scheduleReminder(opportunity())).resolves.toEqual({ kind: 'off' });
     expect(alarms.alarms.size).toBe(0);
-    expect(log.lines).toEqual([]);
+    expect(log.lines).toEqual(['Alarm not set for Summer internship: notifications are switched off']);
+    log.lines.length = 0;
+    await scheduler.rescheduleAll([opportunity({ id: 'a' }), opportunity({ id: 'b' })]);
+    expect(log.lines).toEqual(['Reschedule: notifications are switched off, 2 alarms not set']);
     await scheduler.setAlarmsEnabled(true);
     await expect(scheduler.scheduleReminder(opportunity())).resolves.toMatchObject({ kind: 'set' });
     expect(alarms.alarms.size).toBe(1);
@@ -433,5 +442,27 @@ describe('the notifications switch', () => {
       { method: 'setAlarmsEnabled', enabled: false },
       { method: 'setAlarmsEnabled', enabled: true },
     ]);
+  });
+});
+
+describe('the notifications switch, changed quickly', () => {
+  it('hands the changes to the alarm service one at a time, in order: an "off" still at work ends before a later "on" starts', async () => {
+    const { alarms, scheduler } = setup();
+    const events: string[] = [];
+    let release: () => void = () => {};
+    const original = alarms.setAlarmsEnabled.bind(alarms);
+    jest.spyOn(alarms, 'setAlarmsEnabled').mockImplementation(async (enabled) => {
+      events.push(`start ${enabled}`);
+      if (!enabled) await new Promise<void>((resolve) => (release = resolve));
+      await original(enabled);
+      events.push(`end ${enabled}`);
+    });
+    const off = scheduler.setAlarmsEnabled(false);
+    const on = scheduler.setAlarmsEnabled(true);
+    await Promise.resolve();
+    release();
+    await Promise.all([off, on]);
+    expect(events).toEqual(['start false', 'end false', 'start true', 'end true']);
+    expect(alarms.enabled).toBe(true);
   });
 });

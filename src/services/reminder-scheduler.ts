@@ -96,32 +96,46 @@ export function reminderMessage(
 }
 
 /**
- * When the alarm rings, seen at `now`: `leadTimeMinutes` (when 1 or more) before the deadline
- * while that is still ahead, else the deadline itself while that is ahead, else null.
- * Example: "1 day before" a deadline 5 minutes away rings at the deadline.
+ * The one rule of every alarm, seen at `now`: ring `leadTimeMinutes` (when 1 or more) before the
+ * deadline while that is still ahead; else at the deadline while that is ahead, unless the
+ * lead-time alarm for this same deadline has rung already (`rungLeadDeadlineMs`, the deadline
+ * the alarm service says a lead-time alarm of this reminder rang for); else null. A deadline
+ * that changed since (snooze, recurrence, import) does not match the mark: it starts afresh.
+ * Examples: "1 day before" a deadline 5 minutes away rings at the deadline; the same after its
+ * "1 day before" alarm rang does not ring again.
  */
 export function ringTime(
   opportunity: Pick<Opportunity, 'deadline' | 'leadTimeMinutes'>,
   now: DateTime,
+  rungLeadDeadlineMs?: number,
 ): DateTime | null {
   const { deadline, leadTimeMinutes } = opportunity;
   if (deadline.isBefore(now)) return null;
   if (leadTimeMinutes >= 1) {
     const early = deadline.addMinutes(-leadTimeMinutes);
     if (!early.isBefore(now)) return early;
+    if (rungLeadDeadlineMs === deadline.millisecondsSinceEpoch) return null;
   }
   return deadline;
 }
 
-/** The "scheduleNativeAlarm" payload of the opportunity's alarm ringing `at`. */
-export function reminderPayload(opportunity: Opportunity, at: DateTime): NativeAlarmPayload {
+/**
+ * The "scheduleNativeAlarm" payload of the opportunity's alarm ringing `at`; `snoozeMinutes`,
+ * when given, is what its notification's snooze button snoozes by.
+ */
+export function reminderPayload(opportunity: Opportunity, at: DateTime, snoozeMinutes?: number): NativeAlarmPayload {
+  const epochMs = at.millisecondsSinceEpoch;
+  const deadlineMs = opportunity.deadline.millisecondsSinceEpoch;
   return {
     id: reminderId(opportunity.id),
     title: opportunity.title,
     message: reminderMessage(opportunity),
-    epochMs: at.millisecondsSinceEpoch,
+    epochMs,
     category: opportunity.category,
     url: opportunity.websiteUrl ?? null,
+    // A lead-time alarm says which deadline it is for, so its ringing is remembered for that one.
+    ...(deadlineMs > epochMs ? { deadlineMs } : {}),
+    ...(snoozeMinutes !== undefined ? { snoozeMinutes } : {}),
   };
 }
 
@@ -130,6 +144,8 @@ export interface ReminderSchedulerDeps {
   notifications: LocalNotificationService;
   permissions: PermissionService;
   clock: Clock;
+  /** The default snooze, which the alarm notification's snooze button uses and names. Absent: not named. */
+  snoozeMinutes?: () => Promise<number>;
   /** Gives the thread back to the host; a long reschedule pauses every few hundred items. Absent: no pauses. */
   pause?: () => Promise<void>;
 }
@@ -138,13 +154,15 @@ export interface ReminderSchedulerDeps {
 const RESCHEDULE_SLICE = 200;
 
 /**
- * Sets and removes the alarm-clock alarm of each opportunity. Keeps no state: the alarm
- * service replaces an alarm scheduled again under the same id, so rescheduling a whole list
- * brings the alarms back in line with it.
+ * Sets and removes the alarm-clock alarm of each opportunity, by one rule (`ringTime`) on every
+ * path: saving, loading, importing, Undo, switching notifications on, snoozing. Keeps no state:
+ * the alarm service replaces an alarm scheduled again under the same id, so rescheduling a whole
+ * list brings the alarms back in line with it, and it remembers which lead-time alarms have rung.
  */
 export class ReminderScheduler implements ReminderPort {
   private readonly alarms: NativeAlarmChannel & AlarmSwitch;
   private alarmsOn = true;
+  private switchChain: Promise<void> = Promise.resolve();
   private readonly notifications: LocalNotificationService;
   private readonly permissions: PermissionService;
   private readonly clock: Clock;
@@ -156,27 +174,49 @@ export class ReminderScheduler implements ReminderPort {
     this.permissions = deps.permissions;
     this.clock = deps.clock;
     this.pause = deps.pause;
+    this.snoozeMinutes = deps.snoozeMinutes;
+  }
+
+  private readonly snoozeMinutes: ReminderSchedulerDeps['snoozeMinutes'];
+
+  private async readSnoozeMinutes(): Promise<number | undefined> {
+    try {
+      return await this.snoozeMinutes?.();
+    } catch (error) {
+      debugLog(`Snooze setting error: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   async scheduleReminder(opportunity: Opportunity): Promise<ReminderOutcome> {
-    return this.schedule(opportunity, true);
+    const snoozeMinutes = await this.readSnoozeMinutes();
+    const rungFor = await this.rungLeadDeadline(opportunity);
+    const outcome = await this.schedule(opportunity, rungFor, snoozeMinutes);
+    if (outcome.kind === 'off') debugLog(`Alarm not set for ${opportunity.title}: notifications are switched off`);
+    return outcome;
   }
 
-  /**
-   * `atDeadlineWhenLate`: when the lead time has gone by, ring at the deadline itself. Right for
-   * an item just saved or changed; not for a reschedule of an unchanged item, whose alarm rang at
-   * the lead time already (or is kept by the alarm service): it would ring a second time.
-   */
-  private async schedule(opportunity: Opportunity, atDeadlineWhenLate: boolean): Promise<ReminderOutcome> {
-    const now = this.clock.now();
-    const trigger = ringTime(opportunity, now);
-    // Once the deadline has passed nothing rings; an alarm set earlier stays as it is.
-    if (trigger === null) return { kind: 'passed' };
-    if (!atDeadlineWhenLate && opportunity.leadTimeMinutes >= 1 && trigger === opportunity.deadline) {
-      return { kind: 'passed' };
-    }
+  /** Where the alarm service cannot say, none rang: the service itself sets no second alarm. */
+  private async rungLeadDeadline(opportunity: Opportunity): Promise<number | undefined> {
     try {
-      const payload = reminderPayload(opportunity, trigger);
+      return await this.alarms.rungLeadDeadline(reminderId(opportunity.id));
+    } catch (error) {
+      debugLog(`Alarm state error: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async schedule(
+    opportunity: Opportunity,
+    rungLeadDeadlineMs: number | undefined,
+    snoozeMinutes: number | undefined,
+  ): Promise<ReminderOutcome> {
+    const now = this.clock.now();
+    const trigger = ringTime(opportunity, now, rungLeadDeadlineMs);
+    // Once the deadline has passed nothing rings; an alarm set earlier stays as it is.
+    if (trigger === null) return opportunity.deadline.isBefore(now) ? { kind: 'passed' } : { kind: 'rang' };
+    try {
+      const payload = reminderPayload(opportunity, trigger, snoozeMinutes);
       await this.alarms.scheduleNativeAlarm(payload);
       debugLog(`Scheduled native AlarmClock for ${opportunity.title} at epoch ${payload.epochMs}`);
       return {
@@ -185,7 +225,7 @@ export class ReminderScheduler implements ReminderPort {
         leadTimePassed: opportunity.leadTimeMinutes >= 1 && trigger === opportunity.deadline,
       };
     } catch (error) {
-      // Switched off, every request is refused: one line per item of a reschedule says nothing new.
+      // Said by the caller: one line for a whole reschedule.
       if (!this.alarmsOn) return { kind: 'off' };
       debugLog(`Schedule reminder error: ${errorText(error)}`);
       return { kind: 'failed' };
@@ -218,28 +258,38 @@ export class ReminderScheduler implements ReminderPort {
       debugLog(`Reschedule all error: ${errorText(error)}`);
       return;
     }
+    const snoozeMinutes = await this.readSnoozeMinutes();
+    let off = 0;
     for (let index = 0; index < list.length; index++) {
       if (this.pause !== undefined && index > 0 && index % RESCHEDULE_SLICE === 0) await this.pause();
+      const rungFor = await this.rungLeadDeadline(list[index]);
       // Read just before the request, with no wait in between: a change committed later sends
       // its own request after this one, and the alarm service answers requests in order.
       const opportunity = latest(list[index]);
       if (opportunity !== undefined && (opportunity.status === 'pending' || opportunity.status === 'inProgress')) {
-        await this.schedule(opportunity, false);
+        if ((await this.schedule(opportunity, rungFor, snoozeMinutes)).kind === 'off') off++;
       }
     }
+    if (off > 0) debugLog(`Reschedule: notifications are switched off, ${off} alarms not set`);
   }
 
   /**
    * The notifications switch. Off takes every alarm back (none rings; requests made meanwhile are
-   * refused); on lets them be set again: the caller reschedules its list.
+   * refused); on lets them be set again: the caller reschedules its list. Changes reach the alarm
+   * service one at a time, in the order they were made, so an "off" still taking alarms back
+   * never removes those a later "on" sets.
    */
-  async setAlarmsEnabled(enabled: boolean): Promise<void> {
+  setAlarmsEnabled(enabled: boolean): Promise<void> {
     this.alarmsOn = enabled;
-    try {
-      await this.alarms.setAlarmsEnabled(enabled);
-    } catch (error) {
-      debugLog(`Alarm switch error: ${errorText(error)}`);
-    }
+    const change = this.switchChain.then(async () => {
+      try {
+        await this.alarms.setAlarmsEnabled(enabled);
+      } catch (error) {
+        debugLog(`Alarm switch error: ${errorText(error)}`);
+      }
+    });
+    this.switchChain = change;
+    return change;
   }
 
   /** Removes every shown notification other than alarms; alarms, shown or still to ring, are kept. */

@@ -2,6 +2,7 @@ import notifee, { EventType, type Notification } from '@notifee/react-native';
 import { AppState, BackHandler, Linking } from 'react-native';
 import { debugLog, errorText } from '../log';
 import { onNotifeeEvent } from '../notifications/notifee-events';
+import { snoozeMinutesOf } from '../notifications/types';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
 import { MmkvAlarmActions } from './mmkv-alarm-actions';
 import { COMPLETE_ACTION, notifeeAlarmArmer, OPEN_LINK_ACTION, SNOOZE_ACTION, WAKE_UP_ID } from './notifee-alarm-armer';
@@ -12,7 +13,7 @@ const EMPTY: readonly never[] = Object.freeze([]);
 
 const channel = new QueuedAlarmChannel({ armer: notifeeAlarmArmer, store: new MmkvAlarmQueue() });
 
-/** "Snooze 10 min" and "Complete" chosen on alarm notifications, until the app applies them. */
+/** The snooze and "Complete" chosen on alarm notifications, until the app applies them. */
 export const alarmActions = new MmkvAlarmActions();
 let backgroundApplier: (() => Promise<void>) | undefined;
 
@@ -51,7 +52,7 @@ onNotifeeEvent(async ({ type, detail }) => {
     if (action === OPEN_LINK_ACTION && typeof url === 'string' && url !== '') {
       await Linking.openURL(url);
     } else if (action === SNOOZE_ACTION || action === COMPLETE_ACTION) {
-      alarmActions.queue(action, id, Date.now());
+      alarmActions.queue(action, id, Date.now(), action === SNOOZE_ACTION ? snoozeMinutesOf(notification.data) : undefined);
       // A running app applies it at once; otherwise the app is started without UI for it.
       if (!alarmActions.listened) await backgroundApplier?.();
     }
@@ -138,6 +139,7 @@ export const ringingAlarms: RingingAlarmSource = {
 export const nativeAlarms = {
   scheduleNativeAlarm: (payload) => channel.scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => channel.cancelNativeAlarm(args),
+  rungLeadDeadline: (id) => channel.rungLeadDeadline(id),
   setAlarmsEnabled: (enabled) => channel.setAlarmsEnabled(enabled),
   ringingAlarms,
 } satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };

@@ -6,11 +6,17 @@ import { WebAudioAlarmSound } from './web-audio-alarm-sound';
 
 const systemNotifier: AlarmNotifier = {
   show: (alarm) =>
-    showSystemNotification(alarm.id, alarm.title, alarm.message, {
-      reminderId: String(alarm.id),
-      category: alarm.category,
-      url: alarm.url ?? '',
-    }),
+    showSystemNotification(
+      alarm.id,
+      alarm.title,
+      alarm.message,
+      {
+        reminderId: String(alarm.id),
+        category: alarm.category,
+        url: alarm.url ?? '',
+        ...(alarm.snoozeMinutes !== undefined ? { snoozeMinutes: String(alarm.snoozeMinutes) } : {}),
+      },
+    ),
   close: closeSystemNotification,
 };
 
@@ -71,6 +77,7 @@ export const ringingAlarms: RingingAlarmSource = {
 export const webAlarms = {
   scheduleNativeAlarm: (payload) => alarmService().scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => alarmService().cancelNativeAlarm(args),
+  rungLeadDeadline: (id) => alarmService().rungLeadDeadline(id),
   /** Off removes every kept alarm and silences a ringing one; on, the caller sets the list's alarms again. */
   setAlarmsEnabled: (enabled) => alarmService().setAlarmsEnabled(enabled),
   ringingAlarms,

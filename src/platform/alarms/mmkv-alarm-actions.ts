@@ -6,12 +6,17 @@ const KEY = 'actions';
 
 function isAction(value: unknown): value is AlarmAction {
   if (typeof value !== 'object' || value === null) return false;
-  const { kind, reminderId, atMs } = value as Record<string, unknown>;
-  return (kind === 'snooze' || kind === 'complete') && Number.isInteger(reminderId) && Number.isSafeInteger(atMs);
+  const { kind, reminderId, atMs, minutes } = value as Record<string, unknown>;
+  return (
+    (kind === 'snooze' || kind === 'complete') &&
+    Number.isInteger(reminderId) &&
+    Number.isSafeInteger(atMs) &&
+    (minutes === undefined || Number.isSafeInteger(minutes))
+  );
 }
 
 /**
- * "Snooze 10 min" and "Complete" chosen on Android alarm notifications, kept in the alarm
+ * The snooze and "Complete" chosen on Android alarm notifications, kept in the alarm
  * queue's MMKV file until the app applies them (so an action is not lost when the process is
  * stopped before it is applied).
  */
@@ -29,8 +34,10 @@ export class MmkvAlarmActions implements AlarmActionSource {
     return this.listeners.size > 0;
   }
 
-  queue(kind: AlarmActionKind, reminderId: number, atMs: number): void {
-    this.mmkv.set(KEY, JSON.stringify([...this.read(), { kind, reminderId, atMs }]));
+  /** `minutes`: what the snooze button named. */
+  queue(kind: AlarmActionKind, reminderId: number, atMs: number, minutes?: number): void {
+    const action: AlarmAction = { kind, reminderId, atMs, ...(minutes !== undefined ? { minutes } : {}) };
+    this.mmkv.set(KEY, JSON.stringify([...this.read(), action]));
     for (const listener of [...this.listeners]) listener();
   }
 

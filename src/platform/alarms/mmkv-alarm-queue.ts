@@ -3,6 +3,7 @@ import { debugLog } from '../log';
 import { isAlarmPayload, type AlarmQueueStore, type StoredAlarm } from './queued-alarm-channel';
 
 const KEY_PREFIX = 'alarm:';
+const LEAD_PREFIX = 'lead:';
 const PAUSED_KEY = 'state:paused';
 
 function isStoredAlarm(value: unknown): value is StoredAlarm {
@@ -13,7 +14,8 @@ function isStoredAlarm(value: unknown): value is StoredAlarm {
 
 /**
  * The queue of requested alarms in its own MMKV file, one key per alarm so that a change
- * rewrites one small entry, not the whole list.
+ * rewrites one small entry, not the whole list; beside them, under "lead:" + the id, the
+ * deadline whose lead-time alarm rang.
  */
 export class MmkvAlarmQueue implements AlarmQueueStore {
   private storage: MMKV | undefined;
@@ -52,6 +54,26 @@ export class MmkvAlarmQueue implements AlarmQueueStore {
   setPaused(paused: boolean): void {
     if (paused) this.mmkv.set(PAUSED_KEY, true);
     else this.mmkv.remove(PAUSED_KEY);
+  }
+
+  leadMarks(): Map<number, number> {
+    const marks = new Map<number, number>();
+    for (const key of this.mmkv.getAllKeys()) {
+      if (!key.startsWith(LEAD_PREFIX)) continue;
+      const id = Number(key.slice(LEAD_PREFIX.length));
+      const deadlineMs = Number(this.mmkv.getString(key));
+      if (Number.isInteger(id) && Number.isSafeInteger(deadlineMs)) marks.set(id, deadlineMs);
+      else this.mmkv.remove(key);
+    }
+    return marks;
+  }
+
+  markLead(id: number, deadlineMs: number): void {
+    this.mmkv.set(LEAD_PREFIX + id, String(deadlineMs));
+  }
+
+  forgetLead(id: number): void {
+    this.mmkv.remove(LEAD_PREFIX + id);
   }
 
   private read(key: string): StoredAlarm | undefined {

@@ -9,7 +9,7 @@ import notifee, {
   type Notification,
   TriggerType,
 } from '@notifee/react-native';
-import { ALARM_CHANNEL_ID } from '../notifications/types';
+import { ALARM_CHANNEL_ID, snoozeActionTitle } from '../notifications/types';
 import { requireExactAlarms } from './exact-alarm-gate';
 import type { AlarmArmer } from './queued-alarm-channel';
 import type { NativeAlarmPayload } from './types';
@@ -36,7 +36,7 @@ export function alarmNotification(payload: NativeAlarmPayload): Notification {
   // Android shows at most three buttons: with a link, "Open link" takes the place of "Dismiss"
   // (a swipe dismisses as well).
   const actions: { title: string; pressAction: { id: string; launchActivity?: string } }[] = [
-    { title: 'Snooze 10 min', pressAction: { id: SNOOZE_ACTION } },
+    { title: snoozeActionTitle(payload.snoozeMinutes), pressAction: { id: SNOOZE_ACTION } },
     { title: 'Complete', pressAction: { id: COMPLETE_ACTION } },
     payload.url !== null
       ? { title: 'Open link', pressAction: { id: OPEN_LINK_ACTION, launchActivity: 'default' } }
@@ -51,6 +51,7 @@ export function alarmNotification(payload: NativeAlarmPayload): Notification {
       epochMs: String(payload.epochMs),
       category: payload.category,
       url: payload.url ?? '',
+      ...(payload.snoozeMinutes !== undefined ? { snoozeMinutes: String(payload.snoozeMinutes) } : {}),
     },
     android: {
       channelId: ALARM_CHANNEL_ID,

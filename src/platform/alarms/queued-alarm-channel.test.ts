@@ -247,3 +247,53 @@ describe('QueuedAlarmChannel wake-up', () => {
     expect(armer.missed.map((list) => list.map((p) => p.id))).toEqual([[2, 3]]);
   });
 });
+
+describe('QueuedAlarmChannel: lead-time alarms that rang', () => {
+  // A lead-time alarm at 30 minutes for a deadline at 60.
+  const lead = (id: number) => ({ ...payload(id, 30), deadlineMs: T0 + 60 * MINUTE });
+
+  it('remembers the ring across a restart and a cancel, and sets nothing more for that deadline', async () => {
+    const { clock, armer, store, channel, open } = setup();
+    await channel.scheduleNativeAlarm(lead(1));
+    const rang = armer.ringNext()!;
+    await channel.handleFired(rang.id, rang.epochMs);
+    expect(await channel.rungLeadDeadline(1)).toBe(T0 + 60 * MINUTE);
+
+    const restarted = open();
+    await restarted.cancelNativeAlarm({ id: 1 });
+    clock.now = T0 + 40 * MINUTE;
+    await restarted.scheduleNativeAlarm(payload(1, 60));
+    expect(armer.held.has(1)).toBe(false);
+    expect(store.get(1)).toBeUndefined();
+    // Another deadline starts afresh.
+    await restarted.scheduleNativeAlarm(payload(1, 70));
+    expect(armer.held.get(1)?.epochMs).toBe(T0 + 70 * MINUTE);
+    expect(await restarted.rungLeadDeadline(1)).toBeUndefined();
+  });
+
+  it('counts a lead-time alarm that rang while no event of it reached the app', async () => {
+    const { clock, armer, channel, open } = setup();
+    await channel.scheduleNativeAlarm(lead(1));
+    armer.ringNext();
+    clock.now = T0 + 35 * MINUTE;
+    expect(await open().rungLeadDeadline(1)).toBe(T0 + 60 * MINUTE);
+  });
+
+  it.each([
+    ['its time passed before the queue could arm it', false],
+    ['its time passed while alarms were switched off', true],
+  ])('sets a lead-time alarm at its deadline when %s', async (_, switchedOff) => {
+    const { clock, armer, channel } = setup(1);
+    await channel.scheduleNativeAlarm(payload(2, 20));
+    await channel.scheduleNativeAlarm(lead(1));
+    if (switchedOff) await channel.setAlarmsEnabled(false);
+    // Nothing heard of the first alarm until after the second one's lead time.
+    armer.held.delete(2);
+    clock.now = T0 + 40 * MINUTE;
+    if (switchedOff) await channel.setAlarmsEnabled(true);
+    else await channel.resync();
+    expect(armer.rungNow).toEqual([]);
+    expect(armer.held.get(1)?.epochMs).toBe(T0 + 60 * MINUTE);
+    expect(await channel.rungLeadDeadline(1)).toBeUndefined();
+  });
+});

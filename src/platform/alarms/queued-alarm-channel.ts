@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '../log';
 import { ArmingPolicy, DEFAULT_ARMED_CAPACITY, type ArmingPlan } from './arming-policy';
-import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload } from './types';
+import { alarmDeadlineMs, isLeadAlarm, type AlarmSwitch, type NativeAlarmChannel, type NativeAlarmPayload } from './types';
 
 /** One requested alarm as kept on the device, and whether the platform holds it armed. */
 export interface StoredAlarm {
@@ -17,6 +17,10 @@ export interface AlarmQueueStore {
   /** Whether alarms are switched off; kept with the queue so that a start in the background sees it. */
   isPaused(): boolean;
   setPaused(paused: boolean): void;
+  /** Reminder id → the deadline whose lead-time alarm rang under it. */
+  leadMarks(): Map<number, number>;
+  markLead(id: number, deadlineMs: number): void;
+  forgetLead(id: number): void;
 }
 
 /** The operating system's alarm service, which holds only a limited number of alarms. */
@@ -60,7 +64,9 @@ export function isAlarmPayload(value: unknown): value is NativeAlarmPayload {
     typeof p.title === 'string' &&
     typeof p.message === 'string' &&
     typeof p.category === 'string' &&
-    (p.url === null || typeof p.url === 'string')
+    (p.url === null || typeof p.url === 'string') &&
+    (p.deadlineMs === undefined || Number.isSafeInteger(p.deadlineMs)) &&
+    (p.snoozeMinutes === undefined || Number.isSafeInteger(p.snoozeMinutes))
   );
 }
 
@@ -70,6 +76,9 @@ export function checkPayload(payload: NativeAlarmPayload): void {
     throw new RangeError(`Alarm id out of range: ${payload.id}`);
   }
   if (!Number.isSafeInteger(payload.epochMs)) throw new RangeError(`Alarm time is not whole milliseconds: ${payload.epochMs}`);
+  if (payload.deadlineMs !== undefined && !Number.isSafeInteger(payload.deadlineMs)) {
+    throw new RangeError(`Alarm deadline is not whole milliseconds: ${payload.deadlineMs}`);
+  }
 }
 
 /**
@@ -94,9 +103,20 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
     this.policy = new ArmingPolicy(deps.capacity ?? DEFAULT_ARMED_CAPACITY);
   }
 
+  /**
+   * An alarm at a deadline whose lead-time alarm has rung under this id sets nothing (and takes
+   * back what is set under it): the reminder has rung once for that deadline.
+   */
   scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
     return this.run(async () => {
       checkPayload(payload);
+      const rungFor = this.store.leadMarks().get(payload.id);
+      if (rungFor !== undefined && rungFor === alarmDeadlineMs(payload) && !isLeadAlarm(payload)) {
+        await this.cancel(payload.id);
+        return;
+      }
+      // Another deadline starts afresh.
+      if (rungFor !== undefined && rungFor !== alarmDeadlineMs(payload)) this.store.forgetLead(payload.id);
       if (this.store.isPaused()) {
         // Kept for when alarms are switched on again; the caller must not report it as set.
         this.store.put({ payload: { ...payload }, armed: false });
@@ -109,19 +129,45 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
     });
   }
 
+  /** Takes the alarm back; the mark of a lead-time alarm that rang stays (an Undo brings the item back). */
   cancelNativeAlarm(args: { id: number }): Promise<void> {
+    return this.run(() => this.cancel(args.id));
+  }
+
+  /**
+   * The deadline whose lead-time alarm rang under this id, while that deadline is ahead. Asked
+   * after the queue has been lined up with the platform, so an alarm that rang while the app was
+   * not running counts.
+   */
+  rungLeadDeadline(id: number): Promise<number | undefined> {
     return this.run(async () => {
-      if (this.store.isPaused()) {
-        this.store.remove(args.id);
-        await this.armer.disarm(args.id);
-        return;
-      }
-      const plan = this.policy.cancel(args.id, this.now());
-      this.store.remove(args.id);
-      // Taken back even when the queue thinks it is not armed: a stale record must not leave it ringing.
-      if (!plan.disarm.includes(args.id)) plan.disarm.unshift(args.id);
-      await this.carryOut(plan, args.id);
+      const deadlineMs = this.store.leadMarks().get(id);
+      return deadlineMs !== undefined && deadlineMs > this.now() ? deadlineMs : undefined;
     });
+  }
+
+  private async cancel(id: number): Promise<void> {
+    if (this.store.isPaused()) {
+      this.store.remove(id);
+      await this.armer.disarm(id);
+      return;
+    }
+    const plan = this.policy.cancel(id, this.now());
+    this.store.remove(id);
+    // Taken back even when the queue thinks it is not armed: a stale record must not leave it ringing.
+    if (!plan.disarm.includes(id)) plan.disarm.unshift(id);
+    await this.carryOut(plan, id);
+  }
+
+  /** Notes that the alarm rang: a lead-time alarm leaves its mark. */
+  private rang(payload: NativeAlarmPayload): void {
+    if (isLeadAlarm(payload)) this.store.markLead(payload.id, alarmDeadlineMs(payload));
+  }
+
+  /** Forgets the marks whose deadline has passed: no alarm is asked for them any more. */
+  private pruneLeadMarks(): void {
+    const now = this.now();
+    for (const [id, deadlineMs] of this.store.leadMarks()) if (deadlineMs <= now) this.store.forgetLead(id);
   }
 
   /**
@@ -133,6 +179,7 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       const stored = this.store.get(id);
       if (stored === undefined) return;
       if (epochMs !== undefined && stored.payload.epochMs !== epochMs) return;
+      this.rang(stored.payload);
       this.store.remove(id);
       if (this.store.isPaused()) return;
       await this.carryOut(this.policy.fired(id, this.now()));
@@ -142,7 +189,8 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
   /**
    * Off: every armed alarm is taken back from the platform and nothing is armed or rung; requests
    * are still kept, replaced and cancelled. On: the queue is armed again, except alarms whose time
-   * passed while off (they are dropped, not rung late).
+   * passed while off: they are dropped, not rung late, but a lead-time alarm whose deadline is
+   * still ahead is kept for its deadline (it never rang).
    */
   setAlarmsEnabled(enabled: boolean): Promise<void> {
     return this.run(async () => {
@@ -165,7 +213,14 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
         return;
       }
       const now = this.now();
-      for (const entry of this.store.all()) if (entry.payload.epochMs <= now) this.store.remove(entry.payload.id);
+      for (const entry of this.store.all()) {
+        if (entry.payload.epochMs > now) continue;
+        if (isLeadAlarm(entry.payload) && alarmDeadlineMs(entry.payload) > now) {
+          this.store.put({ payload: { ...entry.payload, epochMs: alarmDeadlineMs(entry.payload) }, armed: false });
+        } else {
+          this.store.remove(entry.payload.id);
+        }
+      }
       this.store.setPaused(false);
       await this.restore();
     });
@@ -190,6 +245,7 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
 
   private async restore(): Promise<void> {
     this.restored = true;
+    this.pruneLeadMarks();
     if (this.store.isPaused()) return;
     const entries = this.store.all();
     let held: number[];
@@ -204,7 +260,12 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       held,
       this.now(),
     );
-    for (const id of plan.fired) this.store.remove(id);
+    for (const id of plan.fired) {
+      // Rang while no event of it reached the app.
+      const stored = this.store.get(id);
+      if (stored !== undefined) this.rang(stored.payload);
+      this.store.remove(id);
+    }
     await this.carryOut(plan);
   }
 
@@ -237,10 +298,23 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       }
     }
     const lapsed: NativeAlarmPayload[] = [];
+    const atDeadline: NativeAlarmPayload[] = [];
+    const now = this.now();
     for (const id of plan.lapsed) {
       const stored = this.store.get(id);
       this.store.remove(id);
-      if (stored !== undefined) lapsed.push(stored.payload);
+      if (stored === undefined) continue;
+      // A lead-time alarm that could not be armed in time never rang: it rings at the deadline.
+      if (isLeadAlarm(stored.payload) && alarmDeadlineMs(stored.payload) > now) {
+        atDeadline.push({ ...stored.payload, epochMs: alarmDeadlineMs(stored.payload) });
+      } else {
+        lapsed.push(stored.payload);
+        this.rang(stored.payload);
+      }
+    }
+    for (const payload of atDeadline) {
+      this.store.put({ payload, armed: false });
+      await this.carryOut(this.policy.request(payload.id, payload.epochMs, now));
     }
     try {
       // One alarm whose time just passed rings; several that passed unarmed are one notice.

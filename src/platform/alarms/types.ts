@@ -8,6 +8,24 @@ export interface NativeAlarmPayload {
   epochMs: number;
   category: string;
   url: string | null;
+  /**
+   * The deadline the alarm is for (milliseconds since the epoch), when it rings before it: the
+   * alarm is then the item's lead-time alarm, and its ringing is remembered under the id (see
+   * `rungLeadDeadline`). Absent or equal to `epochMs`: the alarm rings at the deadline itself.
+   */
+  deadlineMs?: number;
+  /** The minutes the notification's snooze button snoozes by (the default snooze when it was set). */
+  snoozeMinutes?: number;
+}
+
+/** The deadline of the alarm: `deadlineMs` for a lead-time alarm, its own time otherwise. */
+export function alarmDeadlineMs(payload: NativeAlarmPayload): number {
+  return payload.deadlineMs ?? payload.epochMs;
+}
+
+/** Whether the alarm is a lead-time alarm: it rings before the deadline it is for. */
+export function isLeadAlarm(payload: NativeAlarmPayload): boolean {
+  return payload.deadlineMs !== undefined && payload.deadlineMs > payload.epochMs;
 }
 
 /**
@@ -17,6 +35,13 @@ export interface NativeAlarmPayload {
 export interface NativeAlarmChannel {
   scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void>;
   cancelNativeAlarm(args: { id: number }): Promise<void>;
+  /**
+   * The deadline whose lead-time alarm has rung under this id, if one has and that deadline is
+   * still ahead. Kept with the alarms, across restarts, cancels and the switch: the service never
+   * sets the same id's alarm at that deadline again (a request for it sets nothing), and forgets
+   * the mark once an alarm for another deadline is requested under the id.
+   */
+  rungLeadDeadline(id: number): Promise<number | undefined>;
 }
 
 /** The "Push Notifications & Alarms" switch, as the alarm service carries it out. */
@@ -41,6 +66,8 @@ export interface RingingAlarm {
   missed: boolean;
   /** True when another open tab of the app rings it; this one shows it without a sound. */
   elsewhere: boolean;
+  /** The minutes its notification's snooze button snoozes by. */
+  snoozeMinutes?: number;
 }
 
 /**

@@ -528,3 +528,66 @@ describe('WebAlarmService switched off', () => {
     expect(ringingState({ service })).toEqual(['3:here']);
   });
 });
+
+describe('WebAlarmService: lead-time alarms that rang', () => {
+  const DEADLINE = 60 * MINUTE;
+  // Times from T0, whenever they are asked for.
+  const leadAlarm = (id: number) => alarm(id, 0, { epochMs: T0 + 30 * MINUTE, deadlineMs: T0 + DEADLINE });
+  const atDeadline = (id: number) => alarm(id, 0, { epochMs: T0 + DEADLINE });
+
+  it('remembers the ring in every tab and across a reload, and sets nothing more for that deadline', async () => {
+    const hub = new TabHub();
+    const storage = new MapStorage();
+    const a = open(storage, hub);
+    const b = open(storage, hub);
+    await a.service.start();
+    await b.service.start();
+    await a.service.scheduleNativeAlarm(leadAlarm(1));
+    await b.service.scheduleNativeAlarm(leadAlarm(1));
+    await jest.advanceTimersByTimeAsync(30 * MINUTE);
+    expect(a.notifier.shown.length + b.notifier.shown.length).toBe(1);
+    expect(await a.service.rungLeadDeadline(1)).toBe(T0 + DEADLINE);
+    expect(await b.service.rungLeadDeadline(1)).toBe(T0 + DEADLINE);
+
+    a.service.stop();
+    b.service.stop();
+    const reloaded = open(storage, hub);
+    expect(await reloaded.service.rungLeadDeadline(1)).toBe(T0 + DEADLINE);
+    // Cancelled (a delete) and asked for again at the deadline (its Undo): nothing rings.
+    await reloaded.service.cancelNativeAlarm({ id: 1 });
+    await reloaded.service.scheduleNativeAlarm(atDeadline(1));
+    await jest.advanceTimersByTimeAsync(DEADLINE);
+    expect(reloaded.notifier.shown).toEqual([]);
+    await reloaded.service.whenSaved();
+    expect(await storage.ids()).toEqual([]);
+  });
+
+  it('starts afresh for another deadline, and forgets the mark once that deadline has passed', async () => {
+    const storage = new MapStorage();
+    const tab = open(storage);
+    await tab.service.scheduleNativeAlarm(leadAlarm(1));
+    await jest.advanceTimersByTimeAsync(30 * MINUTE);
+    // Snoozed: a later deadline, its own alarm.
+    await tab.service.scheduleNativeAlarm(alarm(1, 0, { epochMs: T0 + 90 * MINUTE }));
+    expect(await tab.service.rungLeadDeadline(1)).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(60 * MINUTE);
+    expect(tab.notifier.shown.map((shown) => shown.epochMs)).toEqual([T0 + 30 * MINUTE, T0 + 90 * MINUTE]);
+    await tab.service.whenSaved();
+    tab.service.stop();
+    expect(await open(storage).service.rungLeadDeadline(1)).toBeUndefined();
+  });
+
+  it('rings a lead-time alarm that fell due while every tab was closed at its deadline instead', async () => {
+    const storage = new MapStorage();
+    const first = open(storage);
+    await first.service.scheduleNativeAlarm(leadAlarm(1));
+    await first.service.whenSaved();
+    first.service.stop();
+    await jest.advanceTimersByTimeAsync(40 * MINUTE);
+    const later = open(storage);
+    await later.service.start();
+    expect(later.service.ringing()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(20 * MINUTE);
+    expect(later.notifier.shown.map((shown) => shown.epochMs)).toEqual([T0 + DEADLINE]);
+  });
+});

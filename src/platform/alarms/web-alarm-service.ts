@@ -1,11 +1,27 @@
 import { debugLog, errorText } from '../log';
 import { checkPayload } from './queued-alarm-channel';
-import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload, RingingAlarm, RingingAlarmSource } from './types';
+import {
+  alarmDeadlineMs,
+  isLeadAlarm,
+  type AlarmSwitch,
+  type NativeAlarmChannel,
+  type NativeAlarmPayload,
+  type RingingAlarm,
+  type RingingAlarmSource,
+} from './types';
+
+/** A reminder whose lead-time alarm for this deadline has rung. */
+export interface LeadMark {
+  readonly id: number;
+  readonly deadlineMs: number;
+}
 
 /** Changes to the kept alarms, applied together. */
 export interface AlarmWrites {
   readonly put: readonly NativeAlarmPayload[];
   readonly remove: readonly number[];
+  /** Lead-time marks to forget (by reminder id). */
+  readonly forgetLeads?: readonly number[];
 }
 
 /** What a claim on alarms due found in the storage shared by the app's open tabs. */
@@ -26,9 +42,13 @@ export interface WebAlarmStorage {
   write(changes: AlarmWrites): Promise<void>;
   /**
    * In one transaction: removes and returns the kept alarms with these ids that are due at `now`,
-   * and returns those kept for later. Ids with nothing kept appear in neither list.
+   * and returns those kept for later. Ids with nothing kept appear in neither list. With
+   * `markLeads`, every lead-time alarm taken leaves its mark (see `leadMarks`) in the same
+   * transaction: the tab that takes it rings it.
    */
-  claimDue(ids: readonly number[], now: number): Promise<AlarmClaim>;
+  claimDue(ids: readonly number[], now: number, markLeads: boolean): Promise<AlarmClaim>;
+  /** In one transaction: the lead-time marks whose deadline is after `now`; the others are removed. */
+  leadMarks(now: number): Promise<LeadMark[]>;
 }
 
 export interface WebAlarmTimers {
@@ -108,7 +128,9 @@ function samePayload(a: NativeAlarmPayload, b: NativeAlarmPayload): boolean {
     a.message === b.message &&
     a.epochMs === b.epochMs &&
     a.category === b.category &&
-    a.url === b.url
+    a.url === b.url &&
+    a.deadlineMs === b.deadlineMs &&
+    a.snoozeMinutes === b.snoozeMinutes
   );
 }
 
@@ -120,6 +142,7 @@ function entry(alarm: NativeAlarmPayload, state: { missed: boolean; elsewhere: b
     url: alarm.url,
     category: alarm.category,
     epochMs: alarm.epochMs,
+    ...(alarm.snoozeMinutes !== undefined ? { snoozeMinutes: alarm.snoozeMinutes } : {}),
     ...state,
   };
 }
@@ -170,6 +193,10 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
   private pending = new Map<number, NativeAlarmPayload | null>();
   /** Ids whose last write failed: the storage cannot speak for them. */
   private readonly unsaved = new Set<number>();
+  /** Reminder id → the deadline whose lead-time alarm rang (in any tab), while that deadline is ahead. */
+  private readonly rungLead = new Map<number, number>();
+  /** Lead-time marks still to be removed from the storage. */
+  private forgetLeads = new Set<number>();
   private readonly listeners = new Set<() => void>();
   private list: readonly RingingAlarm[] = [];
   private started: Promise<void> | undefined;
@@ -214,11 +241,23 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
     this.unsubscribeTabs?.();
   }
 
-  /** Arms the alarm (the same id replaces) and answers; its write follows with the others. */
+  /**
+   * Arms the alarm (the same id replaces) and answers; its write follows with the others. An
+   * alarm at a deadline whose lead-time alarm has rung under this id sets nothing (and takes back
+   * what is set): the reminder has rung once for that deadline.
+   */
   async scheduleNativeAlarm(payload: NativeAlarmPayload): Promise<void> {
     checkPayload(payload);
     if (!this.enabled) throw new Error(`Alarms are switched off: alarm ${payload.id} not set`);
     await this.start();
+    const rungFor = this.rungLead.get(payload.id);
+    if (rungFor !== undefined && rungFor === alarmDeadlineMs(payload) && !isLeadAlarm(payload)) {
+      this.alarms.delete(payload.id);
+      this.keep(payload.id, null);
+      return;
+    }
+    // Another deadline starts afresh.
+    if (rungFor !== undefined && rungFor !== alarmDeadlineMs(payload)) this.forgetLead(payload.id);
     // Asked for again as it is kept (a reload reschedules every alarm): the kept one is armed, so
     // that the tab holds one copy of its text, not two.
     const known = this.kept.get(payload.id);
@@ -229,6 +268,13 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
     else this.wakeBy(copy.epochMs);
   }
 
+  async rungLeadDeadline(id: number): Promise<number | undefined> {
+    await this.start();
+    const deadlineMs = this.rungLead.get(id);
+    return deadlineMs !== undefined && deadlineMs > this.now() ? deadlineMs : undefined;
+  }
+
+  /** Takes the alarm back; the mark of a lead-time alarm that rang stays (an Undo brings the item back). */
   async cancelNativeAlarm(args: { id: number }): Promise<void> {
     await this.start();
     this.alarms.delete(args.id);
@@ -244,7 +290,8 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
 
   /**
    * Takes back every alarm: those armed here and those kept by any tab (removed in one
-   * transaction), and silences what rings, here and in the other tabs.
+   * transaction), and silences what rings, here and in the other tabs. The marks of lead-time
+   * alarms that rang stay: switched on again, those reminders do not ring a second time.
    */
   async cancelAll(): Promise<void> {
     await this.start();
@@ -306,16 +353,30 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
   private async load(): Promise<void> {
     this.unsubscribeTabs = this.tabs?.subscribe((message) => this.onTabMessage(message));
     let stored: NativeAlarmPayload[] = [];
+    let marks: LeadMark[] = [];
+    const loadedAt = this.now();
     try {
       stored = await this.storage.all();
+      marks = await this.storage.leadMarks(loadedAt);
     } catch (error) {
       debugLog(`Web alarm storage error: ${errorText(error)}`);
+    }
+    for (const mark of marks) {
+      if (!this.rungLead.has(mark.id) && !this.forgetLeads.has(mark.id)) this.rungLead.set(mark.id, mark.deadlineMs);
     }
     const now = this.now();
     const missed: NativeAlarmPayload[] = [];
     for (const alarm of stored) {
       // Requests made while loading are newer than what was kept.
       if (this.kept.has(alarm.id) || this.pending.has(alarm.id)) continue;
+      if (alarm.epochMs <= now && isLeadAlarm(alarm) && alarmDeadlineMs(alarm) > now) {
+        // A lead-time alarm that fell due while every tab was closed never rang: the reminder
+        // rings at its deadline instead.
+        const atDeadline: NativeAlarmPayload = { ...alarm, epochMs: alarmDeadlineMs(alarm) };
+        this.alarms.set(alarm.id, atDeadline);
+        this.keep(alarm.id, atDeadline);
+        continue;
+      }
       this.kept.set(alarm.id, alarm);
       if (alarm.epochMs <= now) missed.push(alarm);
       else this.alarms.set(alarm.id, alarm);
@@ -338,6 +399,7 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
         this.storage.claimDue(
           due.map((alarm) => alarm.id),
           now,
+          !missed,
         ),
       );
     } catch (error) {
@@ -345,6 +407,7 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
       debugLog(`Web alarm storage error: ${errorText(error)}`);
       claim = { taken: due, later: [] };
     }
+    if (!missed) for (const alarm of claim.taken) this.markLead(alarm);
     if (this.stopped) return;
     const taken = new Map(claim.taken.map((alarm) => [alarm.id, alarm]));
     const later = new Map(claim.later.map((alarm) => [alarm.id, alarm]));
@@ -380,6 +443,7 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
     switch (message.type) {
       case 'ringing': {
         const alarm = message.alarm;
+        this.markLead(alarm);
         // Rung elsewhere: this tab's own copy (no later than that one) must not ring too.
         const armed = this.alarms.get(alarm.id);
         if (armed !== undefined && armed.epochMs <= alarm.epochMs) this.alarms.delete(alarm.id);
@@ -427,6 +491,21 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
     for (const listener of [...this.listeners]) listener();
   }
 
+  // ---- lead-time marks ---------------------------------------------------------------------------
+
+  /** Remembers that a lead-time alarm rang (its storage mark is written by the claim that took it). */
+  private markLead(alarm: NativeAlarmPayload): void {
+    if (!isLeadAlarm(alarm)) return;
+    this.rungLead.set(alarm.id, alarmDeadlineMs(alarm));
+    this.forgetLeads.delete(alarm.id);
+  }
+
+  private forgetLead(id: number): void {
+    this.rungLead.delete(id);
+    this.forgetLeads.add(id);
+    this.scheduleFlush();
+  }
+
   // ---- storage -----------------------------------------------------------------------------------
 
   /** Notes a change to the kept alarms (null removes); nothing to write when it changes nothing. */
@@ -441,6 +520,10 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
       this.kept.set(id, alarm);
     }
     this.pending.set(id, alarm);
+    this.scheduleFlush();
+  }
+
+  private scheduleFlush(): void {
     if (this.flushTimer === undefined) {
       this.flushPostpones = 0;
       this.armFlushTimer();
@@ -469,9 +552,11 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
       this.timers.clearTimeout(this.flushTimer);
       this.flushTimer = undefined;
     }
-    if (this.pending.size > 0) {
+    if (this.pending.size > 0 || this.forgetLeads.size > 0) {
       const batch = this.pending;
       this.pending = new Map();
+      const forgetLeads = [...this.forgetLeads];
+      this.forgetLeads = new Set();
       const put: NativeAlarmPayload[] = [];
       const remove: number[] = [];
       for (const [id, alarm] of batch) {
@@ -480,12 +565,14 @@ export class WebAlarmService implements NativeAlarmChannel, AlarmSwitch, Ringing
       }
       this.storageChain = this.storageChain.then(async () => {
         try {
-          await this.storage.write({ put, remove });
+          await this.storage.write(forgetLeads.length > 0 ? { put, remove, forgetLeads } : { put, remove });
           for (const id of batch.keys()) this.unsaved.delete(id);
           // Other tabs forget what they knew of these ids, so their next request writes again.
-          this.tabs?.post({ type: 'written', ids: [...batch.keys()] });
+          if (batch.size > 0) this.tabs?.post({ type: 'written', ids: [...batch.keys()] });
         } catch (error) {
           for (const id of batch.keys()) this.unsaved.add(id);
+          // Marks still to forget are tried again with the next write.
+          for (const id of forgetLeads) if (!this.rungLead.has(id)) this.forgetLeads.add(id);
           debugLog(`Web alarm storage error: ${errorText(error)}`);
         }
       });

@@ -40,3 +40,31 @@ describe('indexedDbAlarmStorage', () => {
     expect(sortedIds(await storage.all())).toEqual([1, 2]);
   });
 });
+
+describe('the marks of rung lead-time alarms in IndexedDB', () => {
+  const lead = (id: number, epochMs: number, deadlineMs: number): NativeAlarmPayload => ({ ...alarm(id, epochMs), deadlineMs });
+
+  it('are left by a claim that takes a lead-time alarm, kept beside the alarms, and forgotten when asked', async () => {
+    const storage = freshStorage();
+    const now = 1_800_000_000_000;
+    await storage.write({ put: [lead(1, now - 10, now + 60_000), alarm(2, now - 10), lead(3, now + 5, now + 60_000)], remove: [] });
+    const claim = await storage.claimDue([1, 2, 3], now, true);
+    expect(sortedIds(claim.taken)).toEqual([1, 2]);
+    // Only the lead-time alarm taken leaves a mark; the marks are not alarms.
+    expect(await storage.leadMarks(now)).toEqual([{ id: 1, deadlineMs: now + 60_000 }]);
+    expect(sortedIds(await storage.all())).toEqual([3]);
+    await storage.write({ put: [], remove: [], forgetLeads: [1] });
+    expect(await storage.leadMarks(now)).toEqual([]);
+  });
+
+  it('are not left by a claim of missed alarms, and are dropped once their deadline has passed', async () => {
+    const storage = freshStorage();
+    const now = 1_800_000_000_000;
+    await storage.write({ put: [lead(1, now - 10, now + 60_000), lead(2, now - 20, now + 30_000)], remove: [] });
+    await storage.claimDue([1], now, false);
+    await storage.claimDue([2], now, true);
+    expect(await storage.leadMarks(now)).toEqual([{ id: 2, deadlineMs: now + 30_000 }]);
+    expect(await storage.leadMarks(now + 30_000)).toEqual([]);
+    expect(await storage.leadMarks(now)).toEqual([]);
+  });
+});

@@ -1,12 +1,22 @@
 import { createStore, promisifyRequest, values } from 'idb-keyval';
 import { debugLog } from '../log';
 import { isAlarmPayload } from './queued-alarm-channel';
-import type { NativeAlarmPayload } from './types';
-import type { AlarmClaim, AlarmWrites, WebAlarmStorage } from './web-alarm-service';
+import { alarmDeadlineMs, isLeadAlarm, type NativeAlarmPayload } from './types';
+import type { AlarmClaim, AlarmWrites, LeadMark, WebAlarmStorage } from './web-alarm-service';
+
+/** Key of the mark a rung lead-time alarm leaves; alarms are kept under their numeric id. */
+const leadKey = (id: number) => `lead:${id}`;
+
+function isLeadMark(value: unknown): value is LeadMark {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, deadlineMs } = value as Record<string, unknown>;
+  return Number.isInteger(id) && Number.isSafeInteger(deadlineMs);
+}
 
 /** Alarms kept in memory only: for pages without IndexedDB (and tests). */
 export class MemoryAlarmStorage implements WebAlarmStorage {
   private readonly map = new Map<number, NativeAlarmPayload>();
+  private readonly leads = new Map<number, number>();
   /** How many writes were made, each standing for one transaction. */
   writes = 0;
 
@@ -18,15 +28,26 @@ export class MemoryAlarmStorage implements WebAlarmStorage {
     this.writes++;
     for (const alarm of changes.put) this.map.set(alarm.id, { ...alarm });
     for (const id of changes.remove) this.map.delete(id);
+    for (const id of changes.forgetLeads ?? []) this.leads.delete(id);
   }
 
-  async claimDue(ids: readonly number[], now: number): Promise<AlarmClaim> {
+  async leadMarks(now: number): Promise<LeadMark[]> {
+    const marks: LeadMark[] = [];
+    for (const [id, deadlineMs] of this.leads) {
+      if (deadlineMs > now) marks.push({ id, deadlineMs });
+      else this.leads.delete(id);
+    }
+    return marks;
+  }
+
+  async claimDue(ids: readonly number[], now: number, markLeads: boolean): Promise<AlarmClaim> {
     const claim: AlarmClaim = { taken: [], later: [] };
     for (const id of ids) {
       const kept = this.map.get(id);
       if (kept === undefined) continue;
       if (kept.epochMs <= now) {
         this.map.delete(id);
+        if (markLeads && isLeadAlarm(kept)) this.leads.set(id, alarmDeadlineMs(kept));
         claim.taken.push(kept);
       } else {
         claim.later.push({ ...kept });
@@ -47,14 +68,16 @@ const WRITE_BATCH = 500;
  */
 function writeInBatches(objects: IDBObjectStore, changes: AlarmWrites): void {
   const { put, remove } = changes;
-  const total = put.length + remove.length;
+  const forgetLeads = changes.forgetLeads ?? [];
+  const total = put.length + remove.length + forgetLeads.length;
   const batch = (from: number) => {
     const to = Math.min(total, from + WRITE_BATCH);
     let last: IDBRequest | undefined;
     try {
       for (let i = from; i < to; i++) {
         if (i < put.length) last = objects.put({ ...put[i] }, put[i].id);
-        else last = objects.delete(remove[i - put.length]);
+        else if (i < put.length + remove.length) last = objects.delete(remove[i - put.length]);
+        else last = objects.delete(leadKey(forgetLeads[i - put.length - remove.length]));
       }
     } catch (error) {
       // An entry that cannot be stored: none of the write is kept.
@@ -70,7 +93,8 @@ export const ALARM_DATABASE = 'tressavine-alarms';
 export const ALARM_OBJECT_STORE = 'alarms';
 
 /**
- * The requested alarms in their own IndexedDB database, one entry per alarm under its id. Every
+ * The requested alarms in their own IndexedDB database, one entry per alarm under its id, and
+ * the marks of rung lead-time alarms under "lead:" + the id. Every
  * call is one transaction, which the browser runs one after another across the app's open tabs:
  * a claim that finds an alarm and removes it cannot be made by two tabs. Entries that do not
  * read back as alarms are skipped.
@@ -91,7 +115,21 @@ export function indexedDbAlarmStorage(database = ALARM_DATABASE): WebAlarmStorag
         writeInBatches(objects, changes);
         return promisifyRequest(objects.transaction);
       }),
-    claimDue: (ids, now) =>
+    leadMarks: (now) =>
+      store('readwrite', (objects) => {
+        const marks: LeadMark[] = [];
+        const request = objects.openCursor(IDBKeyRange.bound('lead:', 'lead;', false, true));
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (cursor === null) return;
+          const mark: unknown = cursor.value;
+          if (isLeadMark(mark) && mark.deadlineMs > now) marks.push(mark);
+          else cursor.delete();
+          cursor.continue();
+        };
+        return promisifyRequest(objects.transaction).then(() => marks);
+      }),
+    claimDue: (ids, now, markLeads) =>
       store('readwrite', (objects) => {
         const claim: AlarmClaim = { taken: [], later: [] };
         for (const id of ids) {
@@ -101,6 +139,10 @@ export function indexedDbAlarmStorage(database = ALARM_DATABASE): WebAlarmStorag
             if (!isAlarmPayload(kept)) return;
             if (kept.epochMs <= now) {
               objects.delete(id);
+              if (markLeads && isLeadAlarm(kept)) {
+                const mark: LeadMark = { id, deadlineMs: alarmDeadlineMs(kept) };
+                objects.put(mark, leadKey(id));
+              }
               claim.taken.push(kept);
             } else {
               claim.later.push(kept);

@@ -1,4 +1,4 @@
-import type { AlarmAction, AlarmActionKind } from './types';
+import { snoozeActionTitle, type AlarmAction, type AlarmActionKind } from './types';
 
 /**
  * The queue of alarm-notification actions, in IndexedDB so that the service worker (which
@@ -8,11 +8,13 @@ import type { AlarmAction, AlarmActionKind } from './types';
 const DATABASE = 'tressavine-alarm-actions';
 const STORE = 'actions';
 
-/** The notification buttons, in the order shown. */
-export const ALARM_NOTIFICATION_ACTIONS: readonly { action: AlarmActionKind; title: string }[] = [
-  { action: 'snooze', title: 'Snooze 10 min' },
-  { action: 'complete', title: 'Complete' },
-];
+/** The notification buttons, in the order shown: the snooze names the minutes it snoozes by. */
+export function alarmNotificationActions(snoozeMinutes: number | undefined): { action: AlarmActionKind; title: string }[] {
+  return [
+    { action: 'snooze', title: snoozeActionTitle(snoozeMinutes) },
+    { action: 'complete', title: 'Complete' },
+  ];
+}
 
 /** Message from the service worker to the pages: actions are waiting in the queue. */
 export const ALARM_ACTIONS_MESSAGE = 'tressavine-alarm-actions';

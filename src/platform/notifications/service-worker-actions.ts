@@ -10,6 +10,7 @@ import {
   isAlarmActionKind,
   queueAlarmAction,
 } from './alarm-action-queue';
+import { snoozeMinutesOf } from './types';
 
 // The few service-worker types used here (the DOM library the app is checked with lacks them).
 interface WorkerNotification {
@@ -45,7 +46,9 @@ async function handleClick(action: string, data: unknown): Promise<void> {
   const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const reminderId = reminderIdOf(data);
   if (isAlarmActionKind(action) && reminderId !== null) {
-    await queueAlarmAction({ kind: action, reminderId, atMs: Date.now() });
+    // A snooze snoozes by the minutes its button named.
+    const minutes = action === 'snooze' ? snoozeMinutesOf(data) : undefined;
+    await queueAlarmAction({ kind: action, reminderId, atMs: Date.now(), ...(minutes !== undefined ? { minutes } : {}) });
     // Every page hears it; taking from the queue is atomic, so the action is applied once.
     for (const page of pages) page.postMessage({ type: ALARM_ACTIONS_MESSAGE });
     return;

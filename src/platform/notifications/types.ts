@@ -32,7 +32,7 @@ export interface LocalNotificationService {
   readonly isAndroid: boolean;
 }
 
-/** What the user chose on an alarm notification: "Snooze 10 min" or "Complete". */
+/** What the user chose on an alarm notification: "Snooze 15 min" (the default snooze) or "Complete". */
 export type AlarmActionKind = 'snooze' | 'complete';
 
 export interface AlarmAction {
@@ -41,6 +41,28 @@ export interface AlarmAction {
   reminderId: number;
   /** When the user chose it, in milliseconds since the Unix epoch. */
   atMs: number;
+  /** The minutes the snooze button named; absent: the default snooze as it is now. */
+  minutes?: number;
+}
+
+/**
+ * The snooze button of an alarm notification: "Snooze 15 min", "Snooze 1 hr", "Snooze 1 day",
+ * "Snooze 1 week";
+ * "Snooze" for an alarm set before its notification named the minutes.
+ */
+export function snoozeActionTitle(minutes: number | undefined): string {
+  if (minutes === undefined) return 'Snooze';
+  if (minutes >= 10080 && minutes % 10080 === 0) return `Snooze ${minutes / 10080} ${minutes === 10080 ? 'week' : 'weeks'}`;
+  if (minutes >= 1440 && minutes % 1440 === 0) return `Snooze ${minutes / 1440} ${minutes === 1440 ? 'day' : 'days'}`;
+  if (minutes >= 60 && minutes % 60 === 0) return `Snooze ${minutes / 60} hr`;
+  return `Snooze ${minutes} min`;
+}
+
+/** The minutes a notification's data names for its snooze button, if they are a whole number above 0. */
+export function snoozeMinutesOf(data: unknown): number | undefined {
+  const text = (data as { snoozeMinutes?: unknown } | null | undefined)?.snoozeMinutes;
+  const minutes = typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : typeof text === 'number' ? text : NaN;
+  return Number.isSafeInteger(minutes) && minutes > 0 ? minutes : undefined;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { debugLog, errorText } from '../log';
 import { activeRegistration, onServiceWorkerMessage } from '../offline';
-import { ALARM_NOTIFICATION_ACTIONS, NOTIFICATION_TAP_MESSAGE } from './alarm-action-queue';
+import { alarmNotificationActions, NOTIFICATION_TAP_MESSAGE } from './alarm-action-queue';
+import { snoozeMinutesOf } from './types';
 
 /**
  * The system notifications the web build has shown, by id, and the tap handler given at
@@ -21,7 +22,8 @@ export function notificationsAllowed(): boolean {
 /**
  * Shows a system notification when the user allowed them; does nothing otherwise. With the app's
  * service worker in control it is shown through the worker, with the alarm's buttons
- * ("Snooze 10 min", "Complete"); a page notification cannot carry buttons.
+ * (the snooze naming its minutes, as `data.snoozeMinutes` gives them, and "Complete"); a page
+ * notification cannot carry buttons.
  */
 export function showSystemNotification(id: number, title: string, body: string, data: Record<string, string>): void {
   if (!notificationsAllowed()) return;
@@ -43,7 +45,7 @@ export function showSystemNotification(id: number, title: string, body: string, 
         tag: String(id),
         requireInteraction: true,
         data,
-        actions: ALARM_NOTIFICATION_ACTIONS.map((action) => ({ ...action })),
+        actions: alarmNotificationActions(snoozeMinutesOf(data)),
       };
       await registration.showNotification(title, options);
       return;

@@ -10,4 +10,8 @@ export class MemoryAlarmQueue implements AlarmQueueStore {
   remove = (id: number) => void this.map.delete(id);
   isPaused = () => this.paused;
   setPaused = (paused: boolean) => void (this.paused = paused);
+  readonly leads = new Map<number, number>();
+  leadMarks = () => new Map(this.leads);
+  markLead = (id: number, deadlineMs: number) => void this.leads.set(id, deadlineMs);
+  forgetLead = (id: number) => void this.leads.delete(id);
 }

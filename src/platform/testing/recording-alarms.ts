@@ -34,6 +34,13 @@ export class RecordingAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
     this.alarms.delete(args.id);
   }
 
+  /** Reminder id → the deadline whose lead-time alarm rang, as the test sets it. */
+  readonly rungLead = new Map<number, number>();
+
+  async rungLeadDeadline(id: number): Promise<number | undefined> {
+    return this.rungLead.get(id);
+  }
+
   async setAlarmsEnabled(enabled: boolean): Promise<void> {
     this.calls.push({ method: 'setAlarmsEnabled', enabled });
     this.enabled = enabled;

@@ -26,6 +26,8 @@ function alarmLines(alarm: ReminderOutcome): { line: string; note?: string; set:
       };
     case 'passed':
       return { line: 'No alarm set: the deadline has already passed.', set: false };
+    case 'rang':
+      return { line: 'No alarm set: its advance reminder for this deadline has rung already.', set: false };
     case 'failed':
       return { line: 'No alarm set: this device refused to schedule it.', set: false };
     case 'off':

@@ -23,14 +23,17 @@ const EXPLANATIONS: Record<NotificationPermissionState, { icon: string; colour: 
     icon: 'alert-circle',
     colour: palette.danger,
     lines: [
-      'Notifications are blocked for this site, so alarms ring only inside the app.',
+      'Notifications are blocked for this site: alarms ring only while a tab of the app is open, with no system notification.',
       'To allow them, open the site settings from the icon at the left of the address bar, set Notifications to Allow, then reload this page.',
     ],
   },
   prompt: {
     icon: 'alert',
     colour: palette.warning,
-    lines: ['Notifications are not allowed yet. Allow them so that alarms can show a notification when they ring.'],
+    lines: [
+      'Notifications are not allowed yet: alarms ring only while a tab of the app is open, with no system notification.',
+      'Allow them so that alarms also show a notification when they ring.',
+    ],
   },
   unavailable: {
     icon: 'information',

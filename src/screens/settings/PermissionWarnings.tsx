@@ -11,6 +11,19 @@ const WARNINGS: Record<ReminderPermission, { text: string; action: string }> = {
   exactAlarms: { text: 'Alarms & reminders are not allowed: no alarm can be set.', action: 'Allow alarms' },
 };
 
+/**
+ * In a browser the open page rings alarms itself (sound and the alarm sheet) whatever the
+ * permission: without it there is no system notification, and nothing rings once every tab of
+ * the app is closed.
+ */
+const BROWSER_WARNINGS: Record<ReminderPermission, { text: string; action: string }> = {
+  ...WARNINGS,
+  notifications: {
+    text: 'Notifications are not allowed: alarms ring only while a tab of the app is open, with no system notification.',
+    action: 'Allow notifications',
+  },
+};
+
 const BLOCKED_HINT = "Allow notifications for this site in your browser's site settings.";
 
 /**
@@ -51,13 +64,14 @@ export function PermissionWarnings({ active }: { active: boolean }) {
   };
 
   if (!active || missing.length === 0) return null;
+  const warnings = platform.permissions.promptNeedsGesture ? BROWSER_WARNINGS : WARNINGS;
   return (
     <View testID="permission-warnings">
       {missing.map((permission) => (
         <View key={permission} style={styles.line} accessibilityRole="alert">
           <Icon source="alert-circle" size={20} color={palette.danger} />
           <View style={styles.flex}>
-            <Text style={styles.text}>{WARNINGS[permission].text}</Text>
+            <Text style={styles.text}>{warnings[permission].text}</Text>
             {blocked === permission && <Text style={styles.hint}>{BLOCKED_HINT}</Text>}
           </View>
           <Button
@@ -68,7 +82,7 @@ export function PermissionWarnings({ active }: { active: boolean }) {
             contentStyle={styles.buttonTarget}
             onPress={() => void open(permission)}
           >
-            {WARNINGS[permission].action}
+            {warnings[permission].action}
           </Button>
         </View>
       ))}

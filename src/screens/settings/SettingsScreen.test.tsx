@@ -430,6 +430,36 @@ describe('own settings and preferences', () => {
     await waitFor(() => expect(alarms.alarms.size).toBe(2));
   });
 
+  it('applies switch changes in the order they were made: an "on" whose browser prompt is still open loses to a later "off"', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.promptNeedsGesture = true;
+    const harness = await signedInHarness(platform);
+    await addOpportunity(harness, 'Job fair');
+    const { alarms } = platform;
+    await renderSettings(harness);
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', false);
+    await waitFor(() => expect(alarms.enabled).toBe(false));
+
+    // The browser's prompt stays open until the test answers it.
+    let answer: (status: 'granted') => void = () => {};
+    jest.spyOn(platform.permissions, 'requestNotification').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', true);
+    await waitFor(() => expect(platform.permissions.requestNotification).toHaveBeenCalled());
+    fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', false);
+    await act(async () => answer('granted'));
+
+    await waitFor(() => expect(platform.preferences.raw(preferences.notifications.key)).toEqual({ type: 'boolean', value: false }));
+    await eventually(() => {
+      expect(screen.getByTestId('notifications-switch').props.value).toBe(false);
+      expect(alarms.enabled).toBe(false);
+      expect(alarms.alarms.size).toBe(0);
+    });
+    expect(alarms.calls.filter((call) => call.method === 'setAlarmsEnabled')).toEqual([
+      { method: 'setAlarmsEnabled', enabled: false },
+      { method: 'setAlarmsEnabled', enabled: false },
+    ]);
+  });
+
   it('names a missing permission in red with a button to its page, until it is given', async () => {
     const platform = createFakePlatform();
     platform.permissions.exactAlarmAnswer = 'denied';
@@ -445,6 +475,21 @@ describe('own settings and preferences', () => {
     platform.permissions.exactAlarmAnswer = 'granted';
     act(() => platform.lifecycle.emit('resumed'));
     await waitFor(() => expect(screen.queryByTestId('permission-warnings')).not.toBeOnTheScreen());
+  });
+
+  it('in a browser, says that without notifications alarms ring only while a tab is open, and offers to allow them', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.promptNeedsGesture = true;
+    platform.permissions.notificationAnswer = 'denied';
+    const harness = await signedInHarness(platform);
+    await renderSettings(harness);
+    const line = await screen.findByText(
+      'Notifications are not allowed: alarms ring only while a tab of the app is open, with no system notification.',
+    );
+    expect(line).toBeOnTheScreen();
+    expect(screen.queryByText('Notifications are not allowed: alarms cannot ring.')).not.toBeOnTheScreen();
+    fireEvent.press(within(screen.getByTestId('permission-warnings')).getByText('Allow notifications'));
+    await waitFor(() => expect(platform.permissions.openedSettings).toEqual(['notifications']));
   });
 
   it('shows no permission line while notifications are switched off', async () => {

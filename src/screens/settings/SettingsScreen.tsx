@@ -97,13 +97,17 @@ export function SettingsScreen() {
   };
 
   // Off silences the app: every alarm is taken back. On asks for the permissions, then sets the
-  // list's alarms again.
+  // list's alarms again. The changes take effect in the order they were made and the last one
+  // wins: an "on" whose prompt is still open when the switch goes off again stops there.
+  const switchTurn = useRef(0);
   const onNotificationsSwitch = async (on: boolean) => {
     // A browser shows its prompt only in answer to the gesture itself: there the request starts
     // in the switch's handler, before the write is awaited.
     const askedInGesture = on && platform.permissions.promptNeedsGesture ? services.reminders.requestReminderPermissions() : null;
+    const turn = ++switchTurn.current;
     await own.setNotificationsEnabled(on);
     if (on) await (askedInGesture ?? services.reminders.requestReminderPermissions());
+    if (turn !== switchTurn.current) return;
     await services.store.setAlarmsEnabled(on);
   };
 

@@ -5,7 +5,7 @@
 import { DateTime } from '@/models/date-time';
 import { Opportunity, encodeOpportunityList, type OpportunityInit } from '@/models/opportunity';
 import { reminderId } from '@/services/reminder-scheduler';
-import { opportunitiesKey } from '@/services/preference-keys';
+import { opportunitiesKey, preferences as preferenceKeys } from '@/services/preference-keys';
 import { MemoryPreferences } from '../memory-preferences';
 import { installApp, runningApp, worldOf } from './android-app';
 import { SimulatedAndroidDevice } from './device';
@@ -285,9 +285,9 @@ describe('simulated Android device', () => {
       }
       await device.settle();
 
-      // What must ring today: each pending item at its lead time, or at its deadline when it was
-      // saved or changed after its lead time had passed (and it has not rung for this deadline).
-      const { ringTime } = worldOf(device).modules.scheduler;
+      // What must ring today: each pending item at its lead time, or, once that has passed, at its
+      // deadline unless its lead-time alarm rang for this deadline (a ring since its lead time:
+      // deadlines only move later here, by at least 10 minutes, or 5 hours ahead at the import).
       const lastRing = new Map(device.reminderRings.map((ring) => [Number(ring.id), ring.atMs]));
       const expected = live()
         .map((o) => {
@@ -295,8 +295,8 @@ describe('simulated Android device', () => {
           const deadline = o.deadline.millisecondsSinceEpoch;
           const early = deadline - Math.max(0, o.leadTimeMinutes) * MINUTE;
           if (early > device.nowMs) return `${id}@${early}`;
-          const late = ringTime(o, o.updatedAt)?.millisecondsSinceEpoch === deadline && (lastRing.get(id) ?? 0) < early;
-          return late && deadline > device.nowMs ? `${id}@${deadline}` : undefined;
+          const leadRang = o.leadTimeMinutes >= 1 && (lastRing.get(id) ?? 0) >= early;
+          return !leadRang && deadline > device.nowMs ? `${id}@${deadline}` : undefined;
         })
         .filter((r): r is string => r !== undefined && Number(r.split('@')[1]) <= dayEnd)
         .sort();
@@ -358,6 +358,8 @@ describe('simulated Android device', () => {
       const preferences = new MemoryPreferences({
         '@tressavine_auth_profile': JSON.stringify({ uid: 'u1', email: 'ada@example.org', displayName: 'Ada', photoUrl: null }),
         [opportunitiesKey('u1')]: encodeOpportunityList(list),
+        // The default snooze chosen in Settings: the notification's snooze uses and names it.
+        [preferenceKeys.defaultSnoozeMinutes.key]: 15,
       });
       installApp(device, preferences);
       const stored = () => JSON.parse(preferences.text(opportunitiesKey('u1'))!) as { id: string; status: string; deadline: string; history: { action: string; note?: string }[] }[];
@@ -379,21 +381,21 @@ describe('simulated Android device', () => {
       const first = reminderId(list[0].id);
       const second = reminderId(list[1].id);
       await device.advanceTo(START + HOUR);
-      expect(device.shown.get(String(first))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 10 min', 'Complete', 'Dismiss']);
+      expect(device.shown.get(String(first))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 15 min', 'Complete', 'Dismiss']);
       await device.pressAction(first, 'snooze');
       expect(device.isRinging(first)).toBe(false);
       const snoozed = stored().find((o) => o.id === list[0].id)!;
-      expect(snoozed.history.map((h) => [h.action, h.note])).toEqual([['SNOOZED', 'Snoozed by 10 mins']]);
-      expect(device.alarmManager.get(String(first))).toBe(START + HOUR + 10 * MINUTE);
+      expect(snoozed.history.map((h) => [h.action, h.note])).toEqual([['SNOOZED', 'Snoozed by 15 mins']]);
+      expect(device.alarmManager.get(String(first))).toBe(START + HOUR + 15 * MINUTE);
 
       await device.advanceTo(START + 2 * HOUR);
-      expect(device.shown.get(String(second))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 10 min', 'Complete', 'Open link']);
+      expect(device.shown.get(String(second))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 15 min', 'Complete', 'Open link']);
       await device.pressAction(second, 'complete');
       const completed = stored().find((o) => o.id === list[1].id)!;
       expect([completed.status, completed.history.map((h) => h.action)]).toEqual(['COMPLETED', ['COMPLETED']]);
       expect(device.isRinging(second)).toBe(false);
       // The snoozed one rang again at its new time, once.
-      expect(ringsById(device).get(first)).toEqual([START + HOUR, START + HOUR + 10 * MINUTE]);
+      expect(ringsById(device).get(first)).toEqual([START + HOUR, START + HOUR + 15 * MINUTE]);
     });
   });
 });
