@@ -30,7 +30,11 @@ class Phone {
       vault: {
         get: (name) => {
           if (this.vaultRead === 'throws') throw new Error('Could not decrypt the value for key');
-          if (this.vaultRead === 'key-gone') this.vault.delete(name);
+          if (this.vaultRead === 'key-gone') {
+            // Once: the next setItem makes a new Keystore key (SecureStoreModule.kt 337-350).
+            this.vault.delete(name);
+            this.vaultRead = 'ok';
+          }
           return this.vault.get(name) ?? null;
         },
         set: (name, value) => void this.vault.set(name, value),
@@ -118,7 +122,6 @@ describe('App, stored data that cannot be opened', () => {
     await waitFor(() => expect(screen.queryByText('Delete your saved data?')).not.toBeOnTheScreen());
     expect(phone.files.get('encrypted')?.size).toBe(1);
 
-    phone.vaultRead = 'ok';
     fireEvent.press(screen.getByText('Start Afresh…'));
     fireEvent.press(await screen.findByText('Delete and Start Afresh'));
     expect(await screen.findByTestId('auth-submit')).toBeOnTheScreen();

@@ -30,7 +30,8 @@ class Crash extends Error {}
  * The phone's storage as MMKV and expo-secure-store (Android) behave, with their faults:
  * - the vault's `getItem` throws a DecryptException when the Keystore cannot decrypt
  *   (expo-secure-store android SecureStoreModule.kt 169-175), or finds no Keystore key and then
- *   deletes its entry and answers null (136-144; BadPaddingException likewise, 159-168);
+ *   deletes its entry and answers null (136-144; BadPaddingException likewise, 159-168), after
+ *   which the entry is simply missing;
  * - an MMKV file opened with a key other than its own decodes nothing and reads as empty (MMKV
  *   Core/MiniPBCoder.cpp 551-594): here that throws, since the code must never do it;
  * - `deleteMMKV` can answer false (MMKV Core/MMKV_IO.cpp 1712-1722) or throw over the bridge, and it
@@ -74,7 +75,11 @@ class Disk {
           if (this.vaultRead === 'throws') {
             throw new Error(`Could not decrypt the value for key '${name}' under keychain 'key_v1'. Caused by: KeyStoreException`);
           }
-          if (this.vaultRead === 'key-gone') this.vault.delete(name);
+          if (this.vaultRead === 'key-gone') {
+            // Once: the next setItem makes a new Keystore key (SecureStoreModule.kt 337-350).
+            this.vault.delete(name);
+            this.vaultRead = 'ok';
+          }
           return this.vault.get(name) ?? null;
         },
         set: (name, value) => {
@@ -278,13 +283,18 @@ describe('opening the encrypted preferences', () => {
     } else {
       await expect(started.provider.obtain()).rejects.toBeInstanceOf(PreferencesUnreadableError);
     }
-    // Once the faults are gone, the next start shows the list with the data, encrypted.
+    // Once the faults are gone, the next start shows the list with the data, encrypted; a lost
+    // key stays lost, and its store stays as it is until the user starts afresh.
     Object.assign(disk, { vaultRead: 'ok', vaultKeeps: true, removal: 'ok', garbles: false });
-    if (shown === 'key-lost screen') disk.vault.set(NAMES.keyName, OLD_KEY);
     const next = await start(disk);
-    expect(next.shown).toBe('the list');
+    if (shown === 'key-lost screen') {
+      expect(next.shown).toBe('key-lost screen');
+      expect(disk.files.get(NAMES.encryptedId)?.key).toBe(OLD_KEY);
+    } else {
+      expect(next.shown).toBe('the list');
+      expect(disk.files.has(NAMES.plainId)).toBe(false);
+    }
     expect(disk.entriesIn(NAMES.encryptedId)).toEqual(DATA);
-    expect(disk.files.has(NAMES.plainId)).toBe(false);
   });
 
   it('"Try again" opens the store once the vault answers again', async () => {
@@ -303,7 +313,6 @@ describe('opening the encrypted preferences', () => {
     // Trying again changes nothing: the key does not come back.
     expect((await provider.access.check())?.cause).toBe('key-lost');
     expect(disk.entriesIn(NAMES.encryptedId)).toEqual(DATA);
-    disk.vaultRead = 'ok';
     expect(await provider.access.startAfresh()).toBeNull();
     const store = await provider.obtain();
     expect(store.getString('@tressavine_opportunities_v2:usr_ada')).toBeUndefined();

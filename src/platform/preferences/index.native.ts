@@ -1,8 +1,6 @@
-import * as SecureStore from 'expo-secure-store';
-import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
-import { nativeCrypto } from '../crypto';
-import { debugLog } from '../log';
-import { encryptedPreferences, keyFromRandom, type EncryptedFileDeps } from './encrypted-store';
+import type { MMKV } from 'react-native-mmkv';
+import { encryptedPreferences } from './encrypted-store';
+import { mmkvFileDeps } from './mmkv-files';
 import type { PreferencesProvider, PreferencesStore } from './types';
 
 // MMKV keeps no type with a value, so each type has its own key space: a key written as text is
@@ -40,26 +38,6 @@ function wrap(mmkv: MMKV): PreferencesStore {
     },
   };
 }
-
-/**
- * MMKV, secure-store and the random source, as the encrypted files use them. Android's
- * secure-store options are only `keychainService`, `requireAuthentication` and
- * `authenticationPrompt` (expo-secure-store android SecureStoreOptions.kt 9-13): iOS's
- * `keychainAccessible` has no effect there. The defaults keep the key under the unauthenticated
- * Keystore alias, which no change of fingerprints or face data invalidates. The synchronous calls
- * run the same code as the asynchronous ones (SecureStoreModule.kt 42-57).
- */
-export const mmkvFileDeps: EncryptedFileDeps<MMKV> = {
-  vault: {
-    get: (name) => SecureStore.getItem(name),
-    set: (name, value) => SecureStore.setItem(name, value),
-  },
-  open: (id, key) => (key === undefined ? createMMKV({ id }) : createMMKV({ id, encryptionKey: key, encryptionType: 'AES-256' })),
-  exists: (id) => existsMMKV(id),
-  remove: (id) => deleteMMKV(id),
-  newKey: () => keyFromRandom((count) => nativeCrypto.randomBytes(count)),
-  log: debugLog,
-};
 
 /**
  * The app's preferences on Android: one MMKV file encrypted with AES-256 under a key the Android
