@@ -1,62 +1,9 @@
-import type { EncryptedFileDeps, KeyValueFile } from '../preferences/encrypted-store';
+import { MemoryMmkvPhone as Phone } from '../testing/memory-mmkv';
 import { ALARM_FILE, alarmFileOpener } from './mmkv-alarm-file';
 import { MmkvAlarmActions } from './mmkv-alarm-actions';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
 
 type Value = string | boolean | number;
-
-/**
- * MMKV files and expo-secure-store's vault; the vault's faults as its Android code makes them
- * (a DecryptException thrown, SecureStoreModule.kt 169-175; null with the entry deleted when its
- * Keystore key is gone, 136-144).
- */
-class Phone {
-  readonly files = new Map<string, { key?: string; entries: Map<string, Value> }>();
-  readonly vault = new Map<string, string>();
-  vaultRead: 'ok' | 'throws' | 'key-gone' = 'ok';
-  readonly log: string[] = [];
-  private keys = 0;
-
-  deps(): EncryptedFileDeps<KeyValueFile> {
-    return {
-      vault: {
-        get: (name) => {
-          if (this.vaultRead === 'throws') throw new Error('Could not decrypt the value');
-          if (this.vaultRead === 'key-gone') {
-            // Once: the next setItem makes a new Keystore key (SecureStoreModule.kt 337-350).
-            this.vault.delete(name);
-            this.vaultRead = 'ok';
-          }
-          return this.vault.get(name) ?? null;
-        },
-        set: (name, value) => void this.vault.set(name, value),
-      },
-      open: (id, key) => {
-        const file = this.files.get(id) ?? { key, entries: new Map<string, Value>() };
-        this.files.set(id, file);
-        if (file.key !== key) throw new Error(`${id} opened with another key`);
-        const typed = <T>(name: string, type: string) => (typeof file.entries.get(name) === type ? (file.entries.get(name) as T) : undefined);
-        return {
-          getAllKeys: () => [...file.entries.keys()],
-          getString: (name) => typed<string>(name, 'string'),
-          getBoolean: (name) => typed<boolean>(name, 'boolean'),
-          getNumber: (name) => typed<number>(name, 'number'),
-          set: (name, value) => void file.entries.set(name, value),
-          remove: (name) => file.entries.delete(name),
-        };
-      },
-      exists: (id) => this.files.has(id),
-      remove: (id) => this.files.delete(id),
-      newKey: () => `k${++this.keys}`.padEnd(32, '#'),
-      log: (line) => this.log.push(line),
-    };
-  }
-
-  /** The text of every entry of a file, as anyone reading the file would find it. */
-  textOf(id: string): string {
-    return JSON.stringify([...(this.files.get(id)?.entries ?? [])]);
-  }
-}
 
 const ALARM = {
   payload: { id: 7, title: 'Job fair', message: 'Bring the CV', epochMs: 1_750_000_000_000, category: 'Job', url: 'https://example.org/fair' },
