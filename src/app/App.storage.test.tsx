@@ -100,4 +100,27 @@ describe('App, stored data that cannot be opened', () => {
     expect(await screen.findByText(/The locked data could not be removed/)).toBeOnTheScreen();
     expect(phone.files.get('encrypted')?.entries.size).toBe(1);
   });
+
+  it('a store that fails to open offers only "Try Again": nothing the user cannot get back is offered for deletion', async () => {
+    const phone = phoneWithSession();
+    const deps = phone.deps();
+    let opens = 0;
+    const preferences = encryptedPreferences(
+      {
+        ...deps,
+        open: (id, key) => {
+          if (opens++ === 0) throw new Error('Failed to create MMKV instance!');
+          return deps.open(id, key);
+        },
+      },
+      NAMES,
+      storeOver,
+    );
+    mockContainer = new AppContainer({ ...createFakePlatform(), preferences }, new ManualClock(TEST_NOW));
+    render(<App />);
+    expect(await screen.findByText('Your saved data could not be opened')).toBeOnTheScreen();
+    expect(screen.queryByText('Start Afresh…')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(await screen.findByTestId('shell-tabs')).toBeOnTheScreen();
+  });
 });
