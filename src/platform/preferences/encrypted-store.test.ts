@@ -186,7 +186,7 @@ async function start(disk: Disk) {
 }
 
 describe('opening the encrypted preferences', () => {
-  it('a new install gets a 32-character key of printable ASCII kept by the vault, and an encrypted store', async () => {
+  it('a new install gets a new key kept by the vault, and an encrypted store under it', async () => {
     const disk = new Disk();
     const { provider, shown } = await start(disk);
     expect(shown).toBe('the list');
