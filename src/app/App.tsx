@@ -6,8 +6,10 @@ import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
 import { afterNextFrame } from '@/platform/pause';
+import type { PreferencesProblem } from '@/platform/preferences/types';
 import { mayHaveSession } from '@/platform/session-hint';
 import { dropSignInShell, whenSignInShellImagesReady } from '@/platform/sign-in-shell';
+import { StorageProblemScreen } from '@/screens/storage/StorageProblemScreen';
 import { appContainer } from './app-instance';
 import { AppRoot, loadSignedInPages, Splash } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
@@ -17,10 +19,33 @@ import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
 import { theme } from './theme';
 
-/** Entry component: builds the platform and the app-wide objects, runs start-up, then the app. */
+const OPEN = 'open';
+const CHECKING = 'checking';
+/** The stored data: being opened, open, or out of reach for this reason. */
+type StorageState = typeof OPEN | typeof CHECKING | PreferencesProblem;
+
+/**
+ * Entry component: builds the platform and the app-wide objects, opens the stored data, runs
+ * start-up, then the app. Stored data that cannot be opened gets its own screen instead.
+ */
 export function App() {
   const [container] = useState(appContainer);
   const [started, setStarted] = useState(false);
+  // Where the stored data can be out of reach (Android: its key is in the key vault), nothing
+  // reads it before it is open: a store that cannot be opened is said so, never shown as empty.
+  const access = container.platform.preferences.access;
+  const [storage, setStorage] = useState<StorageState>(access === undefined ? OPEN : CHECKING);
+  useEffect(() => {
+    if (access === undefined || storage !== CHECKING) return;
+    let active = true;
+    void access.check().then((problem) => {
+      if (active) setStorage(problem ?? OPEN);
+    });
+    return () => {
+      active = false;
+    };
+  }, [access, storage]);
+  const storageOpen = storage === OPEN;
   // Where nothing says anyone is signed in, the sign-in page is drawn while start-up runs.
   const [presumedSignedOut] = useState(() => !mayHaveSession());
   const [metrics] = useState(initialMetrics);
@@ -41,6 +66,7 @@ export function App() {
     if (!presumedSignedOut) dropSignInShell();
   }, [presumedSignedOut]);
   useEffect(() => {
+    if (!storageOpen) return;
     let active = true;
     const start = () => {
       // Icon glyphs come from a font. Each icon is drawn once it has loaded (never as an empty
@@ -65,13 +91,23 @@ export function App() {
       cancelStart();
       active = false;
     };
-  }, [container, presumedSignedOut]);
+  }, [container, presumedSignedOut, storageOpen]);
+
+  const answer = async (next: Promise<PreferencesProblem | null>) => setStorage((await next) ?? OPEN);
 
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <GestureRoot>
         <PaperProvider theme={theme}>
-          {!shellImagesReady ? null : started || presumedSignedOut ? (
+          {typeof storage === 'object' && access !== undefined ? (
+            <PreviewFrame>
+              <StorageProblemScreen
+                problem={storage}
+                onTryAgain={() => answer(access.check())}
+                onStartAfresh={() => answer(access.startAfresh())}
+              />
+            </PreviewFrame>
+          ) : !shellImagesReady ? null : started || (presumedSignedOut && storageOpen) ? (
             <ServicesProvider container={container}>
               <AppRoot startupDone={started} presumedSignedOut={presumedSignedOut} />
               {started && (

@@ -3,6 +3,8 @@ import { AppState, BackHandler, Linking } from 'react-native';
 import { debugLog, errorText } from '../log';
 import { onNotifeeEvent } from '../notifications/notifee-events';
 import { snoozeMinutesOf } from '../notifications/types';
+import { mmkvFileDeps } from '../preferences/mmkv-files';
+import { alarmFileOpener } from './mmkv-alarm-file';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
 import { MmkvAlarmActions } from './mmkv-alarm-actions';
 import { COMPLETE_ACTION, notifeeAlarmArmer, OPEN_LINK_ACTION, SNOOZE_ACTION, WAKE_UP_ID } from './notifee-alarm-armer';
@@ -11,10 +13,12 @@ import type { AlarmSwitch, NativeAlarmChannel, RingingAlarm, RingingAlarmSource 
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
-const channel = new QueuedAlarmChannel({ armer: notifeeAlarmArmer, store: new MmkvAlarmQueue() });
+// One encrypted file for the queue and the actions, opened when first needed.
+const alarmFile = alarmFileOpener(mmkvFileDeps);
+const channel = new QueuedAlarmChannel({ armer: notifeeAlarmArmer, store: new MmkvAlarmQueue(alarmFile) });
 
 /** The snooze and "Complete" chosen on alarm notifications, until the app applies them. */
-export const alarmActions = new MmkvAlarmActions();
+export const alarmActions = new MmkvAlarmActions(alarmFile);
 let backgroundApplier: (() => Promise<void>) | undefined;
 
 /**

@@ -1,5 +1,5 @@
-import { createMMKV, type MMKV } from 'react-native-mmkv';
 import { debugLog, errorText } from '../log';
+import type { KeyValueFile } from '../preferences/encrypted-store';
 import type { AlarmAction, AlarmActionKind, AlarmActionSource } from '../notifications/types';
 
 const KEY = 'actions';
@@ -21,12 +21,13 @@ function isAction(value: unknown): value is AlarmAction {
  * stopped before it is applied).
  */
 export class MmkvAlarmActions implements AlarmActionSource {
-  private storage: MMKV | undefined;
   private readonly listeners = new Set<() => void>();
 
-  private get mmkv(): MMKV {
-    this.storage ??= createMMKV({ id: 'tressavine-alarms' });
-    return this.storage;
+  /** @param file the alarm queue's file, opened on first use */
+  constructor(private readonly file: () => KeyValueFile) {}
+
+  private get mmkv(): KeyValueFile {
+    return this.file();
   }
 
   /** Whether a running app is listening (the UI applies actions itself then). */

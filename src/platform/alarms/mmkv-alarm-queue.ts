@@ -1,5 +1,5 @@
-import { createMMKV, type MMKV } from 'react-native-mmkv';
 import { debugLog } from '../log';
+import type { KeyValueFile } from '../preferences/encrypted-store';
 import { isAlarmPayload, type AlarmQueueStore, type StoredAlarm } from './queued-alarm-channel';
 
 const KEY_PREFIX = 'alarm:';
@@ -13,16 +13,16 @@ function isStoredAlarm(value: unknown): value is StoredAlarm {
 }
 
 /**
- * The queue of requested alarms in its own MMKV file, one key per alarm so that a change
- * rewrites one small entry, not the whole list; beside them, under "lead:" + the id, the
- * deadline whose lead-time alarm rang.
+ * The queue of requested alarms in its own MMKV file (mmkv-alarm-file.ts), one key per alarm so
+ * that a change rewrites one small entry, not the whole list; beside them, under "lead:" + the
+ * id, the deadline whose lead-time alarm rang.
  */
 export class MmkvAlarmQueue implements AlarmQueueStore {
-  private storage: MMKV | undefined;
+  /** @param file the alarm file, opened on first use */
+  constructor(private readonly file: () => KeyValueFile) {}
 
-  private get mmkv(): MMKV {
-    this.storage ??= createMMKV({ id: 'tressavine-alarms' });
-    return this.storage;
+  private get mmkv(): KeyValueFile {
+    return this.file();
   }
 
   all(): StoredAlarm[] {

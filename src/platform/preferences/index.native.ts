@@ -1,8 +1,6 @@
-import * as SecureStore from 'expo-secure-store';
-import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
-import { nativeCrypto } from '../crypto';
-import { debugLog } from '../log';
-import { openEncryptedStore } from './encrypted-store';
+import type { MMKV } from 'react-native-mmkv';
+import { encryptedPreferences } from './encrypted-store';
+import { mmkvFileDeps } from './mmkv-files';
 import type { PreferencesProvider, PreferencesStore } from './types';
 
 // MMKV keeps no type with a value, so each type has its own key space: a key written as text is
@@ -41,35 +39,18 @@ function wrap(mmkv: MMKV): PreferencesStore {
   };
 }
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** The MMKV store, encrypted with a key the Android Keystore keeps (see encrypted-store.ts). */
-function openStore(): Promise<MMKV> {
-  return openEncryptedStore<MMKV>({
-    vault: {
-      get: (name) => SecureStore.getItemAsync(name, { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }),
-      set: (name, value) => SecureStore.setItemAsync(name, value, { keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY }),
-    },
-    open: (id, key) => (key === undefined ? createMMKV({ id }) : createMMKV({ id, encryptionKey: key, encryptionType: 'AES-256' })),
-    exists: (id) => existsMMKV(id),
-    remove: (id) => void deleteMMKV(id),
-    newKey: () => hex(nativeCrypto.randomBytes(16)),
-    log: debugLog,
-  });
-}
-
-let obtained: Promise<PreferencesStore> | undefined;
-
-/** The app's preferences on Android: one encrypted MMKV instance, opened on first request (retried if that failed). */
-export const nativePreferences = {
-  obtain(): Promise<PreferencesStore> {
-    obtained ??= openStore().then(wrap);
-    const opening = obtained;
-    opening.catch(() => {
-      if (obtained === opening) obtained = undefined;
-    });
-    return opening;
+/**
+ * The app's preferences on Android: one MMKV file encrypted with AES-256 under a key the Android
+ * Keystore keeps (see encrypted-store.ts). Keys made before are 32 hexadecimal characters (16
+ * random bytes) and keep opening their file; new files get 32 characters of about 6.55 bits each.
+ */
+export const nativePreferences = encryptedPreferences<MMKV>(
+  mmkvFileDeps,
+  {
+    plainId: 'tressavine.preferences',
+    encryptedId: 'tressavine.preferences.encrypted',
+    keyName: 'tressavine_preferences_key',
+    typeOf: (name) => (name.startsWith(BOOLEAN) || name.startsWith('m:') ? 'boolean' : name.startsWith(INTEGER) ? 'number' : 'string'),
   },
-} satisfies PreferencesProvider;
+  wrap,
+) satisfies PreferencesProvider;

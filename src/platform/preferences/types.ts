@@ -51,7 +51,42 @@ export interface PreferenceEntry {
 
 export type GuardedWrite = 'written' | 'changed' | 'failed';
 
+/** Why the stored preferences cannot be opened now. They are left as they are. */
+export interface PreferencesProblem {
+  /**
+   * `key-unreadable`: the key vault holds their key but could not give it (this may pass);
+   * `key-lost`: the key vault no longer has their key (it does not come back);
+   * `open-failed`: the store itself could not be opened.
+   */
+  cause: 'key-unreadable' | 'key-lost' | 'open-failed';
+  /** The platform's own words, for the curious. */
+  detail: string;
+  /** Set when starting afresh was asked for and the unreadable store could not be removed. */
+  notRemoved?: boolean;
+}
+
+/** Rejection of `obtain` while the stored preferences cannot be opened. */
+export class PreferencesUnreadableError extends Error {
+  constructor(readonly problem: PreferencesProblem) {
+    super(`The stored preferences cannot be opened (${problem.cause}): ${problem.detail}`);
+    this.name = 'PreferencesUnreadableError';
+  }
+}
+
+/** Where stored preferences can be out of reach (Android: their key is in the device's key vault). */
+export interface PreferencesAccess {
+  /** Opens the store: null once it is open, otherwise what is wrong. Never rejects. */
+  check(): Promise<PreferencesProblem | null>;
+  /**
+   * Only after the user confirmed that the stored data will be lost: removes a store whose key
+   * is unreadable or lost and opens a new, empty one. Answers as `check` does.
+   */
+  startAfresh(): Promise<PreferencesProblem | null>;
+}
+
 export interface PreferencesProvider {
   /** The same instance on every call once obtained; a failed first attempt is retried by the next call. Rejects on failure. */
   obtain(): Promise<PreferencesStore>;
+  /** Present where the store can be out of reach; the app checks it before anything reads the store. */
+  access?: PreferencesAccess;
 }

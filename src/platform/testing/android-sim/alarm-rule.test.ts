@@ -22,6 +22,15 @@ jest.mock('react-native-mmkv', () => {
   const { simulatedMmkv } = jest.requireActual('./react-native');
   return simulatedMmkv(sim?.device);
 });
+jest.mock('expo-secure-store', () => {
+  const sim = (globalThis as { mockAndroidSim?: { device: unknown } }).mockAndroidSim;
+  const { simulatedSecureStore } = jest.requireActual('./react-native');
+  return simulatedSecureStore(sim?.device);
+});
+// The alarm file's key comes from Android's random source; Node's gives the same kind of bytes.
+jest.mock('react-native-quick-crypto', () => ({
+  default: { getRandomValues: (bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes) },
+}));
 jest.mock('react-native/Libraries/vendor/emitter/EventEmitter', () => {
   const { SimEventEmitter } = jest.requireActual('./react-native');
   return { __esModule: true, default: SimEventEmitter };

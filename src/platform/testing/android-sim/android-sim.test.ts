@@ -20,6 +20,15 @@ jest.mock('react-native-mmkv', () => {
   const { simulatedMmkv } = jest.requireActual('./react-native');
   return simulatedMmkv(sim?.device);
 });
+jest.mock('expo-secure-store', () => {
+  const sim = (globalThis as { mockAndroidSim?: { device: unknown } }).mockAndroidSim;
+  const { simulatedSecureStore } = jest.requireActual('./react-native');
+  return simulatedSecureStore(sim?.device);
+});
+// The alarm file's key comes from Android's random source; Node's gives the same kind of bytes.
+jest.mock('react-native-quick-crypto', () => ({
+  default: { getRandomValues: (bytes: Uint8Array) => jest.requireActual('node:crypto').getRandomValues(bytes) },
+}));
 jest.mock('react-native/Libraries/vendor/emitter/EventEmitter', () => {
   const { SimEventEmitter } = jest.requireActual('./react-native');
   return { __esModule: true, default: SimEventEmitter };
@@ -87,6 +96,31 @@ describe('simulated Android device', () => {
     expect(device.alarmManager.get(String(item.reminderId))).toBe(START + 2 * HOUR);
     await device.advanceBy(3 * HOUR);
     expect(device.rings.map((r) => [r.title, r.atMs])).toEqual([['Job fair', START + 2 * HOUR]]);
+  });
+
+  it('keeps the alarm queue (titles, links) only in an encrypted file, and moves an older plain queue into it', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const item = await addItem(device, 'Job fair', 2 * HOUR, { websiteUrl: 'https://example.org/fair' });
+    const key = device.secureStore.get('tressavine_alarms_key');
+    expect(key).toMatch(/^[!-~]{32}$/);
+    expect(device.mmkvKeys.get('tressavine-alarms.encrypted')).toBe(key);
+    expect(device.mmkvFiles.has('tressavine-alarms')).toBe(false);
+    expect(JSON.stringify([...device.mmkvFile('tressavine-alarms.encrypted')])).toContain('https://example.org/fair');
+
+    // As an earlier version left it: the same queue in a plain file, no key.
+    device.killProcess();
+    const entries = [...device.mmkvFile('tressavine-alarms.encrypted')].filter(([name]) => !name.startsWith('m:'));
+    device.mmkvFiles.delete('tressavine-alarms.encrypted');
+    device.secureStore.delete('tressavine_alarms_key');
+    device.mmkvFiles.set('tressavine-alarms', new Map(entries));
+    device.mmkvKeys.set('tressavine-alarms', undefined);
+    await device.launch();
+    await runningApp(device);
+    expect(device.mmkvFiles.has('tressavine-alarms')).toBe(false);
+    expect(device.mmkvKeys.get('tressavine-alarms.encrypted')).toBe(device.secureStore.get('tressavine_alarms_key'));
+    await device.advanceBy(3 * HOUR);
+    expect(device.rings.map((r) => [r.id, r.title, r.atMs])).toEqual([[String(item.reminderId), 'Job fair', START + 2 * HOUR]]);
   });
 
   it('keeps an alarm that rang while the app was not running ringing through the cold start, audibly on a phone set to vibrate', async () => {

@@ -111,6 +111,10 @@ export class SimulatedAndroidDevice {
 
   // Kept across process death and reboot: files and databases.
   readonly mmkvFiles = new Map<string, Map<string, string | boolean | number>>();
+  /** The encryption key each MMKV file was made with (undefined: plain). */
+  readonly mmkvKeys = new Map<string, string | undefined>();
+  /** expo-secure-store's entries (its SharedPreferences file, values sealed by a Keystore key). */
+  readonly secureStore = new Map<string, string>();
   /** Notifee's own database of trigger notifications (WorkDataRepository). */
   readonly notifeeDb = new Map<string, { notification: SimNotification; trigger: SimTrigger }>();
   readonly channels = new Map<string, SimChannel>();

@@ -70,11 +70,16 @@ export function simulatedReactNative(device: SimulatedAndroidDevice, process: Si
   };
 }
 
-/** react-native-mmkv's `createMMKV`, over the device's files (they outlive the process). */
+/**
+ * react-native-mmkv's `createMMKV`, `existsMMKV` and `deleteMMKV`, over the device's files (they
+ * outlive the process). A file opened with a key other than the one it was made with reads as
+ * empty, as MMKV's failed decode leaves it (MMKV Core/MiniPBCoder.cpp 551-594).
+ */
 export function simulatedMmkv(device: SimulatedAndroidDevice) {
   return {
-    createMMKV: ({ id }: { id: string }) => {
-      const file = device.mmkvFile(id);
+    createMMKV: ({ id, encryptionKey }: { id: string; encryptionKey?: string }) => {
+      if (!device.mmkvFiles.has(id)) device.mmkvKeys.set(id, encryptionKey);
+      const file = device.mmkvKeys.get(id) === encryptionKey ? device.mmkvFile(id) : new Map<string, string | boolean | number>();
       return {
         getAllKeys: () => [...file.keys()],
         getString: (key: string) => {
@@ -85,9 +90,26 @@ export function simulatedMmkv(device: SimulatedAndroidDevice) {
           const value = file.get(key);
           return typeof value === 'boolean' ? value : undefined;
         },
+        getNumber: (key: string) => {
+          const value = file.get(key);
+          return typeof value === 'number' ? value : undefined;
+        },
         set: (key: string, value: string | boolean | number) => void file.set(key, value),
         remove: (key: string) => file.delete(key),
       };
     },
+    existsMMKV: (id: string) => device.mmkvFiles.has(id),
+    deleteMMKV: (id: string) => {
+      device.mmkvKeys.delete(id);
+      return device.mmkvFiles.delete(id);
+    },
+  };
+}
+
+/** expo-secure-store's synchronous calls over the device's entries (the Keystore key never fails here). */
+export function simulatedSecureStore(device: SimulatedAndroidDevice) {
+  return {
+    getItem: (key: string) => device.secureStore.get(key) ?? null,
+    setItem: (key: string, value: string) => void device.secureStore.set(key, value),
   };
 }
