@@ -116,6 +116,9 @@ it('shows the ringing alarm over the lock screen in an activity of its own, not 
   expect(main).not.toContain('showWhenLocked');
   const source = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmActivity.kt'), 'utf8');
   expect(source).toContain('override fun getMainComponentName(): String = "alarm"');
+  // Single-task: the next alarm's full-screen intent becomes the one getInitialNotification reads.
+  expect(alarm).toContain('android:launchMode="singleTask"');
+  expect(source).toMatch(/override fun onNewIntent\(intent: Intent\) \{\s*super\.onNewIntent\(intent\)\s*setIntent\(intent\)/);
 });
 
 it('makes the alarm channel with the alarm audio usage when the process starts', () => {

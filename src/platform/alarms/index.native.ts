@@ -83,24 +83,54 @@ function ringingAlarmOf(notification: Notification | undefined): RingingAlarm | 
 }
 
 /**
- * The alarm whose full-screen action opened the lock-screen alarm activity. Dismissing it
- * silences it, hands its slot to the next queued alarm and closes the activity.
+ * The alarms the lock-screen alarm activity shows: the one whose full-screen action opened it
+ * (its notification comes in the activity's intent), then each alarm that rings while it is
+ * shown. Dismissing one silences it and hands its slot to the next queued alarm; the activity
+ * closes when none is left.
+ *
+ * The activity is single-task: a later alarm's full-screen action reaches the running activity as
+ * a new intent (AlarmActivity.kt makes it the activity's intent, read again when the activity
+ * resumes), and its DELIVERED event reaches this screen in front. An initial notification that is
+ * no longer shown (Notifee's kept initial event of an earlier tap) is not an alarm ringing now.
  */
 export function lockScreenAlarm(): RingingAlarmSource {
   let list: readonly RingingAlarm[] = EMPTY;
   const listeners = new Set<() => void>();
+  // Alarms dismissed here, by id and due time: an intent read again never brings one back.
+  const done = new Set<string>();
+  const keyOf = (alarm: RingingAlarm) => `${alarm.id}@${alarm.epochMs}`;
   const set = (next: readonly RingingAlarm[]) => {
     list = next;
     for (const listener of [...listeners]) listener();
   };
-  void notifee
-    .getInitialNotification()
-    .then((initial) => {
-      const alarm = ringingAlarmOf(initial?.notification);
-      if (alarm !== undefined) set([alarm]);
-      else BackHandler.exitApp();
-    })
-    .catch((error) => debugLog(`Alarm screen error: ${errorText(error)}`));
+  const add = (alarm: RingingAlarm) => {
+    if (done.has(keyOf(alarm)) || list.some((entry) => entry.id === alarm.id && entry.epochMs === alarm.epochMs)) return;
+    set([...list.filter((entry) => entry.id !== alarm.id), alarm]);
+  };
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    stopEvents();
+    appState.remove();
+    BackHandler.exitApp();
+  };
+  const readIntent = async (opening: boolean) => {
+    const initial = await notifee.getInitialNotification();
+    const alarm = ringingAlarmOf(initial?.notification);
+    const shown = alarm === undefined ? [] : await notifee.getDisplayedNotifications();
+    if (alarm !== undefined && shown.some((entry) => entry.id === String(alarm.id))) add(alarm);
+    else if (opening && list.length === 0) close();
+  };
+  const stopEvents = onNotifeeEvent(({ type, detail }) => {
+    if (type !== EventType.DELIVERED || closed) return;
+    const alarm = ringingAlarmOf(detail.notification);
+    if (alarm !== undefined) add(alarm);
+  });
+  const appState = AppState.addEventListener('change', (state) => {
+    if (state === 'active' && !closed) readIntent(false).catch((error) => debugLog(`Alarm screen error: ${errorText(error)}`));
+  });
+  readIntent(true).catch((error) => debugLog(`Alarm screen error: ${errorText(error)}`));
   return {
     subscribe(listener) {
       listeners.add(listener);
@@ -111,13 +141,18 @@ export function lockScreenAlarm(): RingingAlarmSource {
     ringing: () => list,
     dismiss(id) {
       const alarm = list.find((entry) => entry.id === id);
-      set(EMPTY);
+      if (alarm === undefined) return;
+      done.add(keyOf(alarm));
+      const rest = list.filter((entry) => entry !== alarm);
+      set(rest.length === 0 ? EMPTY : rest);
       void (async () => {
         await notifee.cancelDisplayedNotification(String(id));
-        await channel.handleFired(id, alarm?.epochMs);
+        await channel.handleFired(id, alarm.epochMs);
       })()
         .catch((error) => debugLog(`Alarm screen error: ${errorText(error)}`))
-        .finally(() => BackHandler.exitApp());
+        .finally(() => {
+          if (list.length === 0) close();
+        });
     },
   };
 }

@@ -22,6 +22,8 @@ export const SNOOZE_ACTION = 'snooze';
 export const COMPLETE_ACTION = 'complete';
 /** The activity the app config's alarm plugin adds: shows over the lock screen and turns the screen on. */
 export const ALARM_ACTIVITY = 'com.tressavine.app.AlarmActivity';
+/** The component AlarmActivity shows (registered by the app's alarm entry). */
+export const ALARM_COMPONENT = 'alarm';
 /**
  * The trigger that wakes the app at the time of the latest armed alarm to arm the queued ones,
  * in case the events of the alarms before it never arrive. Not a number: never a reminder id.
@@ -67,7 +69,9 @@ export function alarmNotification(payload: NativeAlarmPayload): Notification {
       style: { type: AndroidStyle.BIGTEXT, text: payload.message },
       pressAction: { id: 'default', launchActivity: 'default' },
       // Over the lock screen: an activity that shows this alarm only (see plugins/alarm-native).
-      fullScreenAction: { id: 'default', launchActivity: ALARM_ACTIVITY },
+      // Notifee puts the notification into the activity's intent, where getInitialNotification
+      // reads it, only when `mainComponent` is set (NotificationManager.java, full-screen action).
+      fullScreenAction: { id: 'default', launchActivity: ALARM_ACTIVITY, mainComponent: ALARM_COMPONENT },
       actions,
     },
   };

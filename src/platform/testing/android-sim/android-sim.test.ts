@@ -100,7 +100,7 @@ describe('simulated Android device', () => {
 
     await device.advanceBy(31 * MINUTE);
     // The full-screen action opened the lock-screen alarm in a new process.
-    expect(device.log).toContain(`activity alarm opened by notification ${id}`);
+    expect(device.log).toContain(`activity alarm opened with notification ${id}`);
     expect(device.rings).toEqual([{ id: String(id), atMs: START + 30 * MINUTE, audible: true, title: 'Scholarship essay' }]);
     expect(device.isRinging(id)).toBe(true);
     const lockScreen = worldOf(device).lockScreen!;
@@ -117,6 +117,33 @@ describe('simulated Android device', () => {
     await device.settle();
     expect(device.isRinging(id)).toBe(false);
     expect(device.rings).toHaveLength(1);
+  });
+
+  it('shows a second alarm that rings while the lock-screen alarm is up, and closes only when both are dismissed', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const first = await addItem(device, 'Rent due', 30 * MINUTE);
+    const second = await addItem(device, 'Call the bank', 35 * MINUTE);
+    await device.toBackground();
+    device.killProcess();
+    device.locked = true;
+
+    await device.advanceTo(START + 30 * MINUTE);
+    const lockScreen = worldOf(device).lockScreen!;
+    expect(lockScreen.ringing().map((alarm) => alarm.title)).toEqual(['Rent due']);
+    // The second full-screen action reaches the running single-task activity as a new intent.
+    await device.advanceTo(START + 35 * MINUTE);
+    expect(device.log).toContain(`activity alarm given a new intent with notification ${second.reminderId}`);
+    expect(lockScreen.ringing().map((alarm) => alarm.title)).toEqual(['Rent due', 'Call the bank']);
+
+    lockScreen.dismiss(first.reminderId);
+    await device.settle();
+    expect([device.isRinging(first.reminderId), device.isRinging(second.reminderId)]).toEqual([false, true]);
+    expect(device.process?.activity).toBe('alarm');
+    lockScreen.dismiss(second.reminderId);
+    await device.settle();
+    expect(device.isRinging(second.reminderId)).toBe(false);
+    expect(device.process?.activity ?? null).toBeNull();
   });
 
   it('would ring silently on vibrate on a channel with the notification audio usage, as Notifee makes them', async () => {

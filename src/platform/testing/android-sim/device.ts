@@ -15,7 +15,7 @@ export interface SimNotification {
   android?: {
     channelId?: string;
     loopSound?: boolean;
-    fullScreenAction?: { id: string; launchActivity?: string };
+    fullScreenAction?: { id: string; launchActivity?: string; mainComponent?: string };
     pressAction?: { id: string; launchActivity?: string };
     actions?: { title: string; pressAction: { id: string; launchActivity?: string } }[];
     [key: string]: unknown;
@@ -65,7 +65,14 @@ export class SimProcess {
   readonly appStateListeners = new Set<(state: string) => void>();
   /** The activity in front, null while the process runs without UI (headless). */
   activity: Activity | null = null;
-  initialNotification: { notification: SimNotification; pressAction: { id: string } } | null = null;
+  /** The intent of each started activity of the process: the notification in its extras, if any. */
+  readonly intents = new Map<Activity, { notification?: SimNotification }>();
+  /**
+   * Notifee's sticky InitialNotificationEvent of this process: posted when a press or an action
+   * press launches an activity (ReceiverService.onPressIntent / onActionPressIntent,
+   * NotificationReceiverHandler), removed when getInitialNotification reads it (Notifee.java).
+   */
+  stickyInitial: { notification: SimNotification; pressAction: { id: string } } | null = null;
   /** What the world's modules exported, set by the loader. */
   world: unknown;
   /** Called when an activity of the app comes to the front (the bundle's components mount). */
@@ -189,6 +196,7 @@ export class SimulatedAndroidDevice {
   async launch(options: { settle?: boolean } = {}): Promise<SimProcess> {
     const process = this.ensureProcess();
     this.locked = false;
+    if (!process.intents.has('main')) process.intents.set('main', {});
     process.activity = 'main';
     process.onActivity?.('main');
     process.setAppState('active');
@@ -296,7 +304,11 @@ export class SimulatedAndroidDevice {
       this.rings.push({ id: notification.id, atMs: this.nowMs, audible, title: notification.title ?? '' });
       const fullScreen = notification.android?.fullScreenAction;
       if (fullScreen !== undefined && this.locked && this.fullScreenIntentAllowed) {
-        this.startActivity(fullScreen.launchActivity === ALARM_ACTIVITY_CLASS ? 'alarm' : 'main', notification, fullScreen.id);
+        // The intent carries the notification only when the action names a mainComponent
+        // (Notifee NotificationManager.java, fullScreenActionContinuation: `getMainComponent() != null`).
+        this.startActivity(fullScreen.launchActivity === ALARM_ACTIVITY_CLASS ? 'alarm' : 'main', {
+          notification: fullScreen.mainComponent !== undefined ? notification : undefined,
+        });
       }
     }
     this.deliverEvent(EVENT.DELIVERED, { notification });
@@ -334,19 +346,43 @@ export class SimulatedAndroidDevice {
     const action = entry?.notification.android?.actions?.find((a) => a.pressAction.id === actionId);
     if (entry === undefined || action === undefined) throw new Error(`no action ${actionId} on notification ${id}`);
     if (action.pressAction.launchActivity !== undefined) {
-      this.startActivity('main', entry.notification, action.pressAction.id);
+      // ReceiverService.onActionPressIntent: a sticky initial event, then the activity.
+      this.ensureProcess().stickyInitial = { notification: entry.notification, pressAction: action.pressAction };
+      this.startActivity('main', {});
     }
     this.deliverEvent(EVENT.ACTION_PRESS, { notification: entry.notification, pressAction: action.pressAction });
     await this.settle();
   }
 
-  private startActivity(activity: Activity, notification: SimNotification, pressId: string): void {
+  /**
+   * Starts an activity with this intent. A running single-task activity (the alarm activity) gets
+   * it as a new intent instead, paused before and resumed after (Android `Activity.onNewIntent`);
+   * AlarmActivity.kt makes it the activity's intent (setIntent), so getIntent() returns it.
+   */
+  private startActivity(activity: Activity, intent: { notification?: SimNotification }): void {
     const process = this.ensureProcess();
+    const running = process.intents.has(activity);
+    if (running && process.activity === activity) process.setAppState('background');
+    process.intents.set(activity, intent);
     process.activity = activity;
-    process.initialNotification = { notification, pressAction: { id: pressId } };
-    this.log.push(`activity ${activity} opened by notification ${notification.id}`);
-    process.onActivity?.(activity);
+    this.log.push(`activity ${activity} ${running ? 'given a new intent' : 'opened'}${intent.notification !== undefined ? ` with notification ${intent.notification.id}` : ''}`);
+    if (!running) process.onActivity?.(activity);
     process.setAppState('active');
+  }
+
+  /**
+   * BackHandler.exitApp: the app calls it from the lock-screen alarm only, which finishes the
+   * alarm activity; the main activity, if it runs and the phone is unlocked, is then in front.
+   */
+  finishActivity(process: SimProcess): void {
+    const finished: Activity | null = process.intents.has('alarm') ? 'alarm' : process.activity;
+    if (finished === null) return;
+    process.intents.delete(finished);
+    this.log.push(`activity ${finished} finished`);
+    if (process.activity !== finished) return;
+    const below = process.intents.has('main') && !this.locked ? 'main' : null;
+    process.activity = below;
+    process.setAppState(below === null ? 'background' : 'active');
   }
 
   /**
@@ -433,11 +469,17 @@ export class SimulatedAndroidDevice {
       getNotificationSettings: () => call(settings),
       openAlarmPermissionSettings: () => call(() => void this.settingsOpened.push('exactAlarms')),
       openNotificationSettings: () => call(() => void this.settingsOpened.push('notifications')),
+      // Notifee.getInitialNotification: the sticky event first (removed once read); otherwise the
+      // current activity's intent, when it carries a notification (read, not removed).
       getInitialNotification: () =>
         call(() => {
-          const initial = process.initialNotification;
-          process.initialNotification = null;
-          return initial;
+          const sticky = process.stickyInitial;
+          if (sticky !== null) {
+            process.stickyInitial = null;
+            return sticky;
+          }
+          const intent = process.activity === null ? undefined : process.intents.get(process.activity);
+          return intent?.notification !== undefined ? { notification: intent.notification } : null;
         }),
       createTriggerNotification: (notification: SimNotification, trigger: SimTrigger) =>
         call(() => {

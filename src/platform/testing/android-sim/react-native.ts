@@ -61,10 +61,7 @@ export function simulatedReactNative(device: SimulatedAndroidDevice, process: Si
     },
     BackHandler: {
       // Finishes the activity in front.
-      exitApp: () => {
-        process.activity = null;
-        process.setAppState('background');
-      },
+      exitApp: () => device.finishActivity(process),
     },
     Image: { resolveAssetSource: (source: unknown) => source },
   };
