@@ -8,6 +8,7 @@ import { debugLog, errorText } from '@/platform/log';
 import { afterNextFrame } from '@/platform/pause';
 import { mayHaveSession } from '@/platform/session-hint';
 import { dropSignInShell, whenSignInShellImagesReady } from '@/platform/sign-in-shell';
+import type { AppContainer } from './app-container';
 import { appContainer } from './app-instance';
 import { AppRoot, loadSignedInPages, Splash } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
@@ -16,6 +17,16 @@ import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
 import { theme } from './theme';
+import { useWatch } from './use-watch';
+
+/** The alarm sheet, without the alarm's content while the PIN lock is shown beneath it. */
+function LockAwareAlarmSheet({ container }: { container: AppContainer }) {
+  const auth = useWatch(container.auth);
+  const security = useWatch(container.security);
+  // Until the PIN state is read, a signed-in start may turn out locked.
+  const locked = auth.profile != null && (security.isLoading || (security.hasPin && security.isLocked));
+  return <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} locked={locked} />;
+}
 
 /** Entry component: builds the platform and the app-wide objects, runs start-up, then the app. */
 export function App() {
@@ -77,7 +88,7 @@ export function App() {
               {started && (
                 <>
                   {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
-                  <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
+                  <LockAwareAlarmSheet container={container} />
                   <UpdatePrompt updates={container.platform.updates} />
                 </>
               )}

@@ -7,6 +7,8 @@ import type { AppContainer } from './app-container';
  */
 export async function applyAlarmActionsInBackground(container: AppContainer): Promise<void> {
   await container.auth.loaded;
+  // With the PIN on, "Complete" waits for it (the PIN state must be read first).
+  await container.security.loaded;
   const profile = container.auth.profile;
   if (profile === null) return;
   container.store.setUserId(profile.uid);

@@ -1,4 +1,4 @@
-import type { AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './alarms/types';
+import type { AlarmPrivacy, AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './alarms/types';
 import type { AppConfig } from './config';
 import type { CryptoService, HashCost } from './crypto/types';
 import type {
@@ -21,7 +21,8 @@ import type { ShareChannel } from './share/types';
 /** Every platform service the app uses, as one bundle: web, Android and test fakes each build one. */
 export interface PlatformServices {
   preferences: PreferencesProvider;
-  alarms: NativeAlarmChannel & AlarmSwitch;
+  /** `setAlarmsPrivate` where a lock screen can show alarms (Android). */
+  alarms: NativeAlarmChannel & AlarmSwitch & Partial<AlarmPrivacy>;
   /** Alarms ringing or missed while the app was closed, for the in-app alarm sheet (empty on Android, which rings natively). */
   ringingAlarms: RingingAlarmSource;
   notifications: LocalNotificationService;

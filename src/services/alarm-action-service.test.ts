@@ -28,7 +28,7 @@ async function signedInApp(items: { title: string; minutesAhead: number; recurri
   const byTitle = (title: string) => app.store.opportunities.find((item) => item.title === title)!;
   const choose = (kind: AlarmActionKind, title: string) =>
     platform.alarmActions.choose({ kind, reminderId: reminderId(byTitle(title).id), atMs: NOW.millisecondsSinceEpoch });
-  return { app, platform, byTitle, choose };
+  return { app, platform, clock, byTitle, choose };
 }
 
 const lastHistory = (item: { history: readonly { action: string; note?: string }[] }) => {
@@ -87,6 +87,32 @@ describe('alarm notification actions', () => {
     await app.alarmActions.applyWaiting();
     expect(platform.alarmActions.pending).toHaveLength(0);
     expect(lastHistory(byTitle('Chosen while closed'))).toEqual(['SNOOZED', 'Snoozed by 10 mins']);
+  });
+
+  it('while the PIN lock is shown, snoozes at once and completes only once the PIN is entered', async () => {
+    const { app, platform, clock, byTitle, choose } = await signedInApp([
+      { title: 'Snoozed locked', minutesAhead: 5 },
+      { title: 'Completed locked', minutesAhead: 5 },
+    ]);
+    await expect(app.security.setPin('1357')).resolves.toBe(true);
+    // Away for a minute: the app locks again.
+    app.security.onLeaveForeground();
+    clock.advanceMs(60_000);
+    app.security.onReturnForeground();
+    expect(app.security.isLocked).toBe(true);
+    app.alarmActions.start();
+    choose('complete', 'Completed locked');
+    choose('snooze', 'Snoozed locked');
+    await app.alarmActions.applyWaiting();
+    expect(lastHistory(byTitle('Snoozed locked'))).toEqual(['SNOOZED', 'Snoozed by 10 mins']);
+    expect(byTitle('Completed locked').status).toBe('pending');
+    // Its ringing stops at once all the same.
+    expect(platform.ringingAlarms.dismissed).toContain(reminderId(byTitle('Completed locked').id));
+
+    await expect(app.security.verifyPin('1357')).resolves.toBe(true);
+    await app.alarmActions.applyWaiting();
+    expect(byTitle('Completed locked').status).toBe('completed');
+    expect(app.alarmActions.heldForUnlock).toEqual([]);
   });
 
   it('applies each of two quick actions once, and ignores a reminder this account does not have', async () => {

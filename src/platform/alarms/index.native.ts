@@ -1,16 +1,37 @@
 import notifee, { EventType, type Notification } from '@notifee/react-native';
 import { AppState, BackHandler, Linking } from 'react-native';
+import { createMMKV, type MMKV } from 'react-native-mmkv';
 import { debugLog, errorText } from '../log';
 import { onNotifeeEvent } from '../notifications/notifee-events';
 import { MmkvAlarmQueue } from './mmkv-alarm-queue';
 import { MmkvAlarmActions } from './mmkv-alarm-actions';
-import { COMPLETE_ACTION, notifeeAlarmArmer, OPEN_LINK_ACTION, SNOOZE_ACTION, WAKE_UP_ID } from './notifee-alarm-armer';
+import {
+  COMPLETE_ACTION,
+  notifeeAlarmArmer,
+  OPEN_LINK_ACTION,
+  PRIVATE_ALARM_TITLE,
+  SNOOZE_ACTION,
+  WAKE_UP_ID,
+} from './notifee-alarm-armer';
 import { QueuedAlarmChannel } from './queued-alarm-channel';
-import type { AlarmSwitch, NativeAlarmChannel, RingingAlarm, RingingAlarmSource } from './types';
+import type { AlarmPrivacy, AlarmSwitch, NativeAlarmChannel, RingingAlarm, RingingAlarmSource } from './types';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
-const channel = new QueuedAlarmChannel({ armer: notifeeAlarmArmer, store: new MmkvAlarmQueue() });
+/**
+ * Whether alarms are set private (the app's PIN lock is on), in a small MMKV file of its own, so
+ * that a start without UI (a reschedule at boot) sets them as the app last did.
+ */
+const alarmSettings = (() => {
+  let storage: MMKV | undefined;
+  const mmkv = () => (storage ??= createMMKV({ id: 'tressavine-alarm-settings' }));
+  return {
+    isPrivate: () => mmkv().getBoolean('private') === true,
+    setPrivate: (on: boolean) => (on ? mmkv().set('private', true) : mmkv().remove('private')),
+  };
+})();
+
+const channel = new QueuedAlarmChannel({ armer: notifeeAlarmArmer(alarmSettings.isPrivate), store: new MmkvAlarmQueue() });
 
 /** "Snooze 10 min" and "Complete" chosen on alarm notifications, until the app applies them. */
 export const alarmActions = new MmkvAlarmActions();
@@ -70,11 +91,13 @@ function ringingAlarmOf(notification: Notification | undefined): RingingAlarm | 
   const epochMs = Number(notification.data?.epochMs);
   const url = notification.data?.url;
   const category = notification.data?.category;
+  // Set while the PIN lock was on: over the lock screen, the time alone.
+  const hidden = notification.data?.private === '1';
   return {
     id,
-    title: notification.title ?? '',
-    message: notification.body ?? '',
-    url: typeof url === 'string' && url !== '' ? url : null,
+    title: hidden ? PRIVATE_ALARM_TITLE : (notification.title ?? ''),
+    message: hidden ? '' : (notification.body ?? ''),
+    url: !hidden && typeof url === 'string' && url !== '' ? url : null,
     category: typeof category === 'string' ? category : '',
     epochMs: Number.isSafeInteger(epochMs) ? epochMs : Date.now(),
     missed: false,
@@ -174,5 +197,11 @@ export const nativeAlarms = {
   scheduleNativeAlarm: (payload) => channel.scheduleNativeAlarm(payload),
   cancelNativeAlarm: (args) => channel.cancelNativeAlarm(args),
   setAlarmsEnabled: (enabled) => channel.setAlarmsEnabled(enabled),
+  async setAlarmsPrivate(on) {
+    if (alarmSettings.isPrivate() === on) return;
+    alarmSettings.setPrivate(on);
+    // The armed alarms carry their content: set again, with or without it on the lock screen.
+    await channel.rearmAll();
+  },
   ringingAlarms,
-} satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };
+} satisfies NativeAlarmChannel & AlarmSwitch & AlarmPrivacy & { ringingAlarms: RingingAlarmSource };

@@ -171,6 +171,16 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
     });
   }
 
+  /** Sets every armed alarm again, as the armer now makes it (its content changed). */
+  rearmAll(): Promise<void> {
+    return this.run(async () => {
+      if (this.store.isPaused()) return;
+      const now = this.now();
+      const armed = this.store.all().filter((entry) => entry.armed && entry.payload.epochMs > now);
+      await this.carryOut({ disarm: [], arm: armed.map((entry) => entry.payload.id), lapsed: [] });
+    });
+  }
+
   /** Lines the queue and the platform up again (at start, and when the app returns to the front). */
   resync(): Promise<void> {
     return this.run(async () => {

@@ -28,6 +28,12 @@ export interface AlarmSwitch {
   setAlarmsEnabled(enabled: boolean): Promise<void>;
 }
 
+/** Where alarms show on a lock screen (Android): with the app's PIN lock on, without their content. */
+export interface AlarmPrivacy {
+  /** On: alarms set from now on, and those armed, keep their title and notes off the lock screen. */
+  setAlarmsPrivate(on: boolean): Promise<void>;
+}
+
 /** An alarm the app itself shows: ringing now, or fallen due while the app was closed. */
 export interface RingingAlarm {
   id: number;

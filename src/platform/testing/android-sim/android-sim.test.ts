@@ -391,6 +391,46 @@ describe('simulated Android device', () => {
       return { device, stored };
     }
 
+    it('with the PIN on: no title or notes on the lock screen, snooze works while locked, complete waits for the PIN', async () => {
+      const list = [item(1, START + HOUR, { description: 'Bring the passport' }), item(2, START + 2 * HOUR, { websiteUrl: 'https://example.org' })];
+      const { device, stored } = signedInDevice(list);
+      await device.launch();
+      const app = await runningApp(device);
+      await expect(app.security.setPin('2468')).resolves.toBe(true);
+      await device.settle();
+      await device.toBackground();
+      device.killProcess();
+      device.locked = true;
+      device.lockScreenShowsSensitive = true;
+
+      const first = reminderId(list[0].id);
+      const second = reminderId(list[1].id);
+      await device.advanceTo(START + HOUR);
+      // Even where the user lets the lock screen show sensitive content.
+      expect(device.lockScreenView(first)).toEqual({ title: 'Deadline alarm', text: 'Open the app to see it.' });
+      expect(device.shown.get(String(first))?.notification.android?.visibility).toBe(0);
+      const lockScreen = worldOf(device).lockScreen!;
+      await device.settle();
+      expect(lockScreen.ringing().map((alarm) => [alarm.title, alarm.message, alarm.url, alarm.epochMs])).toEqual([['Deadline alarm', '', null, START + HOUR]]);
+
+      // Snooze from the locked phone: applied at once.
+      await device.pressAction(first, 'snooze');
+      expect(stored().find((o) => o.id === list[0].id)!.history.map((h) => h.action)).toEqual(['SNOOZED']);
+      expect(device.locked).toBe(true);
+
+      await device.advanceTo(START + 2 * HOUR);
+      expect(device.shown.get(String(second))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 10 min', 'Complete', 'Dismiss']);
+      // Complete opens the app, whose PIN comes first: nothing changes until it is entered.
+      await device.pressAction(second, 'complete');
+      expect(device.process?.activity).toBe('main');
+      const opened = await runningApp(device);
+      expect(device.isRinging(second)).toBe(false);
+      expect(stored().find((o) => o.id === list[1].id)!.status).toBe('PENDING');
+      await expect(opened.security.verifyPin('2468')).resolves.toBe(true);
+      await device.settle();
+      expect(stored().find((o) => o.id === list[1].id)!.status).toBe('COMPLETED');
+    });
+
     it.each([
       ['with the app not running', true],
       ['with the app in front', false],

@@ -110,6 +110,8 @@ export class SimulatedAndroidDevice {
   promptAnswer: 'allow' | 'deny' = 'allow';
   exactAlarmsAllowed = true;
   fullScreenIntentAllowed = true;
+  /** The user's lock-screen setting "Sensitive notifications": false hides their content. */
+  lockScreenShowsSensitive = true;
   /**
    * Events that never reach the app (a vendor's battery saver stopping the headless task, a
    * crash in it): return true to drop one.
@@ -326,6 +328,21 @@ export class SimulatedAndroidDevice {
     return n;
   }
 
+  /**
+   * What the secure lock screen shows of a notification: its title and text, or Android's
+   * generic version when it is to be redacted, which is when its visibility is PRIVATE (0) and
+   * the user hides sensitive content (SystemUI `NotificationLockscreenUserManagerImpl.needsRedaction`:
+   * `notificationRequestsRedaction && isNotifRedacted`), or hidden altogether when SECRET (-1).
+   */
+  lockScreenView(id: string | number): { title: string; text: string } | null {
+    const entry = this.shown.get(String(id));
+    if (entry === undefined) return null;
+    const visibility = entry.notification.android?.visibility;
+    if (visibility === -1) return null;
+    if (visibility === 0 && !this.lockScreenShowsSensitive) return { title: 'Tressavine Mobile', text: 'Contents hidden' };
+    return { title: entry.notification.title ?? '', text: entry.notification.body ?? '' };
+  }
+
   /** Whether the notification with this id is in the shade with its sound repeating. */
   isRinging(id: string | number): boolean {
     return this.shown.get(String(id))?.ringing === true;
@@ -346,8 +363,10 @@ export class SimulatedAndroidDevice {
     const action = entry?.notification.android?.actions?.find((a) => a.pressAction.id === actionId);
     if (entry === undefined || action === undefined) throw new Error(`no action ${actionId} on notification ${id}`);
     if (action.pressAction.launchActivity !== undefined) {
-      // ReceiverService.onActionPressIntent: a sticky initial event, then the activity.
+      // ReceiverService.onActionPressIntent: a sticky initial event, then the activity. The main
+      // activity does not show over the lock screen: the user unlocks the phone first.
       this.ensureProcess().stickyInitial = { notification: entry.notification, pressAction: action.pressAction };
+      this.locked = false;
       this.startActivity('main', {});
     }
     this.deliverEvent(EVENT.ACTION_PRESS, { notification: entry.notification, pressAction: action.pressAction });
