@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { REARM_TASK } from '@/platform/alarms/types';
 import { ALARM_CHANNEL_ID } from '@/platform/notifications/types';
 
 const root = path.resolve(__dirname, '..');
@@ -54,9 +55,34 @@ it.each([
   expect(manifest).toContain(`<uses-permission android:name="${permission}"/>`);
 });
 
-it('re-arms alarms after an app update', () => {
-  expect(manifest).toMatch(/RebootBroadcastReceiver[\s\S]*android\.intent\.action\.MY_PACKAGE_REPLACED/);
+it.each([
+  'android.intent.action.BOOT_COMPLETED',
+  'android.intent.action.MY_PACKAGE_REPLACED',
+  'android.intent.action.TIME_SET',
+  'android.intent.action.TIMEZONE_CHANGED',
+  'android.app.action.SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED',
+])('lines the alarms up again on %s through its own receiver and headless task', (action) => {
+  const receiver = /<receiver android:name="\.AlarmRearmReceiver"[\s\S]*?<\/receiver>/.exec(manifest)?.[0] ?? '';
+  expect(receiver).toContain(`<action android:name="${action}"/>`);
+  expect(manifest).toMatch(/<service android:name="\.AlarmRearmService" android:exported="false"\/>/);
+  const source = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmRearmReceiver.kt'), 'utf8');
+  const constant: Record<string, string> = {
+    'android.intent.action.BOOT_COMPLETED': 'Intent.ACTION_BOOT_COMPLETED',
+    'android.intent.action.MY_PACKAGE_REPLACED': 'Intent.ACTION_MY_PACKAGE_REPLACED',
+    'android.intent.action.TIME_SET': 'Intent.ACTION_TIME_CHANGED',
+    'android.intent.action.TIMEZONE_CHANGED': 'Intent.ACTION_TIMEZONE_CHANGED',
+  };
+  expect(source).toContain(constant[action] ?? `"${action}"`);
+  const service = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmRearmService.kt'), 'utf8');
+  expect(service).toContain(`const val TASK = "${REARM_TASK}"`);
 });
+
+it.each(['app.notifee.core.RebootBroadcastReceiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'])(
+  'takes %s, which would ring past alarms late, out of the merged manifest',
+  (receiver) => {
+    expect(manifest).toContain(`<receiver android:name="${receiver}" tools:node="remove"/>`);
+  },
+);
 
 it('receives text shared from other apps in its single main activity', () => {
   const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';

@@ -1,5 +1,5 @@
 import notifee, { EventType, type Notification } from '@notifee/react-native';
-import { AppState, BackHandler, Linking } from 'react-native';
+import { AppRegistry, AppState, BackHandler, Linking } from 'react-native';
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 import { debugLog, errorText } from '../log';
 import { onNotifeeEvent } from '../notifications/notifee-events';
@@ -14,7 +14,7 @@ import {
   WAKE_UP_ID,
 } from './notifee-alarm-armer';
 import { QueuedAlarmChannel } from './queued-alarm-channel';
-import type { AlarmPrivacy, AlarmSwitch, NativeAlarmChannel, RingingAlarm, RingingAlarmSource } from './types';
+import { REARM_TASK, type AlarmPrivacy, type AlarmSwitch, type NativeAlarmChannel, type RingingAlarm, type RingingAlarmSource } from './types';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
@@ -77,6 +77,22 @@ onNotifeeEvent(async ({ type, detail }) => {
       if (!alarmActions.listened) await backgroundApplier?.();
     }
   }
+});
+
+/**
+ * After a reboot, an app update, exact alarms granted again, or a change of the clock or time
+ * zone (AlarmRearmReceiver in plugins/alarm-native): the queue is lined up with Notifee's list
+ * without trusting it (alarms missed meanwhile are shown once as missed, never rung late), then
+ * the signed-in account's list is loaded, which schedules every item again at its time in the
+ * phone's current zone, and waiting notification actions are applied.
+ */
+AppRegistry.registerHeadlessTask(REARM_TASK, () => async () => {
+  try {
+    await channel.reconcile();
+  } catch (error) {
+    debugLog(`Alarm queue error: ${errorText(error)}`);
+  }
+  await backgroundApplier?.();
 });
 
 // Back in front: pick up alarms that rang while events could not be delivered.

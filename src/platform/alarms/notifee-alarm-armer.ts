@@ -106,6 +106,11 @@ const notifeeTriggers = (isPrivate: () => boolean): AlarmArmer => ({
     return ids.filter((id) => /^\d+$/.test(id)).map(Number);
   },
 
+  async shownIds(): Promise<number[]> {
+    const shown = await notifee.getDisplayedNotifications();
+    return shown.flatMap((entry) => (entry.id !== undefined && /^\d+$/.test(entry.id) ? [Number(entry.id)] : []));
+  },
+
   async arm(payload: NativeAlarmPayload): Promise<void> {
     // The same notification id replaces the earlier trigger.
     await notifee.createTriggerNotification(alarmNotification(payload, { private: isPrivate() }), {
@@ -128,7 +133,7 @@ const notifeeTriggers = (isPrivate: () => boolean): AlarmArmer => ({
     const lines = isPrivate() ? [] : payloads.map((payload) => payload.title);
     await notifee.displayNotification({
       id: MISSED_ID,
-      title: `${payloads.length} alarms missed`,
+      title: payloads.length === 1 ? '1 alarm missed' : `${payloads.length} alarms missed`,
       body: lines.join(', '),
       android: {
         channelId: ALARM_CHANNEL_ID,

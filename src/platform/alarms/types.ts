@@ -1,3 +1,9 @@
+/**
+ * The headless task Android starts (AlarmRearmService in plugins/alarm-native) after a reboot, an
+ * app update, exact alarms granted again, or a change of the clock or time zone.
+ */
+export const REARM_TASK = 'AlarmRearm';
+
 /** Payload of "scheduleNativeAlarm". */
 export interface NativeAlarmPayload {
   /** Reminder id, a non-negative 32-bit integer. */

@@ -166,7 +166,8 @@ describe('simulated Android device', () => {
     expect(device.reminderAlarms).toBe(400);
     await device.toBackground();
     await device.reboot();
-    expect(device.process).toBeNull();
+    // The app's headless task ran; no screen of the app opened.
+    expect(device.process?.activity ?? null).toBeNull();
     expect(device.reminderAlarms).toBe(400);
 
     await device.advanceTo(START + 2 * HOUR + count * 10 * MINUTE);
@@ -184,6 +185,63 @@ describe('simulated Android device', () => {
     await runningApp(device);
     await device.updateApp();
     expect([...device.alarmManager.values()].sort()).toEqual([START + HOUR, START + 2 * HOUR]);
+  });
+
+  it('after a force stop, shows the alarm due meanwhile once as missed when the app opens, and never rings it at the next reboot', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    await device.forceStop();
+    await device.advanceTo(START + 2 * HOUR);
+    expect(device.rings).toEqual([]);
+
+    await device.launch();
+    await runningApp(device);
+    expect(device.rings.map((ring) => [ring.title, ring.atMs])).toEqual([['1 alarm missed', START + 2 * HOUR]]);
+    expect(device.shown.get('alarms_missed')?.notification.body).toBe('Item 1');
+    expect(device.alarmManager.get(String(reminderId(list[1].id)))).toBe(START + 3 * HOUR);
+    // Notifee's list no longer holds the missed one: a reboot cannot ring it late.
+    expect(device.notifeeDb.has(String(reminderId(list[0].id)))).toBe(false);
+    await device.toBackground();
+    await device.reboot();
+    await device.advanceTo(START + 4 * HOUR);
+    expect(device.reminderRings.map((ring) => [ring.title, ring.atMs])).toEqual([['Item 2', START + 3 * HOUR]]);
+  });
+
+  it('after exact alarms are revoked and granted again, shows the item due meanwhile as missed instead of ringing it late, and re-arms the rest', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
+    const device = new SimulatedAndroidDevice({ startMs: START, apiLevel: 31 });
+    installApp(device, new MemoryPreferences({ [opportunitiesKey(undefined)]: encodeOpportunityList(list) }));
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    await device.revokeExactAlarms();
+    expect(device.alarmManager.size).toBe(0);
+    await device.advanceTo(START + 2 * HOUR);
+    // Granted in the settings page, the app not opened: the broadcast starts its headless task.
+    await device.grantExactAlarms();
+    expect(device.reminderRings).toEqual([]);
+    expect(device.rings.map((ring) => ring.title)).toEqual(['1 alarm missed']);
+    expect(device.alarmManager.get(String(reminderId(list[1].id)))).toBe(START + 3 * HOUR);
+    await device.advanceTo(START + 4 * HOUR);
+    expect(device.reminderRings.map((ring) => [ring.title, ring.atMs])).toEqual([['Item 2', START + 3 * HOUR]]);
+  });
+
+  it('rings once an alarm whose time comes between the scheduler reading the clock and the alarm queue acting', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const added = await addItem(device, 'Lab report', HOUR);
+    const app = await runningApp(device);
+    await device.advanceTo(START + HOUR - 1);
+    const record = app.store.opportunities.find((o) => o.title === 'Lab report')!;
+    // The scheduler reads the clock now; the alarm's time comes before the queue reads it.
+    const scheduling = app.reminders.scheduleReminder(record);
+    await device.advanceTo(START + HOUR);
+    await scheduling;
+    await device.settle();
+    expect(ringsById(device).get(added.reminderId)).toEqual([START + HOUR]);
   });
 
   it('keeps only the new time of an item snoozed while a load reschedules, and no alarm for one completed meanwhile', async () => {

@@ -1,3 +1,5 @@
+import { REARM_TASK } from '@/platform/alarms/types';
+
 /**
  * A simulated Android phone for the app's Android code to run against in Node: Notifee's real
  * JavaScript over a simulated Notifee native module, AlarmManager, the notification shade,
@@ -47,6 +49,23 @@ export interface SimRing {
 
 export type RingerMode = 'normal' | 'vibrate' | 'silent';
 export type Activity = 'main' | 'alarm';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** The receivers the app config writes and the library ones it takes out of the merged manifest. */
+const { REARM_ACTIONS, REPLACED_LIBRARY_RECEIVERS } = require('../../../../plugins/with-alarm-permissions.js') as {
+  REARM_ACTIONS: string[];
+  REPLACED_LIBRARY_RECEIVERS: string[];
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+const EXACT_ALARM_GRANTED = 'android.app.action.SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED';
+/** Notifee's receivers that set its triggers again (Notifee android/src/main/AndroidManifest.xml lines 36-52). */
+const NOTIFEE_RECEIVERS = [
+  {
+    name: 'app.notifee.core.RebootBroadcastReceiver',
+    actions: ['android.intent.action.BOOT_COMPLETED', 'android.intent.action.QUICKBOOT_POWERON'],
+  },
+  { name: 'app.notifee.core.AlarmPermissionBroadcastReceiver', actions: [EXACT_ALARM_GRANTED] },
+];
 
 /** Notifee's event types (EventType). */
 export const EVENT = { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3, TRIGGER_CREATED: 7 } as const;
@@ -105,6 +124,8 @@ export class SimulatedAndroidDevice {
   ringerMode: RingerMode = 'normal';
   /** Screen off and locked: a full-screen intent then opens its activity. */
   locked = true;
+  /** Force-stopped and not started since: no broadcast reaches the app. */
+  stopped = false;
   notificationPermission: 'granted' | 'denied' | 'undecided' = 'undecided';
   /** What the user answers to the notification prompt. */
   promptAnswer: 'allow' | 'deny' = 'allow';
@@ -196,6 +217,7 @@ export class SimulatedAndroidDevice {
 
   /** The user opens the app from the launcher; `settle: false` returns while its start-up still runs. */
   async launch(options: { settle?: boolean } = {}): Promise<SimProcess> {
+    this.stopped = false;
     const process = this.ensureProcess();
     this.locked = false;
     if (!process.intents.has('main')) process.intents.set('main', {});
@@ -214,13 +236,17 @@ export class SimulatedAndroidDevice {
     await this.settle();
   }
 
-  /** A reboot: processes and AlarmManager alarms gone; the boot receivers run after it. */
+  /**
+   * A reboot: processes, AlarmManager alarms and shown notifications gone; then BOOT_COMPLETED.
+   * A force-stopped app stays stopped across it (Android keeps the stopped state until the user
+   * starts the app).
+   */
   async reboot(): Promise<void> {
     this.killProcess();
     this.alarmManager.clear();
     this.shown.clear();
     this.log.push('rebooted');
-    this.bootReceivers('BOOT_COMPLETED');
+    await this.broadcast('android.intent.action.BOOT_COMPLETED');
     await this.settle();
   }
 
@@ -229,23 +255,101 @@ export class SimulatedAndroidDevice {
     this.killProcess();
     this.alarmManager.clear();
     this.log.push('app updated');
-    this.bootReceivers('MY_PACKAGE_REPLACED');
+    await this.broadcast('android.intent.action.MY_PACKAGE_REPLACED');
     await this.settle();
   }
 
   /**
-   * Notifee's RebootBroadcastReceiver (BOOT_COMPLETED from its own manifest, MY_PACKAGE_REPLACED
-   * from the app config's): in a process of the app, every trigger kept in Notifee's database
-   * is set again with AlarmManager; no JavaScript runs.
+   * Force stop (Settings, "Force stop"): the process ends, the app's alarms and notifications are
+   * removed (AOSP `AlarmManagerService` removes a stopped package's alarms on
+   * ACTION_PACKAGE_RESTARTED), Notifee's database stays, and the app gets no broadcast until the
+   * user starts it again (Android 3.1+ launch controls: FLAG_EXCLUDE_STOPPED_PACKAGES).
    */
-  private bootReceivers(action: string): void {
+  async forceStop(): Promise<void> {
+    this.killProcess();
+    this.alarmManager.clear();
+    this.shown.clear();
+    this.stopped = true;
+    this.log.push('force-stopped');
+    await this.settle();
+  }
+
+  /**
+   * The user revokes exact alarms (Android 12/12L, SCHEDULE_EXACT_ALARM): the app stops and every
+   * exact and alarm-clock alarm of it is deleted; no broadcast is sent (Android
+   * `AlarmManager.ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED`; "Schedule alarms" guide).
+   */
+  async revokeExactAlarms(): Promise<void> {
+    this.exactAlarmsAllowed = false;
+    this.killProcess();
+    this.alarmManager.clear();
+    this.log.push('exact alarms revoked');
+    await this.settle();
+  }
+
+  /** The user grants exact alarms again: ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED is sent. */
+  async grantExactAlarms(): Promise<void> {
+    this.exactAlarmsAllowed = true;
+    this.log.push('exact alarms granted');
+    await this.broadcast(EXACT_ALARM_GRANTED);
+    await this.settle();
+  }
+
+  /**
+   * A system broadcast to the receivers of the merged manifest: Notifee's own (from its
+   * AndroidManifest.xml) unless the app config takes them out, and the app's AlarmRearmReceiver
+   * for the actions the app config gives it (both read from plugins/with-alarm-permissions.js).
+   */
+  private async broadcast(action: string): Promise<void> {
+    if (this.stopped) {
+      this.log.push(`${action} not delivered: the app is stopped`);
+      return;
+    }
+    const notifee = NOTIFEE_RECEIVERS.filter((r) => r.actions.includes(action) && !REPLACED_LIBRARY_RECEIVERS.includes(r.name));
+    const own = REARM_ACTIONS.includes(action);
+    if (notifee.length === 0 && !own) return;
+    const fresh = this.process === null;
+    let process = this.ensureProcessFor(action);
+    // Notifee's RebootBroadcastReceiver / AlarmPermissionBroadcastReceiver: rescheduleNotifications.
+    // A trigger in the past fires at once: natively, long before any JavaScript has started.
+    if (notifee.length > 0) {
+      this.notifeeRescheduleNotifications();
+      await this.advanceTo(this.nowMs);
+    }
+    process = this.process ?? this.ensureProcessFor(action);
+    if (own) {
+      // AlarmRearmReceiver starts AlarmRearmService, which runs the app's headless task.
+      const task = process.headlessTasks.get(REARM_TASK);
+      if (task !== undefined) this.track(task()({ action }));
+    } else if (fresh) {
+      // No JavaScript ran; the receiver's process is soon reclaimed.
+      this.killProcess();
+    }
+  }
+
+  /** A process of the app for a receiver: Application.onCreate, and the bundle only when a headless task runs. */
+  private ensureProcessFor(action: string): SimProcess {
+    if (this.process !== null) return this.process;
+    if (REARM_ACTIONS.includes(action)) return this.ensureProcess();
     const process = new SimProcess(++this.pid);
     this.process = process;
     this.log.push(`process ${process.pid} started for ${action}`);
     this.applicationOnCreate();
-    for (const [id, entry] of this.notifeeDb) this.setAlarm(id, entry.trigger.timestamp);
-    // The receiver's process has no activity and is soon reclaimed.
-    this.killProcess();
+    return process;
+  }
+
+  /**
+   * Notifee `NotifeeAlarmManager.rescheduleNotifications` (lines 276-294): every trigger of its
+   * database is set again through `scheduleTimestampTriggerNotification` (lines 147-215), which
+   * skips exact ones while `canScheduleExactAlarms()` is false (lines 157-172); a time in the
+   * past is kept as it is and AlarmManager fires it at once.
+   */
+  private notifeeRescheduleNotifications(): void {
+    for (const [id, entry] of this.notifeeDb) {
+      const exact = entry.trigger.alarmManager !== undefined && entry.trigger.alarmManager.type >= 2;
+      if (exact && this.apiLevel >= 31 && !this.exactAlarmsAllowed) continue;
+      this.setAlarm(id, entry.trigger.timestamp);
+    }
   }
 
   // ---- the clock ----------------------------------------------------------------------------
