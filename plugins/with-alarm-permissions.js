@@ -80,7 +80,7 @@ function addAlarmActivity(manifest) {
 
 // Kotlin sources the plugin adds to the app's package: the alarm channel (made at process
 // start, before any alarm is posted), the alarm activity, and the re-arm receiver and service.
-const NATIVE_SOURCES = ['AlarmChannel.kt', 'AlarmActivity.kt', 'AlarmRearmReceiver.kt', 'AlarmRearmService.kt'];
+const NATIVE_SOURCES = ['AlarmChannel.kt', 'AlarmActivity.kt', 'AlarmRearmReceiver.kt', 'AlarmRearmService.kt', 'AlarmSettingsModule.kt'];
 
 const withNativeSources = (config) =>
   withDangerousMod(config, [
@@ -96,12 +96,19 @@ const withNativeSources = (config) =>
   ]);
 
 const CHANNEL_CALL = 'AlarmChannel.ensure(this)';
+// The module that reads the full-screen alarm permission (AlarmSettingsModule.kt).
+const SETTINGS_PACKAGE = 'add(AlarmSettingsPackage())';
 
 const withAlarmChannelAtStart = (config) =>
   withMainApplication(config, (mod) => {
     if (!mod.modResults.contents.includes(CHANNEL_CALL)) {
       const next = mod.modResults.contents.replace(/(override fun onCreate\(\) \{\s*\n\s*super\.onCreate\(\))/, `$1\n    ${CHANNEL_CALL}`);
       if (next === mod.modResults.contents) throw new Error('MainApplication.onCreate not found: the alarm channel cannot be made at start');
+      mod.modResults.contents = next;
+    }
+    if (!mod.modResults.contents.includes(SETTINGS_PACKAGE)) {
+      const next = mod.modResults.contents.replace(/(PackageList\(this\)\.packages\.apply \{)/, `$1\n          ${SETTINGS_PACKAGE}`);
+      if (next === mod.modResults.contents) throw new Error("MainApplication's package list not found: the alarm settings module cannot be added");
       mod.modResults.contents = next;
     }
     return mod;

@@ -155,3 +155,13 @@ it('makes the alarm channel with the alarm audio usage when the process starts',
   expect(channel).toContain(`const val ID = "${ALARM_CHANNEL_ID}"`);
   expect(channel).toContain('.setUsage(AudioAttributes.USAGE_ALARM)');
 });
+
+it('registers the module that reads and opens the full-screen alarm permission', () => {
+  const app = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/MainApplication.kt'), 'utf8');
+  expect(app).toMatch(/PackageList\(this\)\.packages\.apply \{\s*add\(AlarmSettingsPackage\(\)\)/);
+  const module = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmSettingsModule.kt'), 'utf8');
+  expect(module).toContain('const val NAME = "TressavineAlarmSettings"');
+  expect(module).toContain('canUseFullScreenIntent()');
+  expect(module).toContain('Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT');
+  expect(manifest).toContain('<uses-permission android:name="android.permission.USE_FULL_SCREEN_INTENT"/>');
+});

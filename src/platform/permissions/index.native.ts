@@ -1,6 +1,16 @@
 import notifee, { AndroidNotificationSetting, AuthorizationStatus } from '@notifee/react-native';
-import { Linking } from 'react-native';
+import { Linking, NativeModules } from 'react-native';
 import type { NotificationPermissionState, PermissionService, PermissionStatus, ReminderPermission } from './types';
+
+/** The app's own module for what Notifee does not offer (plugins/alarm-native/AlarmSettingsModule.kt). */
+interface AlarmSettingsModule {
+  canUseFullScreenIntent(): Promise<boolean>;
+  openFullScreenIntentSettings(): Promise<boolean>;
+}
+
+function alarmSettings(): AlarmSettingsModule | undefined {
+  return (NativeModules as { TressavineAlarmSettings?: AlarmSettingsModule }).TressavineAlarmSettings;
+}
 
 /** Android permissions through Notifee; the app's settings page through React Native. */
 export const nativePermissions = {
@@ -28,11 +38,14 @@ export const nativePermissions = {
     const missing: ReminderPermission[] = [];
     if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED) missing.push('notifications');
     if (settings.android.alarm === AndroidNotificationSetting.DISABLED) missing.push('exactAlarms');
+    // Android 14: the user may turn full-screen alarms off; without the module nothing is known.
+    if ((await alarmSettings()?.canUseFullScreenIntent()) === false) missing.push('fullScreenAlarms');
     return missing;
   },
 
   async openPermissionSettings(permission: ReminderPermission): Promise<boolean> {
     // The app's notification page, or "Alarms & reminders" (Android 12 and later).
+    if (permission === 'fullScreenAlarms') return (await alarmSettings()?.openFullScreenIntentSettings()) ?? false;
     if (permission === 'notifications') await notifee.openNotificationSettings();
     else await notifee.openAlarmPermissionSettings();
     return true;

@@ -146,6 +146,35 @@ describe('simulated Android device', () => {
     expect(device.process?.activity ?? null).toBeNull();
   });
 
+  it('on Android 14 without full-screen alarms, rings as a heads-up notification, says so in the app, and opens the alarm screen once allowed', async () => {
+    const device = new SimulatedAndroidDevice({ startMs: START, apiLevel: 34 });
+    device.promptAnswer = 'allow';
+    device.fullScreenIntentAllowed = false;
+    installApp(device, new MemoryPreferences());
+    await device.launch();
+    const app = await runningApp(device);
+    await expect(app.reminders.missingPermissions()).resolves.toEqual(['fullScreenAlarms']);
+    const first = await addItem(device, 'Tax return', HOUR);
+    // Still set: it rings, only not on the full screen.
+    expect(first.alarm.kind).toBe('set');
+    await device.toBackground();
+    device.locked = true;
+    await device.advanceTo(START + HOUR);
+    expect(device.isRinging(first.reminderId)).toBe(true);
+    expect(device.log.some((line) => line.startsWith('activity alarm'))).toBe(false);
+
+    await device.launch();
+    await expect(app.reminders.openPermissionSettings('fullScreenAlarms')).resolves.toBe(true);
+    expect(device.settingsOpened).toEqual(['fullScreenAlarms']);
+    device.fullScreenIntentAllowed = true;
+    await expect(app.reminders.missingPermissions()).resolves.toEqual([]);
+    const second = await addItem(device, 'Rent', HOUR);
+    await device.toBackground();
+    device.locked = true;
+    await device.advanceTo(START + 2 * HOUR + 5 * MINUTE);
+    expect(device.log).toContain(`activity alarm opened with notification ${second.reminderId}`);
+  });
+
   it('would ring silently on vibrate on a channel with the notification audio usage, as Notifee makes them', async () => {
     // The channel an earlier version made through Notifee, left by a start that skipped the native step.
     const { device } = newDevice();

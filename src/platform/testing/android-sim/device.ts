@@ -541,6 +541,31 @@ export class SimulatedAndroidDevice {
 
   // ---- the Notifee native module -------------------------------------------------------------
 
+  /**
+   * NativeModules.TressavineAlarmSettings (plugins/alarm-native/AlarmSettingsModule.kt): true
+   * before Android 14; from it, `NotificationManager.canUseFullScreenIntent()`; the system page
+   * Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT exists from Android 14.
+   */
+  alarmSettingsModule(process: SimProcess): Record<string, unknown> {
+    const answer = <T>(value: () => T) =>
+      this.track(
+        (async () => {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (!process.alive) throw new Error('process is dead');
+          return value();
+        })(),
+      );
+    return {
+      canUseFullScreenIntent: () => answer(() => this.apiLevel < 34 || this.fullScreenIntentAllowed),
+      openFullScreenIntentSettings: () =>
+        answer(() => {
+          if (this.apiLevel < 34) return false;
+          this.settingsOpened.push('fullScreenAlarms');
+          return true;
+        }),
+    };
+  }
+
   /** NativeModules.NotifeeApiModule for a process. */
   notifeeModule(process: SimProcess): Record<string, unknown> {
     const call = <T>(work: () => T): Promise<T> =>
