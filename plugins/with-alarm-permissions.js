@@ -39,17 +39,40 @@ const REARM_ACTIONS = [
 const REPLACED_LIBRARY_RECEIVERS = ['app.notifee.core.RebootBroadcastReceiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'];
 
 // Asking for both on Android 13 and later would let the user revoke what USE_EXACT_ALARM grants.
-// Notifee declares SCHEDULE_EXACT_ALARM for every version: the app's limit replaces it.
+// Notifee declares SCHEDULE_EXACT_ALARM for every version, without a maxSdkVersion: the app's
+// declaration replaces the library's element whole (tools:node="replace"; a tools:replace of an
+// attribute the library's element does not have would have nothing to replace).
 const SCHEDULE_EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
 const SCHEDULE_EXACT_ALARM_MAX_SDK = '32';
+
+// What Notifee's manifest brings for features the app does not use: foreground-service
+// notifications (the permission and its shortService service) and Do Not Disturb access (asked
+// for a vendor's heads-up default). ACCESS_NETWORK_STATE stays: Google sign-in's libraries may
+// read it.
+const UNUSED_LIBRARY_PERMISSIONS = ['android.permission.FOREGROUND_SERVICE', 'android.permission.ACCESS_NOTIFICATION_POLICY'];
+const UNUSED_LIBRARY_SERVICES = ['app.notifee.core.ForegroundService'];
 
 function limitScheduleExactAlarm(manifest) {
   manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
   for (const permission of manifest.manifest['uses-permission'] ?? []) {
     if (permission.$['android:name'] !== SCHEDULE_EXACT_ALARM) continue;
     permission.$['android:maxSdkVersion'] = SCHEDULE_EXACT_ALARM_MAX_SDK;
-    permission.$['tools:replace'] = 'android:maxSdkVersion';
+    delete permission.$['tools:replace'];
+    permission.$['tools:node'] = 'replace';
   }
+  return manifest;
+}
+
+function removeUnusedLibraryParts(manifest) {
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  const declared = (manifest.manifest['uses-permission'] ?? []).filter((p) => !UNUSED_LIBRARY_PERMISSIONS.includes(p.$['android:name']));
+  manifest.manifest['uses-permission'] = [
+    ...declared,
+    ...UNUSED_LIBRARY_PERMISSIONS.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
+  ];
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.service = (application.service ?? []).filter((s) => !UNUSED_LIBRARY_SERVICES.includes(s.$['android:name']));
+  for (const name of UNUSED_LIBRARY_SERVICES) application.service.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
   return manifest;
 }
 
@@ -166,6 +189,7 @@ const withAlarmPermissions = (config) =>
         withAndroidManifest(config, (mod) => {
           AndroidConfig.Permissions.ensurePermissions(mod.modResults, PERMISSIONS);
           limitScheduleExactAlarm(mod.modResults);
+          removeUnusedLibraryParts(mod.modResults);
           addRearmReceiver(mod.modResults);
           addAlarmActivity(mod.modResults);
           return mod;

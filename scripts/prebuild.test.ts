@@ -119,10 +119,22 @@ it.each(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.READ_ME
   },
 );
 
-it('asks for SCHEDULE_EXACT_ALARM on Android 12 only, beside USE_EXACT_ALARM, over the library declaration', () => {
+it('asks for SCHEDULE_EXACT_ALARM on Android 12 only, beside USE_EXACT_ALARM, in place of the library declaration', () => {
   expect(manifest).toContain(
-    '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>',
+    '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" android:maxSdkVersion="32" tools:node="replace"/>',
   );
+  expect(manifest).not.toContain('tools:replace="android:maxSdkVersion"');
+});
+
+it.each(['android.permission.FOREGROUND_SERVICE', 'android.permission.ACCESS_NOTIFICATION_POLICY'])(
+  'removes %s, which Notifee declares for features the app does not use',
+  (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="${permission}" tools:node="remove"/>`);
+  },
+);
+
+it("removes Notifee's foreground service, which the app never starts", () => {
+  expect(manifest).toContain('<service android:name="app.notifee.core.ForegroundService" tools:node="remove"/>');
 });
 
 it.each(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.WRITE_EXTERNAL_STORAGE'])(
@@ -154,6 +166,8 @@ it('makes the alarm channel with the alarm audio usage when the process starts',
   // The same id as the one alarms are posted on.
   expect(channel).toContain(`const val ID = "${ALARM_CHANNEL_ID}"`);
   expect(channel).toContain('.setUsage(AudioAttributes.USAGE_ALARM)');
+  // The notification sound where the phone has no alarm sound: getDefaultUri never answers null.
+  expect(channel).toContain('RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM) != null');
 });
 
 it('registers the module that reads and opens the full-screen alarm permission', () => {

@@ -175,6 +175,16 @@ describe('simulated Android device', () => {
     expect(device.log).toContain(`activity alarm opened with notification ${second.reminderId}`);
   });
 
+  it('on a phone without an alarm sound, the alarm channel takes the notification sound, so the alarm is heard', async () => {
+    const { device } = newDevice();
+    device.hasAlarmSound = false;
+    await device.launch();
+    expect(device.channels.get('tressavine_alarms_v10')?.source).toBe('notification');
+    await addItem(device, 'Exam', 10 * MINUTE);
+    await device.advanceBy(11 * MINUTE);
+    expect(device.rings.map((ring) => ring.audible)).toEqual([true]);
+  });
+
   it('would ring silently on vibrate on a channel with the notification audio usage, as Notifee makes them', async () => {
     // The channel an earlier version made through Notifee, left by a start that skipped the native step.
     const { device } = newDevice();

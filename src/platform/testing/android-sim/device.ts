@@ -37,6 +37,8 @@ export interface SimChannel {
   importance: number;
   sound: boolean;
   usage: number;
+  /** Which default sound it plays: the phone's alarm sound (silent when it has none) or its notification sound. */
+  source?: 'alarm' | 'notification';
 }
 
 /** One time a notification was posted, and whether it could be heard. */
@@ -131,6 +133,8 @@ export class SimulatedAndroidDevice {
   promptAnswer: 'allow' | 'deny' = 'allow';
   exactAlarmsAllowed = true;
   fullScreenIntentAllowed = true;
+  /** Whether the phone has an alarm sound (the user may choose "None"). */
+  hasAlarmSound = true;
   /** The user's lock-screen setting "Sensitive notifications": false hides their content. */
   lockScreenShowsSensitive = true;
   /**
@@ -203,6 +207,9 @@ export class SimulatedAndroidDevice {
         importance: 4,
         sound: true,
         usage: 4,
+        // RingtoneManager.getActualDefaultRingtoneUri(TYPE_ALARM) is null without an alarm sound;
+        // the channel then takes the default notification sound.
+        source: this.hasAlarmSound ? 'alarm' : 'notification',
       });
     }
   }
@@ -399,7 +406,7 @@ export class SimulatedAndroidDevice {
     } else if (this.apiLevel >= 26 && channel === undefined) {
       this.log.push(`notification ${notification.id} dropped: no channel ${channelId}`);
     } else {
-      const sound = channel?.sound ?? true;
+      const sound = (channel?.sound ?? true) && !(channel?.source === 'alarm' && !this.hasAlarmSound);
       this.shown.set(notification.id, {
         notification,
         ringing: sound && notification.android?.loopSound === true,
