@@ -106,13 +106,15 @@ describe('alarm notification actions', () => {
     await app.alarmActions.applyWaiting();
     expect(lastHistory(byTitle('Snoozed locked'))).toEqual(['SNOOZED', 'Snoozed by 10 mins']);
     expect(byTitle('Completed locked').status).toBe('pending');
+    // It waits in the queue, where a stopped app keeps it.
+    expect(platform.alarmActions.pending.map((action) => action.kind)).toEqual(['complete']);
     // Its ringing stops at once all the same.
     expect(platform.ringingAlarms.dismissed).toContain(reminderId(byTitle('Completed locked').id));
 
     await expect(app.security.verifyPin('1357')).resolves.toBe(true);
     await app.alarmActions.applyWaiting();
     expect(byTitle('Completed locked').status).toBe('completed');
-    expect(app.alarmActions.heldForUnlock).toEqual([]);
+    expect(platform.alarmActions.pending).toEqual([]);
   });
 
   it('applies each of two quick actions once, and ignores a reminder this account does not have', async () => {

@@ -49,7 +49,7 @@ export class AlarmActionService {
   private readonly lock: AlarmActionLock | undefined;
   private running: Promise<void> | null = null;
   private again = false;
-  /** "Complete" chosen while locked, oldest first, applied once unlocked. */
+  /** "Complete" chosen while locked that could not be put back to wait, applied once unlocked. */
   private held: AlarmAction[] = [];
 
   constructor(deps: AlarmActionServiceDeps) {
@@ -66,7 +66,7 @@ export class AlarmActionService {
     const unsubscribeLock =
       this.lock?.subscribe(() => {
         const locked = this.lock?.isLocked === true;
-        if (wasLocked && !locked && this.held.length > 0) void this.applyWaiting();
+        if (wasLocked && !locked) void this.applyWaiting();
         wasLocked = locked;
       }) ?? (() => {});
     void this.applyWaiting();
@@ -76,10 +76,7 @@ export class AlarmActionService {
     };
   }
 
-  /** "Complete" actions waiting for the PIN. */
-  get heldForUnlock(): readonly AlarmAction[] {
-    return this.held;
-  }
+
 
   /** Takes and applies the waiting actions, one run at a time. Never fails. */
   applyWaiting(): Promise<void> {
@@ -104,13 +101,22 @@ export class AlarmActionService {
       if (this.store.userId === undefined) return;
       const actions = [...this.held, ...(await this.source.take())];
       this.held = [];
+      const waiting: AlarmAction[] = [];
       for (const action of actions) {
         if (action.kind === 'complete' && this.lock?.isLocked === true) {
-          // Silenced now; the change waits for the PIN.
+          // Silenced now; the change waits for the PIN, in the queue (so a stopped app keeps it).
           this.dismissRinging(action.reminderId);
-          this.held.push(action);
+          waiting.push(action);
         } else {
           await this.apply(action);
+        }
+      }
+      if (waiting.length > 0) {
+        try {
+          await this.source.keep(waiting);
+        } catch (error) {
+          debugLog(`Alarm action error: ${errorText(error)}`);
+          this.held = waiting;
         }
       }
     } catch (error) {

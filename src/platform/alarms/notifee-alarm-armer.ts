@@ -170,6 +170,8 @@ async function notAllowed(): Promise<string[]> {
   if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED) missing.push('Notifications');
   // Reported as enabled before Android 12, where every app may set exact alarms.
   if (settings.android.alarm === AndroidNotificationSetting.DISABLED) missing.push('Exact alarms');
+  // The user turned the alarm channel off: its notifications are dropped without a sound.
+  if (await notifee.isChannelBlocked(ALARM_CHANNEL_ID)) missing.push('Alarm notifications');
   return missing;
 }
 

@@ -1,5 +1,6 @@
 import notifee, { AndroidNotificationSetting, AuthorizationStatus } from '@notifee/react-native';
 import { Linking, NativeModules } from 'react-native';
+import { ALARM_CHANNEL_ID } from '../notifications/types';
 import type { NotificationPermissionState, PermissionService, PermissionStatus, ReminderPermission } from './types';
 
 /** The app's own module for what Notifee does not offer (plugins/alarm-native/AlarmSettingsModule.kt). */
@@ -36,7 +37,10 @@ export const nativePermissions = {
   async missingReminderPermissions(): Promise<ReminderPermission[]> {
     const settings = await notifee.getNotificationSettings();
     const missing: ReminderPermission[] = [];
-    if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED) missing.push('notifications');
+    // Notifications off for the app, or the alarm channel turned off in its settings.
+    if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED || (await notifee.isChannelBlocked(ALARM_CHANNEL_ID))) {
+      missing.push('notifications');
+    }
     if (settings.android.alarm === AndroidNotificationSetting.DISABLED) missing.push('exactAlarms');
     // Android 14: the user may turn full-screen alarms off; without the module nothing is known.
     if ((await alarmSettings()?.canUseFullScreenIntent()) === false) missing.push('fullScreenAlarms');
@@ -46,7 +50,11 @@ export const nativePermissions = {
   async openPermissionSettings(permission: ReminderPermission): Promise<boolean> {
     // The app's notification page, or "Alarms & reminders" (Android 12 and later).
     if (permission === 'fullScreenAlarms') return (await alarmSettings()?.openFullScreenIntentSettings()) ?? false;
-    if (permission === 'notifications') await notifee.openNotificationSettings();
+    // With notifications allowed, the page of the alarm channel (the one turned off).
+    if (permission === 'notifications') {
+      const allowed = (await notifee.getNotificationSettings()).authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+      await notifee.openNotificationSettings(allowed ? ALARM_CHANNEL_ID : undefined);
+    }
     else await notifee.openAlarmPermissionSettings();
     return true;
   },

@@ -185,6 +185,35 @@ describe('simulated Android device', () => {
     expect(device.rings.map((ring) => ring.audible)).toEqual([true]);
   });
 
+  it.each([
+    ['lets alarms through (the default)', 'alarms', true],
+    ['is set to total silence', 'silence', false],
+  ] as const)('rings audibly through Do Not Disturb only where it %s', async (_, mode, audible) => {
+    const { device } = newDevice();
+    device.doNotDisturb = mode;
+    await device.launch();
+    await addItem(device, 'Exam', 10 * MINUTE);
+    await device.advanceBy(11 * MINUTE);
+    expect(device.rings.map((ring) => ring.audible)).toEqual([audible]);
+  });
+
+  it('with the alarm channel turned off, reports no alarm as set, names it in the app, and sets it once the channel is on', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const app = await runningApp(device);
+    device.channels.get('tressavine_alarms_v10')!.importance = 0;
+    const added = await addItem(device, 'Interview', 2 * HOUR);
+    expect(added.alarm.kind).toBe('failed');
+    await expect(app.reminders.missingPermissions()).resolves.toEqual(['notifications']);
+    await app.reminders.openPermissionSettings('notifications');
+    expect(device.settingsOpened).toEqual(['channel tressavine_alarms_v10']);
+    device.channels.get('tressavine_alarms_v10')!.importance = 4;
+    // Back in the app: the queue is lined up again and the alarm set.
+    await device.toBackground();
+    await device.launch();
+    expect(device.alarmManager.get(String(added.reminderId))).toBe(START + 2 * HOUR);
+  });
+
   it('would ring silently on vibrate on a channel with the notification audio usage, as Notifee makes them', async () => {
     // The channel an earlier version made through Notifee, left by a start that skipped the native step.
     const { device } = newDevice();
@@ -523,7 +552,14 @@ describe('simulated Android device', () => {
       const opened = await runningApp(device);
       expect(device.isRinging(second)).toBe(false);
       expect(stored().find((o) => o.id === list[1].id)!.status).toBe('PENDING');
-      await expect(opened.security.verifyPin('2468')).resolves.toBe(true);
+      expect(opened.security.isLocked).toBe(true);
+      // The user leaves it there and the process dies: the choice is kept until the PIN is entered.
+      await device.toBackground();
+      device.killProcess();
+      await device.launch();
+      const reopened = await runningApp(device);
+      expect(stored().find((o) => o.id === list[1].id)!.status).toBe('PENDING');
+      await expect(reopened.security.verifyPin('2468')).resolves.toBe(true);
       await device.settle();
       expect(stored().find((o) => o.id === list[1].id)!.status).toBe('COMPLETED');
     });

@@ -133,6 +133,11 @@ export class SimulatedAndroidDevice {
   promptAnswer: 'allow' | 'deny' = 'allow';
   exactAlarmsAllowed = true;
   fullScreenIntentAllowed = true;
+  /**
+   * Do Not Disturb: 'alarms' lets alarms through (Android's default: NotificationManager.Policy
+   * PRIORITY_CATEGORY_ALARMS), 'silence' lets nothing through ("Total silence").
+   */
+  doNotDisturb: 'off' | 'alarms' | 'silence' = 'off';
   /** Whether the phone has an alarm sound (the user may choose "None"). */
   hasAlarmSound = true;
   /** The user's lock-screen setting "Sensitive notifications": false hides their content. */
@@ -405,8 +410,16 @@ export class SimulatedAndroidDevice {
       this.log.push(`notification ${notification.id} dropped: notifications not allowed`);
     } else if (this.apiLevel >= 26 && channel === undefined) {
       this.log.push(`notification ${notification.id} dropped: no channel ${channelId}`);
+    } else if (this.apiLevel >= 26 && channel?.importance === 0) {
+      // A channel the user turned off (IMPORTANCE_NONE): its notifications are not shown.
+      this.log.push(`notification ${notification.id} dropped: channel ${channelId} blocked`);
     } else {
-      const sound = (channel?.sound ?? true) && !(channel?.source === 'alarm' && !this.hasAlarmSound);
+      // Do Not Disturb lets through what it allows: with alarms allowed, a notification of the
+      // alarm category whose sound has the alarm usage.
+      const passesDnd =
+        this.doNotDisturb === 'off' ||
+        (this.doNotDisturb === 'alarms' && channel?.usage === 4 && notification.android?.category === 'alarm');
+      const sound = passesDnd && (channel?.sound ?? true) && !(channel?.source === 'alarm' && !this.hasAlarmSound);
       this.shown.set(notification.id, {
         notification,
         ringing: sound && notification.android?.loopSound === true,
@@ -610,6 +623,8 @@ export class SimulatedAndroidDevice {
           });
         }),
       isChannelCreated: (id: string) => call(() => this.channels.has(id)),
+      // Notifee ChannelManager.isChannelBlocked (lines 193-209): importance NONE.
+      isChannelBlocked: (id: string) => call(() => this.channels.get(id)?.importance === 0),
       getChannel: (id: string) => call(() => this.channels.get(id) ?? null),
       requestPermission: () =>
         call(() => {
@@ -623,7 +638,8 @@ export class SimulatedAndroidDevice {
         }),
       getNotificationSettings: () => call(settings),
       openAlarmPermissionSettings: () => call(() => void this.settingsOpened.push('exactAlarms')),
-      openNotificationSettings: () => call(() => void this.settingsOpened.push('notifications')),
+      openNotificationSettings: (channelId: string | null) =>
+        call(() => void this.settingsOpened.push(channelId === null ? 'notifications' : `channel ${channelId}`)),
       // Notifee.getInitialNotification: the sticky event first (removed once read); otherwise the
       // current activity's intent, when it carries a notification (read, not removed).
       getInitialNotification: () =>
