@@ -278,6 +278,20 @@ describe('simulated Android device', () => {
     expect(device.reminderRings.map((ring) => [ring.title, ring.atMs])).toEqual([['Item 2', START + 3 * HOUR]]);
   });
 
+  it('after a reboot, an alarm due before the first unlock is shown as missed at that unlock, never rung late', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    await device.advanceTo(START + 30 * MINUTE);
+    await device.reboot({ firstUnlockAtMs: START + 2 * HOUR });
+    expect(device.reminderRings).toEqual([]);
+    expect(device.rings.map((ring) => [ring.title, ring.atMs])).toEqual([['1 alarm missed', START + 2 * HOUR]]);
+    await device.advanceTo(START + 4 * HOUR);
+    expect(device.reminderRings.map((ring) => [ring.title, ring.atMs])).toEqual([['Item 2', START + 3 * HOUR]]);
+  });
+
   it('after exact alarms are revoked and granted again, shows the item due meanwhile as missed instead of ringing it late, and re-arms the rest', async () => {
     const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
     const device = new SimulatedAndroidDevice({ startMs: START, apiLevel: 31 });

@@ -253,11 +253,19 @@ export class SimulatedAndroidDevice {
    * A force-stopped app stays stopped across it (Android keeps the stopped state until the user
    * starts the app).
    */
-  async reboot(): Promise<void> {
+  async reboot(options: { firstUnlockAtMs?: number } = {}): Promise<void> {
     this.killProcess();
     this.alarmManager.clear();
     this.shown.clear();
     this.log.push('rebooted');
+    if (options.firstUnlockAtMs !== undefined) {
+      // Direct boot: until the first unlock only direct-boot-aware components run, and only
+      // LOCKED_BOOT_COMPLETED is sent (Android "Support Direct Boot mode"); neither Notifee's
+      // receivers nor the app's are direct-boot aware, so nothing is armed meanwhile.
+      this.log.push('LOCKED_BOOT_COMPLETED: no direct-boot-aware receiver');
+      this.nowMs = Math.max(this.nowMs, options.firstUnlockAtMs);
+      this.log.push('first unlock');
+    }
     await this.broadcast('android.intent.action.BOOT_COMPLETED');
     await this.settle();
   }
