@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { register } from './screen-steps';
+import { openTab, register, typePin } from './screen-steps';
 
 test('an alarm set a minute ahead in the editor rings in the browser and shows the alarm sheet', async ({ page }) => {
   // A fixed local morning, far from midnight, so a minute ahead is the same day.
@@ -53,4 +53,42 @@ test('a lead time already past rings at the deadline itself, and the saved dialo
   await expect(sheet).toContainText('Grant budget sign-off');
   await expect(sheet.getByTestId('alarm-sheet-kind')).toHaveText('Alarm');
   await expect(sheet).toContainText('Thu, Mar 05 • 10:05 AM');
+});
+
+test('over the PIN lock the alarm sheet says "Deadline alarm" and the time only, and Dismiss still works', async ({ page }) => {
+  await page.clock.install({ time: new Date(2026, 2, 5, 10, 0, 0) });
+  await page.goto('/');
+  await register(page);
+  await page.getByLabel('Title / position').fill('Visa interview');
+  await page.getByLabel('Pick alarm time').click();
+  await page.locator('input[type=time]').fill('10:01');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Save Opportunity & Set Alarm').click();
+  await page.getByTestId('saved-dialog').getByText('Add Another').click();
+
+  await openTab(page, 'Settings');
+  await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
+  const dialog = page.getByTestId('pin-dialog');
+  await dialog.getByTestId('pin-first').fill('2580');
+  await dialog.getByTestId('pin-confirm').fill('2580');
+  await dialog.getByText('Save PIN').click();
+  await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+
+  // The next start is locked.
+  await page.reload();
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock).toBeVisible();
+  const sheet = page.getByTestId('alarm-sheet');
+  await page.clock.runFor(65_000);
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('Deadline alarm', { exact: true })).toBeVisible();
+  await expect(sheet).toContainText('Thu, Mar 05 • 10:01 AM');
+  await expect(sheet).not.toContainText('Visa interview');
+  const box = (await sheet.getByText('Dismiss').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(sheet).toHaveCount(0);
+
+  // The PIN still unlocks as usual.
+  await typePin(page, '2580');
+  await expect(lock).toHaveCount(0);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
+import { openTab, typePin } from './screen-steps';
 import { openApp, readStoredList } from './support/seed';
 
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
@@ -82,4 +83,39 @@ test('"Snooze 15 min" (the default snooze) and "Complete" on alarm notifications
   await next.goto('/');
   await expect.poll(async () => (await historyOf(next, 'opp_2_bbbbbbbb')).actions).toEqual(['SNOOZED']);
   expect((await historyOf(next, 'opp_1_aaaaaaaa')).actions).toEqual(['SNOOZED', 'COMPLETED']);
+});
+
+test('while the PIN lock is up, "Snooze 10 min" applies at once and "Complete" waits until the PIN is entered', async ({ page, context }) => {
+  await page.clock.install({ time: new Date(2026, 2, 5, 10, 0, 0) });
+  await openApp(page, {
+    opportunities: [
+      { id: 'opp_1_aaaaaaaa', title: 'Interview call', deadlineInMinutes: 2 },
+      { id: 'opp_2_bbbbbbbb', title: 'Essay draft', deadlineInMinutes: 3 },
+    ],
+  });
+  await openTab(page, 'Settings');
+  await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
+  const dialog = page.getByTestId('pin-dialog');
+  await dialog.getByTestId('pin-first').fill('2580');
+  await dialog.getByTestId('pin-confirm').fill('2580');
+  await dialog.getByText('Save PIN').click();
+  await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+  await page.reload();
+  const lock = page.getByTestId('lock-screen');
+  await expect(lock).toBeVisible();
+  const worker = await appWorker(page, context);
+
+  await page.clock.runFor(4 * 60_000);
+  await expect.poll(async () => (await shownNotifications(worker)).map((shown) => shown.title).sort()).toEqual(['Essay draft', 'Interview call']);
+  await clickNotificationButton(worker, 'Interview call', 'snooze');
+  await expect.poll(async () => (await historyOf(page, 'opp_1_aaaaaaaa')).actions).toEqual(['SNOOZED']);
+  await clickNotificationButton(worker, 'Essay draft', 'complete');
+  await expect.poll(() => shownNotifications(worker)).toEqual([]);
+  // Still locked: the item is not completed.
+  await expect(lock).toBeVisible();
+  expect((await historyOf(page, 'opp_2_bbbbbbbb')).status).toBe('PENDING');
+
+  await typePin(page, '2580');
+  await expect(lock).toHaveCount(0);
+  await expect.poll(async () => (await historyOf(page, 'opp_2_bbbbbbbb')).status).toBe('COMPLETED');
 });

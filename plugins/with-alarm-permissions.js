@@ -19,24 +19,60 @@ const PERMISSIONS = [
   'android.permission.USE_FULL_SCREEN_INTENT',
 ];
 
-// Notifee's receiver that re-arms its trigger notifications listens for boot only; an app
-// update clears nothing on most devices, but some drop the alarms of an updated app.
-// The receiver does not look at the action, so it re-arms on an update just the same.
-const REARM_RECEIVER = 'app.notifee.core.RebootBroadcastReceiver';
-const PACKAGE_REPLACED = 'android.intent.action.MY_PACKAGE_REPLACED';
+// The app's own receiver (AlarmRearmReceiver.kt) wakes its headless task to line the alarms up
+// with the app's queue on each of these; the same list is in the receiver's source.
+const REARM_RECEIVER = '.AlarmRearmReceiver';
+const REARM_SERVICE = '.AlarmRearmService';
+const REARM_ACTIONS = [
+  'android.intent.action.BOOT_COMPLETED',
+  'android.intent.action.QUICKBOOT_POWERON',
+  // Most devices keep an updated app's alarms; some drop them.
+  'android.intent.action.MY_PACKAGE_REPLACED',
+  'android.intent.action.TIME_SET',
+  'android.intent.action.TIMEZONE_CHANGED',
+  // Exact alarms granted again (Android deletes them all when the user revokes the permission).
+  'android.app.action.SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED',
+];
+// Notifee's receivers for boot and for the exact-alarm grant set every trigger of its list again
+// as it stands, past ones included (which then ring at once, late, as if due): taken out of the
+// merged manifest; the app's receiver does their work.
+const REPLACED_LIBRARY_RECEIVERS = ['app.notifee.core.RebootBroadcastReceiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'];
 
 // Asking for both on Android 13 and later would let the user revoke what USE_EXACT_ALARM grants.
-// Notifee declares SCHEDULE_EXACT_ALARM for every version: the app's limit replaces it.
+// Notifee declares SCHEDULE_EXACT_ALARM for every version, without a maxSdkVersion: the app's
+// declaration replaces the library's element whole (tools:node="replace"; a tools:replace of an
+// attribute the library's element does not have would have nothing to replace).
 const SCHEDULE_EXACT_ALARM = 'android.permission.SCHEDULE_EXACT_ALARM';
 const SCHEDULE_EXACT_ALARM_MAX_SDK = '32';
+
+// What Notifee's manifest brings for features the app does not use: foreground-service
+// notifications (the permission and its shortService service) and Do Not Disturb access (asked
+// for a vendor's heads-up default). ACCESS_NETWORK_STATE stays: Google sign-in's libraries may
+// read it.
+const UNUSED_LIBRARY_PERMISSIONS = ['android.permission.FOREGROUND_SERVICE', 'android.permission.ACCESS_NOTIFICATION_POLICY'];
+const UNUSED_LIBRARY_SERVICES = ['app.notifee.core.ForegroundService'];
 
 function limitScheduleExactAlarm(manifest) {
   manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
   for (const permission of manifest.manifest['uses-permission'] ?? []) {
     if (permission.$['android:name'] !== SCHEDULE_EXACT_ALARM) continue;
     permission.$['android:maxSdkVersion'] = SCHEDULE_EXACT_ALARM_MAX_SDK;
-    permission.$['tools:replace'] = 'android:maxSdkVersion';
+    delete permission.$['tools:replace'];
+    permission.$['tools:node'] = 'replace';
   }
+  return manifest;
+}
+
+function removeUnusedLibraryParts(manifest) {
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  const declared = (manifest.manifest['uses-permission'] ?? []).filter((p) => !UNUSED_LIBRARY_PERMISSIONS.includes(p.$['android:name']));
+  manifest.manifest['uses-permission'] = [
+    ...declared,
+    ...UNUSED_LIBRARY_PERMISSIONS.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
+  ];
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.service = (application.service ?? []).filter((s) => !UNUSED_LIBRARY_SERVICES.includes(s.$['android:name']));
+  for (const name of UNUSED_LIBRARY_SERVICES) application.service.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
   return manifest;
 }
 
@@ -66,8 +102,8 @@ function addAlarmActivity(manifest) {
 }
 
 // Kotlin sources the plugin adds to the app's package: the alarm channel (made at process
-// start, before any alarm is posted) and the alarm activity.
-const NATIVE_SOURCES = ['AlarmChannel.kt', 'AlarmActivity.kt'];
+// start, before any alarm is posted), the alarm activity, and the re-arm receiver and service.
+const NATIVE_SOURCES = ['AlarmChannel.kt', 'AlarmActivity.kt', 'AlarmRearmReceiver.kt', 'AlarmRearmService.kt', 'AlarmSettingsModule.kt'];
 
 const withNativeSources = (config) =>
   withDangerousMod(config, [
@@ -83,6 +119,8 @@ const withNativeSources = (config) =>
   ]);
 
 const CHANNEL_CALL = 'AlarmChannel.ensure(this)';
+// The module that reads the full-screen alarm permission (AlarmSettingsModule.kt).
+const SETTINGS_PACKAGE = 'add(AlarmSettingsPackage())';
 
 const withAlarmChannelAtStart = (config) =>
   withMainApplication(config, (mod) => {
@@ -91,23 +129,30 @@ const withAlarmChannelAtStart = (config) =>
       if (next === mod.modResults.contents) throw new Error('MainApplication.onCreate not found: the alarm channel cannot be made at start');
       mod.modResults.contents = next;
     }
+    if (!mod.modResults.contents.includes(SETTINGS_PACKAGE)) {
+      const next = mod.modResults.contents.replace(/(PackageList\(this\)\.packages\.apply \{)/, `$1\n          ${SETTINGS_PACKAGE}`);
+      if (next === mod.modResults.contents) throw new Error("MainApplication's package list not found: the alarm settings module cannot be added");
+      mod.modResults.contents = next;
+    }
     return mod;
   });
 
-function addRearmOnUpdate(manifest) {
+function addRearmReceiver(manifest) {
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  application.receiver = application.receiver ?? [];
-  let receiver = application.receiver.find((r) => r.$['android:name'] === REARM_RECEIVER);
-  if (receiver === undefined) {
-    // Merged with Notifee's own declaration of the receiver when the app is built.
-    receiver = { $: { 'android:name': REARM_RECEIVER, 'android:exported': 'false' }, 'intent-filter': [] };
-    application.receiver.push(receiver);
+  const replaced = new Set([REARM_RECEIVER, ...REPLACED_LIBRARY_RECEIVERS]);
+  application.receiver = (application.receiver ?? []).filter((r) => !replaced.has(r.$['android:name']));
+  for (const name of REPLACED_LIBRARY_RECEIVERS) {
+    application.receiver.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
   }
-  receiver['intent-filter'] = receiver['intent-filter'] ?? [];
-  const listens = receiver['intent-filter'].some((filter) =>
-    (filter.action ?? []).some((action) => action.$['android:name'] === PACKAGE_REPLACED),
-  );
-  if (!listens) receiver['intent-filter'].push({ action: [{ $: { 'android:name': PACKAGE_REPLACED } }] });
+  // Exported, as Notifee's receiver of the exact-alarm grant is: the system sends the broadcasts.
+  // Each action is one only the system may send.
+  application.receiver.push({
+    $: { 'android:name': REARM_RECEIVER, 'android:exported': 'true' },
+    'intent-filter': [{ action: REARM_ACTIONS.map((name) => ({ $: { 'android:name': name } })) }],
+  });
+  application.service = (application.service ?? []).filter((entry) => entry.$['android:name'] !== REARM_SERVICE);
+  application.service.push({ $: { 'android:name': REARM_SERVICE, 'android:exported': 'false' } });
   return manifest;
 }
 
@@ -144,7 +189,8 @@ const withAlarmPermissions = (config) =>
         withAndroidManifest(config, (mod) => {
           AndroidConfig.Permissions.ensurePermissions(mod.modResults, PERMISSIONS);
           limitScheduleExactAlarm(mod.modResults);
-          addRearmOnUpdate(mod.modResults);
+          removeUnusedLibraryParts(mod.modResults);
+          addRearmReceiver(mod.modResults);
           addAlarmActivity(mod.modResults);
           return mod;
         }),
@@ -155,3 +201,5 @@ const withAlarmPermissions = (config) =>
 module.exports = withAlarmPermissions;
 module.exports.PERMISSIONS = PERMISSIONS;
 module.exports.STATUS_BAR_ICON = STATUS_BAR_ICON;
+module.exports.REARM_ACTIONS = REARM_ACTIONS;
+module.exports.REPLACED_LIBRARY_RECEIVERS = REPLACED_LIBRARY_RECEIVERS;

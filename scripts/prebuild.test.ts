@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { REARM_TASK } from '@/platform/alarms/types';
 import { ALARM_CHANNEL_ID } from '@/platform/notifications/types';
 
 const root = path.resolve(__dirname, '..');
@@ -54,9 +55,34 @@ it.each([
   expect(manifest).toContain(`<uses-permission android:name="${permission}"/>`);
 });
 
-it('re-arms alarms after an app update', () => {
-  expect(manifest).toMatch(/RebootBroadcastReceiver[\s\S]*android\.intent\.action\.MY_PACKAGE_REPLACED/);
+it.each([
+  'android.intent.action.BOOT_COMPLETED',
+  'android.intent.action.MY_PACKAGE_REPLACED',
+  'android.intent.action.TIME_SET',
+  'android.intent.action.TIMEZONE_CHANGED',
+  'android.app.action.SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED',
+])('lines the alarms up again on %s through its own receiver and headless task', (action) => {
+  const receiver = /<receiver android:name="\.AlarmRearmReceiver"[\s\S]*?<\/receiver>/.exec(manifest)?.[0] ?? '';
+  expect(receiver).toContain(`<action android:name="${action}"/>`);
+  expect(manifest).toMatch(/<service android:name="\.AlarmRearmService" android:exported="false"\/>/);
+  const source = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmRearmReceiver.kt'), 'utf8');
+  const constant: Record<string, string> = {
+    'android.intent.action.BOOT_COMPLETED': 'Intent.ACTION_BOOT_COMPLETED',
+    'android.intent.action.MY_PACKAGE_REPLACED': 'Intent.ACTION_MY_PACKAGE_REPLACED',
+    'android.intent.action.TIME_SET': 'Intent.ACTION_TIME_CHANGED',
+    'android.intent.action.TIMEZONE_CHANGED': 'Intent.ACTION_TIMEZONE_CHANGED',
+  };
+  expect(source).toContain(constant[action] ?? `"${action}"`);
+  const service = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmRearmService.kt'), 'utf8');
+  expect(service).toContain(`const val TASK = "${REARM_TASK}"`);
 });
+
+it.each(['app.notifee.core.RebootBroadcastReceiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'])(
+  'takes %s, which would ring past alarms late, out of the merged manifest',
+  (receiver) => {
+    expect(manifest).toContain(`<receiver android:name="${receiver}" tools:node="remove"/>`);
+  },
+);
 
 it('receives text shared from other apps in its single main activity', () => {
   const activity = /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
@@ -93,10 +119,22 @@ it.each(['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.READ_ME
   },
 );
 
-it('asks for SCHEDULE_EXACT_ALARM on Android 12 only, beside USE_EXACT_ALARM, over the library declaration', () => {
+it('asks for SCHEDULE_EXACT_ALARM on Android 12 only, beside USE_EXACT_ALARM, in place of the library declaration', () => {
   expect(manifest).toContain(
-    '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>',
+    '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" android:maxSdkVersion="32" tools:node="replace"/>',
   );
+  expect(manifest).not.toContain('tools:replace="android:maxSdkVersion"');
+});
+
+it.each(['android.permission.FOREGROUND_SERVICE', 'android.permission.ACCESS_NOTIFICATION_POLICY'])(
+  'removes %s, which Notifee declares for features the app does not use',
+  (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="${permission}" tools:node="remove"/>`);
+  },
+);
+
+it("removes Notifee's foreground service, which the app never starts", () => {
+  expect(manifest).toContain('<service android:name="app.notifee.core.ForegroundService" tools:node="remove"/>');
 });
 
 it.each(['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.WRITE_EXTERNAL_STORAGE'])(
@@ -116,6 +154,9 @@ it('shows the ringing alarm over the lock screen in an activity of its own, not 
   expect(main).not.toContain('showWhenLocked');
   const source = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmActivity.kt'), 'utf8');
   expect(source).toContain('override fun getMainComponentName(): String = "alarm"');
+  // Single-task: the next alarm's full-screen intent becomes the one getInitialNotification reads.
+  expect(alarm).toContain('android:launchMode="singleTask"');
+  expect(source).toMatch(/override fun onNewIntent\(intent: Intent\) \{\s*super\.onNewIntent\(intent\)\s*setIntent\(intent\)/);
 });
 
 it('makes the alarm channel with the alarm audio usage when the process starts', () => {
@@ -125,4 +166,16 @@ it('makes the alarm channel with the alarm audio usage when the process starts',
   // The same id as the one alarms are posted on.
   expect(channel).toContain(`const val ID = "${ALARM_CHANNEL_ID}"`);
   expect(channel).toContain('.setUsage(AudioAttributes.USAGE_ALARM)');
+  // The notification sound where the phone has no alarm sound: getDefaultUri never answers null.
+  expect(channel).toContain('RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM) != null');
+});
+
+it('registers the module that reads and opens the full-screen alarm permission', () => {
+  const app = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/MainApplication.kt'), 'utf8');
+  expect(app).toMatch(/PackageList\(this\)\.packages\.apply \{\s*add\(AlarmSettingsPackage\(\)\)/);
+  const module = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmSettingsModule.kt'), 'utf8');
+  expect(module).toContain('const val NAME = "TressavineAlarmSettings"');
+  expect(module).toContain('canUseFullScreenIntent()');
+  expect(module).toContain('Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT');
+  expect(manifest).toContain('<uses-permission android:name="android.permission.USE_FULL_SCREEN_INTENT"/>');
 });

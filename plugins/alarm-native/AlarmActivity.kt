@@ -1,5 +1,6 @@
 package com.tressavine.app
 
+import android.content.Intent
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -15,6 +16,16 @@ import expo.modules.ReactActivityDelegateWrapper
  */
 class AlarmActivity : ReactActivity() {
   override fun getMainComponentName(): String = "alarm"
+
+  /**
+   * The activity is single-task: the full-screen action of an alarm that rings while it shows
+   * arrives here. Made the activity's intent, so that Notifee's getInitialNotification (which
+   * reads getIntent()) answers the new alarm when the screen resumes.
+   */
+  override fun onNewIntent(intent: Intent) {
+    super.onNewIntent(intent)
+    setIntent(intent)
+  }
 
   override fun createReactActivityDelegate(): ReactActivityDelegate {
     return ReactActivityDelegateWrapper(

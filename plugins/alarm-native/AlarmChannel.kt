@@ -25,8 +25,10 @@ object AlarmChannel {
     val manager = context.getSystemService(NotificationManager::class.java) ?: return
     if (manager.getNotificationChannel(EARLIER_ID) != null) manager.deleteNotificationChannel(EARLIER_ID)
     if (manager.getNotificationChannel(ID) != null) return
-    val sound = RingtoneManager.getDefaultUri(RingtoneManager.TYPE_ALARM)
-      ?: RingtoneManager.getDefaultUri(RingtoneManager.TYPE_NOTIFICATION)
+    // getDefaultUri always answers (an alias that follows the user's choice, silent when the
+    // phone has no alarm sound); the phone's actual alarm sound is null when there is none.
+    val hasAlarmSound = RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM) != null
+    val sound = RingtoneManager.getDefaultUri(if (hasAlarmSound) RingtoneManager.TYPE_ALARM else RingtoneManager.TYPE_NOTIFICATION)
     val channel = NotificationChannel(ID, "Tressavine Deadline Alarms", NotificationManager.IMPORTANCE_HIGH)
     channel.description = "Critical alarms and reminders for saved opportunities and deadlines"
     channel.setShowBadge(true)

@@ -10,6 +10,7 @@ import type { PreferencesProblem } from '@/platform/preferences/types';
 import { mayHaveSession } from '@/platform/session-hint';
 import { dropSignInShell, whenSignInShellImagesReady } from '@/platform/sign-in-shell';
 import { StorageProblemScreen } from '@/screens/storage/StorageProblemScreen';
+import type { AppContainer } from './app-container';
 import { appContainer } from './app-instance';
 import { AppRoot, loadSignedInPages, Splash } from './AppRoot';
 import { GestureRoot } from './GestureRoot';
@@ -18,6 +19,16 @@ import { PreviewFrame } from './PreviewFrame';
 import { ServicesProvider } from './services-context';
 import { runStartup } from './startup';
 import { theme } from './theme';
+import { useWatch } from './use-watch';
+
+/** The alarm sheet, without the alarm's content while the PIN lock is shown beneath it. */
+function LockAwareAlarmSheet({ container }: { container: AppContainer }) {
+  const auth = useWatch(container.auth);
+  const security = useWatch(container.security);
+  // Until the PIN state is read, a signed-in start may turn out locked.
+  const locked = auth.profile != null && (security.isLoading || (security.hasPin && security.isLocked));
+  return <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} locked={locked} />;
+}
 
 const OPEN = 'open';
 const CHECKING = 'checking';
@@ -113,7 +124,7 @@ export function App() {
               {started && (
                 <>
                   {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
-                  <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} />
+                  <LockAwareAlarmSheet container={container} />
                   <UpdatePrompt updates={container.platform.updates} />
                 </>
               )}

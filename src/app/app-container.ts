@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '@/models/clock';
 import { AccountDirectory } from '@/services/account-directory';
-import { AlarmActionService } from '@/services/alarm-action-service';
+import { AlarmActionService, type AlarmActionLock } from '@/services/alarm-action-service';
 import { AuthService } from '@/services/auth-service';
 import { BackupService } from '@/services/backup-service';
 import { OpportunityStore } from '@/services/opportunity-store';
@@ -186,8 +186,42 @@ export class AppContainer {
       store: this.store,
       defaultSnoozeMinutes: async () => (await this.settings.read()).defaultSnoozeMinutes,
       dismissRinging: (id) => this.platform.ringingAlarms.dismiss(id),
+      lock: this.pinLock,
     });
     return this.alarmActionsValue;
+  }
+
+  /**
+   * The PIN lock as the alarm actions see it: locked until the PIN state is read. While a PIN is
+   * set, alarms are also set private (Android keeps their content off the lock screen).
+   */
+  private get pinLock(): AlarmActionLock {
+    const security = this.security;
+    return {
+      get isLocked() {
+        return security.isLoading || (security.hasPin && security.isLocked);
+      },
+      subscribe: security.subscribe,
+    };
+  }
+
+  /**
+   * Keeps the alarms private while a PIN is set; called once at start-up, settles when the
+   * alarms follow the PIN state read at start.
+   */
+  async keepAlarmsPrivateWithPin(): Promise<void> {
+    const alarms = this.platform.alarms;
+    if (alarms.setAlarmsPrivate === undefined) return;
+    const security = this.security;
+    let last: boolean | undefined;
+    const sync = async () => {
+      if (security.isLoading || security.hasPin === last) return;
+      last = security.hasPin;
+      await alarms.setAlarmsPrivate?.(last);
+    };
+    security.subscribe(() => void sync().catch((error: unknown) => debugLog(`Alarm privacy error: ${errorText(error)}`)));
+    await security.loaded;
+    await sync();
   }
 
   /** The settings screen's own two settings (notifications switch, default snooze). */

@@ -12,6 +12,8 @@ export async function applyAlarmActionsInBackground(container: AppContainer): Pr
   const access = container.platform.preferences.access;
   if (access !== undefined && (await access.check()) !== null) return;
   await container.auth.loaded;
+  // With the PIN on, "Complete" waits for it (the PIN state must be read first).
+  await container.security.loaded;
   const profile = container.auth.profile;
   if (profile === null) return;
   container.store.setUserId(profile.uid);

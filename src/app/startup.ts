@@ -33,6 +33,8 @@ async function bounded(step: Promise<unknown>, context: string, limitMs = STEP_L
 export async function runStartup(container: AppContainer): Promise<void> {
   await bounded(container.platform.applySystemBarStyle(), 'System bar style error: ');
   await bounded(container.reminders.initializeNotifications(), 'Notification init error: ');
+  // Before the first load reschedules: with a PIN set, alarms keep their content off the lock screen.
+  await bounded(container.keepAlarmsPrivateWithPin(), 'Alarm privacy error: ');
   // Before the first load reschedules: with the switch off, nothing may be armed.
   await bounded(
     container.settings.read().then((own) => container.reminders.setAlarmsEnabled(own.notificationsEnabled)),

@@ -22,11 +22,11 @@ function alarm(fields: Partial<RingingAlarm> = {}): RingingAlarm {
   };
 }
 
-function renderSheet(source: FakeRingingAlarms) {
+function renderSheet(source: FakeRingingAlarms, locked = false) {
   const opened: string[] = [];
   const view = render(
     <PaperProvider theme={theme}>
-      <AlarmSheet source={source} onOpenLink={(url) => opened.push(url)} />
+      <AlarmSheet source={source} onOpenLink={(url) => opened.push(url)} locked={locked} />
     </PaperProvider>,
   );
   return { opened, ...view };
@@ -48,6 +48,18 @@ describe('AlarmSheet', () => {
     fireEvent.press(screen.getByText('Dismiss'));
     expect(source.dismissed).toEqual([11]);
     expect(screen.queryByTestId('alarm-sheet')).not.toBeOnTheScreen();
+  });
+
+  it('over the PIN lock, says "Deadline alarm" and the time only, and still dismisses', () => {
+    const source = new FakeRingingAlarms([alarm()]);
+    renderSheet(source, true);
+    expect(screen.getByText('Deadline alarm')).toBeTruthy();
+    expect(screen.getByText('Tue, Mar 04 • 09:30 AM')).toBeTruthy();
+    expect(screen.queryByText('Design internship')).not.toBeOnTheScreen();
+    expect(screen.queryByText(alarm().message)).not.toBeOnTheScreen();
+    expect(screen.queryByText('Open link')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Dismiss'));
+    expect(source.dismissed).toEqual([11]);
   });
 
   it('opens the link and dismisses the alarm', () => {

@@ -9,7 +9,15 @@ export interface AlarmSheetProps {
   source: RingingAlarmSource;
   /** Opens the alarm's link outside the app. */
   onOpenLink: (url: string) => void;
+  /**
+   * The app's PIN lock is shown beneath: the sheet says "Deadline alarm" and the time only (no
+   * title, notes or link), and Dismiss still works.
+   */
+  locked?: boolean;
 }
+
+/** What the sheet says of an alarm while the PIN lock is shown. */
+export const LOCKED_ALARM_TITLE = 'Deadline alarm';
 
 /**
  * The alarm to show: one ringing here first, then one ringing in another tab, then those missed
@@ -31,7 +39,7 @@ function kindOf(alarm: RingingAlarm): { label: string; icon: string; ringing: bo
  * The alarm over the app: what is ringing (or was missed while the app was closed) with
  * "Dismiss" and, when the alarm has a link, "Open link", which also dismisses it.
  */
-export function AlarmSheet({ source, onOpenLink }: AlarmSheetProps) {
+export function AlarmSheet({ source, onOpenLink, locked = false }: AlarmSheetProps) {
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const getSnapshot = useCallback(() => source.ringing(), [source]);
   const list = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
@@ -40,7 +48,7 @@ export function AlarmSheet({ source, onOpenLink }: AlarmSheetProps) {
 
   const waiting = list.length - 1;
   const due = DateTime.fromMillisecondsSinceEpoch(alarm.epochMs).format('EEE, MMM dd • hh:mm a');
-  const url = alarm.url;
+  const url = locked ? null : alarm.url;
   const kind = kindOf(alarm);
   const accent = kind.ringing ? palette.accent : palette.muted;
 
@@ -62,13 +70,15 @@ export function AlarmSheet({ source, onOpenLink }: AlarmSheetProps) {
             </View>
           </View>
           <Text variant="headlineSmall" style={styles.title} accessibilityRole="header" accessibilityLiveRegion="assertive">
-            {alarm.title}
+            {locked ? LOCKED_ALARM_TITLE : alarm.title}
           </Text>
-          <ScrollView style={styles.messageBox}>
-            <Text variant="bodyMedium" style={styles.message}>
-              {alarm.message}
-            </Text>
-          </ScrollView>
+          {!locked && (
+            <ScrollView style={styles.messageBox}>
+              <Text variant="bodyMedium" style={styles.message}>
+                {alarm.message}
+              </Text>
+            </ScrollView>
+          )}
           {alarm.elsewhere && !alarm.missed && (
             <Text variant="bodySmall" style={styles.waiting}>
               Dismissing it here stops it in every tab.

@@ -1,4 +1,4 @@
-import type { AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './alarms/types';
+import type { AlarmPrivacy, AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './alarms/types';
 import type { AppConfig } from './config';
 import type { CryptoService, HashCost } from './crypto/types';
 import type {
@@ -24,7 +24,8 @@ export interface PlatformServices {
   preferences: PreferencesProvider;
   /** The app's other open tabs (web); absent where the app runs in one process only. */
   tabs?: TabCoordinator;
-  alarms: NativeAlarmChannel & AlarmSwitch;
+  /** `setAlarmsPrivate` where a lock screen can show alarms (Android). */
+  alarms: NativeAlarmChannel & AlarmSwitch & Partial<AlarmPrivacy>;
   /** Alarms ringing or missed while the app was closed, for the in-app alarm sheet (empty on Android, which rings natively). */
   ringingAlarms: RingingAlarmSource;
   notifications: LocalNotificationService;

@@ -35,7 +35,7 @@ async function signedInApp(items: { title: string; minutesAhead: number; recurri
     const minutes = kind === 'snooze' ? platform.alarms.alarms.get(id)?.snoozeMinutes : undefined;
     platform.alarmActions.choose({ kind, reminderId: id, atMs: NOW.millisecondsSinceEpoch, ...(minutes !== undefined ? { minutes } : {}) });
   };
-  return { app, platform, byTitle, choose };
+  return { app, platform, clock, byTitle, choose };
 }
 
 const lastHistory = (item: { history: readonly { action: string; note?: string }[] }) => {
@@ -106,6 +106,34 @@ describe('alarm notification actions', () => {
     await app.alarmActions.applyWaiting();
     expect(platform.alarmActions.pending).toHaveLength(0);
     expect(lastHistory(byTitle('Chosen while closed'))).toEqual(['SNOOZED', 'Snoozed by 15 mins']);
+  });
+
+  it('while the PIN lock is shown, snoozes at once and completes only once the PIN is entered', async () => {
+    const { app, platform, clock, byTitle, choose } = await signedInApp([
+      { title: 'Snoozed locked', minutesAhead: 5 },
+      { title: 'Completed locked', minutesAhead: 5 },
+    ]);
+    await expect(app.security.setPin('1357')).resolves.toBe(true);
+    // Away for a minute: the app locks again.
+    app.security.onLeaveForeground();
+    clock.advanceMs(60_000);
+    app.security.onReturnForeground();
+    expect(app.security.isLocked).toBe(true);
+    app.alarmActions.start();
+    choose('complete', 'Completed locked');
+    choose('snooze', 'Snoozed locked');
+    await app.alarmActions.applyWaiting();
+    expect(lastHistory(byTitle('Snoozed locked'))).toEqual(['SNOOZED', 'Snoozed by 15 mins']);
+    expect(byTitle('Completed locked').status).toBe('pending');
+    // It waits in the queue, where a stopped app keeps it.
+    expect(platform.alarmActions.pending.map((action) => action.kind)).toEqual(['complete']);
+    // Its ringing stops at once all the same.
+    expect(platform.ringingAlarms.dismissed).toContain(reminderId(byTitle('Completed locked').id));
+
+    await expect(app.security.verifyPin('1357')).resolves.toBe(true);
+    await app.alarmActions.applyWaiting();
+    expect(byTitle('Completed locked').status).toBe('completed');
+    expect(platform.alarmActions.pending).toEqual([]);
   });
 
   it('applies each of two quick actions once, and ignores a reminder this account does not have', async () => {

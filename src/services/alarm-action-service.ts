@@ -13,6 +13,14 @@ export interface AlarmActionStore {
   toggleComplete(id: string): Promise<void>;
 }
 
+/** The app's PIN lock, as far as the actions need it. */
+export interface AlarmActionLock {
+  /** True while the PIN lock is shown: the data may not be changed from outside the app. */
+  readonly isLocked: boolean;
+  /** Calls the listener after every change of the lock; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
 export interface AlarmActionServiceDeps {
   source: AlarmActionSource;
   store: AlarmActionStore;
@@ -20,6 +28,8 @@ export interface AlarmActionServiceDeps {
   defaultSnoozeMinutes: () => Promise<number>;
   /** Stops the in-app ringing of the alarm an action answered. */
   dismissRinging(reminderId: number): void;
+  /** Without it, nothing is held back. */
+  lock?: AlarmActionLock;
 }
 
 /**
@@ -27,28 +37,48 @@ export interface AlarmActionServiceDeps {
  * store's own operations, so each gets its history entry and alarm step. The item is the one
  * of the signed-in account's list whose reminder id the notification carried; an open item is
  * preferred when two ids share a slot. Actions are taken only while someone is signed in.
+ *
+ * While the PIN lock is shown, "Snooze 10 min" (and the dismissing every action does) is applied
+ * at once, but "Complete" waits until the PIN is entered: completing an item changes its data,
+ * which the lock keeps from anyone without the PIN.
  */
 export class AlarmActionService {
   private readonly source: AlarmActionSource;
   private readonly store: AlarmActionStore;
   private readonly dismissRinging: (reminderId: number) => void;
   private readonly defaultSnoozeMinutes: () => Promise<number>;
+  private readonly lock: AlarmActionLock | undefined;
   private running: Promise<void> | null = null;
   private again = false;
+  /** "Complete" chosen while locked that could not be put back to wait, applied once unlocked. */
+  private held: AlarmAction[] = [];
 
   constructor(deps: AlarmActionServiceDeps) {
     this.source = deps.source;
     this.store = deps.store;
     this.dismissRinging = deps.dismissRinging;
     this.defaultSnoozeMinutes = deps.defaultSnoozeMinutes;
+    this.lock = deps.lock;
   }
 
   /** Applies what is waiting now and whatever arrives later; returns the stop. */
   start(): () => void {
     const unsubscribe = this.source.subscribe(() => void this.applyWaiting());
+    let wasLocked = this.lock?.isLocked === true;
+    const unsubscribeLock =
+      this.lock?.subscribe(() => {
+        const locked = this.lock?.isLocked === true;
+        if (wasLocked && !locked) void this.applyWaiting();
+        wasLocked = locked;
+      }) ?? (() => {});
     void this.applyWaiting();
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      unsubscribeLock();
+    };
   }
+
+
 
   /** Takes and applies the waiting actions, one run at a time. Never fails. */
   applyWaiting(): Promise<void> {
@@ -71,8 +101,26 @@ export class AlarmActionService {
     try {
       await this.store.whenLoaded();
       if (this.store.userId === undefined) return;
-      const actions = await this.source.take();
-      for (const action of actions) await this.apply(action);
+      const actions = [...this.held, ...(await this.source.take())];
+      this.held = [];
+      const waiting: AlarmAction[] = [];
+      for (const action of actions) {
+        if (action.kind === 'complete' && this.lock?.isLocked === true) {
+          // Silenced now; the change waits for the PIN, in the queue (so a stopped app keeps it).
+          this.dismissRinging(action.reminderId);
+          waiting.push(action);
+        } else {
+          await this.apply(action);
+        }
+      }
+      if (waiting.length > 0) {
+        try {
+          await this.source.keep(waiting);
+        } catch (error) {
+          debugLog(`Alarm action error: ${errorText(error)}`);
+          this.held = waiting;
+        }
+      }
     } catch (error) {
       debugLog(`Alarm action error: ${errorText(error)}`);
     }

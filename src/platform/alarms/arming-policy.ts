@@ -102,6 +102,11 @@ export class ArmingPolicy {
   /** A new or replaced request. */
   request(id: number, epochMs: number, nowMs: number): ArmingPlan {
     const previous = this.times.get(id);
+    if (epochMs <= nowMs && previous === epochMs && this.armed.has(id)) {
+      // The same alarm, armed, whose time came after the caller read the clock: the platform
+      // rings it (or has); ringing it here as well would ring it twice.
+      return emptyPlan();
+    }
     this.times.set(id, epochMs);
     const plan = emptyPlan();
     if (epochMs <= nowMs) {

@@ -11,6 +11,7 @@ import type { AlarmArmer } from './queued-alarm-channel';
 export function requireExactAlarms(armer: AlarmArmer, missing: () => Promise<string[]>): AlarmArmer {
   return {
     heldIds: () => armer.heldIds(),
+    ...(armer.shownIds !== undefined ? { shownIds: () => armer.shownIds!() } : {}),
     async arm(payload) {
       const refused = await missing();
       if (refused.length > 0) {

@@ -55,6 +55,10 @@ export class MmkvAlarmActions implements AlarmActionSource {
     return actions;
   }
 
+  async keep(actions: readonly AlarmAction[]): Promise<void> {
+    if (actions.length > 0) this.mmkv.set(KEY, JSON.stringify([...actions, ...this.read()]));
+  }
+
   private read(): AlarmAction[] {
     const text = this.mmkv.getString(KEY);
     if (text === undefined) return [];

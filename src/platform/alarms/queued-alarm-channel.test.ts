@@ -125,8 +125,9 @@ describe('QueuedAlarmChannel', () => {
 
   it('rings an alarm at once whose time passed on the way', async () => {
     const { armer, store, channel } = setup();
-    await channel.scheduleNativeAlarm(payload(3, -1));
-    expect(armer.rungNow).toEqual([payload(3, -1)]);
+    const justPassed = { ...payload(3, 0), epochMs: T0 - 5_000 };
+    await channel.scheduleNativeAlarm(justPassed);
+    expect(armer.rungNow).toEqual([justPassed]);
     expect(armer.held.size).toBe(0);
     expect(store.all()).toEqual([]);
   });
@@ -177,14 +178,43 @@ describe('QueuedAlarmChannel', () => {
     expect(armer.rungNow).toEqual([]);
   });
 
-  it('rings late the queued alarms that fell due while the device was off', async () => {
+  it('shows as missed, never rings late, the queued alarm that fell due while the device was off', async () => {
     const { armer, channel, clock, open } = setup(2);
     for (const [id, m] of [[1, 10], [2, 20], [3, 30]]) await channel.scheduleNativeAlarm(payload(id, m));
     // Off for an hour: on boot the platform rings what it held; the queued one never got a slot.
     armer.held.clear();
     clock.now = T0 + 60 * MINUTE;
     await open().resync();
-    expect(armer.rungNow.map((p) => p.id)).toEqual([3]);
+    expect(armer.rungNow).toEqual([]);
+    expect(armer.missed.map((list) => list.map((p) => p.id))).toEqual([[3]]);
+  });
+
+  it.each([
+    ['at start', false],
+    ['on a reconcile', true],
+  ])('shows once as missed, and takes back, an armed alarm the platform still lists but dropped before its time (%s)', async (_, reconcile) => {
+    const { armer, channel, clock, open } = setup();
+    for (const [id, m] of [[1, 10], [2, 90]]) await channel.scheduleNativeAlarm(payload(id, m));
+    // A force stop: the platform's list keeps both, nothing rang. Half an hour later the app runs.
+    clock.now = T0 + 40 * MINUTE;
+    const next = open();
+    await (reconcile ? next.reconcile() : next.resync());
+    expect(armer.missed.map((list) => list.map((p) => p.id))).toEqual([[1]]);
+    expect(armer.rungNow).toEqual([]);
+    expect([...armer.held.keys()]).toEqual([2]);
+    // Shown once: a later start says nothing more.
+    await open().resync();
+    expect(armer.missed).toHaveLength(1);
+  });
+
+  it('never rings again an armed alarm requested once more after its time came (the caller read the clock before)', async () => {
+    const { armer, channel, clock } = setup();
+    await channel.scheduleNativeAlarm(payload(1, 10));
+    clock.now = T0 + 10 * MINUTE;
+    // The platform rings it now; the request made with the earlier reading arrives after.
+    await channel.scheduleNativeAlarm(payload(1, 10));
+    expect(armer.rungNow).toEqual([]);
+    expect(armer.missed).toEqual([]);
   });
 
   it('runs overlapping calls one after another', async () => {

@@ -25,8 +25,13 @@ export interface AlarmQueueStore {
 
 /** The operating system's alarm service, which holds only a limited number of alarms. */
 export interface AlarmArmer {
-  /** Ids of the alarms it holds now. */
+  /**
+   * Ids of the alarms it holds now, as far as it knows: on Android, Notifee's own list, which
+   * keeps alarms that Android itself dropped (a force stop, exact alarms revoked).
+   */
   heldIds(): Promise<number[]>;
+  /** Ids of the alarms shown now (rung and not yet dismissed); absent where none can be read. */
+  shownIds?(): Promise<number[]>;
   /** Sets the alarm, replacing one with the same id. */
   arm(payload: NativeAlarmPayload): Promise<void>;
   /** Removes the alarm with this id; no error when there is none. */
@@ -43,6 +48,11 @@ export interface AlarmArmer {
 }
 
 const MAX_REMINDER_ID = 0x7fffffff;
+/**
+ * An alarm more than this late was missed: it is shown as missed, not rung as if due. Within it,
+ * an alarm still rings (its refill or its own ring may take a moment).
+ */
+export const MISSED_AFTER_MS = 60_000;
 
 /** A request made while alarms are switched off: kept, not armed. */
 export class AlarmsSwitchedOffError extends Error {
@@ -93,6 +103,9 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
   private readonly policy: ArmingPolicy;
   private tail: Promise<unknown> = Promise.resolve();
   private restored = false;
+  // Alarms this process saw ring (id → the time they were set for): a request for the same time
+  // that arrives after the ring, made from a clock read before it, must not ring it again.
+  private readonly rungAt = new Map<number, number>();
   // The wake-up last set; undefined until set once in this process.
   private wakeUpAt: number | null | undefined;
 
@@ -122,10 +135,12 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
         this.store.put({ payload: { ...payload }, armed: false });
         throw new AlarmsSwitchedOffError(payload.id);
       }
+      const now = this.now();
+      if (payload.epochMs <= now && this.rungAt.get(payload.id) === payload.epochMs) return;
       const previous = this.store.get(payload.id);
       this.store.put({ payload: { ...payload }, armed: previous?.armed ?? false });
-      const plan = this.policy.request(payload.id, payload.epochMs, this.now());
-      await this.carryOut(plan, payload.id);
+      const plan = this.policy.request(payload.id, payload.epochMs, now);
+      await this.carryOut(plan, payload.id, now);
     });
   }
 
@@ -152,21 +167,22 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       await this.armer.disarm(id);
       return;
     }
-    const plan = this.policy.cancel(id, this.now());
+    const now = this.now();
+    const plan = this.policy.cancel(id, now);
     this.store.remove(id);
     // Taken back even when the queue thinks it is not armed: a stale record must not leave it ringing.
     if (!plan.disarm.includes(id)) plan.disarm.unshift(id);
-    await this.carryOut(plan, id);
+    await this.carryOut(plan, id, now);
   }
 
   /** Notes that the alarm rang: a lead-time alarm leaves its mark. */
   private rang(payload: NativeAlarmPayload): void {
+    this.rungAt.set(payload.id, payload.epochMs);
     if (isLeadAlarm(payload)) this.store.markLead(payload.id, alarmDeadlineMs(payload));
   }
 
   /** Forgets the marks whose deadline has passed: no alarm is asked for them any more. */
-  private pruneLeadMarks(): void {
-    const now = this.now();
+  private pruneLeadMarks(now: number): void {
     for (const [id, deadlineMs] of this.store.leadMarks()) if (deadlineMs <= now) this.store.forgetLead(id);
   }
 
@@ -182,7 +198,8 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       this.rang(stored.payload);
       this.store.remove(id);
       if (this.store.isPaused()) return;
-      await this.carryOut(this.policy.fired(id, this.now()));
+      const now = this.now();
+      await this.carryOut(this.policy.fired(id, now), undefined, now);
     });
   }
 
@@ -226,11 +243,33 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
     });
   }
 
+  /** Sets every armed alarm again, as the armer now makes it (its content changed). */
+  rearmAll(): Promise<void> {
+    return this.run(async () => {
+      if (this.store.isPaused()) return;
+      const now = this.now();
+      const armed = this.store.all().filter((entry) => entry.armed && entry.payload.epochMs > now);
+      await this.carryOut({ disarm: [], arm: armed.map((entry) => entry.payload.id), lapsed: [] });
+    });
+  }
+
   /** Lines the queue and the platform up again (at start, and when the app returns to the front). */
   resync(): Promise<void> {
     return this.run(async () => {
       this.restored = false;
       await this.restore();
+    });
+  }
+
+  /**
+   * Like `resync`, but trusts nothing the platform says it holds: every alarm that should be
+   * armed is set again, and held ones the queue does not know are taken back. For when the
+   * platform may have dropped alarms it still lists (after a reboot, exact alarms granted again,
+   * a clock or time-zone change).
+   */
+  reconcile(): Promise<void> {
+    return this.run(async () => {
+      await this.restore(true);
     });
   }
 
@@ -243,22 +282,50 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
     return result;
   }
 
-  private async restore(): Promise<void> {
+  /**
+   * `rearmAll`: the platform's list is not trusted for alarms still to come (see `reconcile`).
+   * Either way, an armed alarm whose time passed while the platform still lists it and never
+   * showed it was dropped before it could ring: it is shown once as missed and taken back, so
+   * that no later re-arm (Android sets its list again at boot) rings it late.
+   */
+  private async restore(rearmAll = false): Promise<void> {
     this.restored = true;
-    this.pruneLeadMarks();
+    // One reading of the clock for the whole decision.
+    const now = this.now();
+    this.pruneLeadMarks(now);
     if (this.store.isPaused()) return;
     const entries = this.store.all();
-    let held: number[];
+    let held: Set<number>;
+    let listed = true;
     try {
-      held = await this.armer.heldIds();
+      held = new Set(await this.armer.heldIds());
     } catch (error) {
       debugLog(`Alarm queue error: ${errorText(error)}`);
-      held = entries.filter((entry) => entry.armed).map((entry) => entry.payload.id);
+      held = new Set(entries.filter((entry) => entry.armed).map((entry) => entry.payload.id));
+      listed = false;
     }
+    let shown = new Set<number>();
+    try {
+      shown = new Set((await this.armer.shownIds?.()) ?? []);
+    } catch (error) {
+      debugLog(`Alarm queue error: ${errorText(error)}`);
+      listed = false;
+    }
+    const dropped = listed
+      ? entries.filter(
+          (entry) =>
+            entry.armed && entry.payload.epochMs <= now - MISSED_AFTER_MS && held.has(entry.payload.id) && !shown.has(entry.payload.id),
+        )
+      : [];
+    for (const entry of dropped) {
+      held.delete(entry.payload.id);
+      this.store.remove(entry.payload.id);
+    }
+    const rest = entries.filter((entry) => !dropped.includes(entry));
     const plan = this.policy.restore(
-      entries.map((entry) => ({ id: entry.payload.id, epochMs: entry.payload.epochMs, armed: entry.armed })),
-      held,
-      this.now(),
+      rest.map((entry) => ({ id: entry.payload.id, epochMs: entry.payload.epochMs, armed: entry.armed })),
+      rearmAll ? [] : held,
+      now,
     );
     for (const id of plan.fired) {
       // Rang while no event of it reached the app.
@@ -266,11 +333,20 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       if (stored !== undefined) this.rang(stored.payload);
       this.store.remove(id);
     }
-    await this.carryOut(plan);
+    plan.disarm.push(...dropped.map((entry) => entry.payload.id));
+    if (rearmAll) {
+      // Listed but not in the queue: left over; taken back. Not the ones just due, which may be ringing.
+      const fired = new Set(plan.fired);
+      for (const id of held) if (!this.policy.isRequested(id) && !fired.has(id)) plan.disarm.push(id);
+    }
+    await this.carryOut(plan, undefined, now, dropped.map((entry) => entry.payload));
   }
 
-  /** Failures about the alarm the caller asked for reject; others are logged. */
-  private async carryOut(plan: ArmingPlan, requestedId?: number): Promise<void> {
+  /**
+   * Failures about the alarm the caller asked for reject; others are logged. `now` is the clock
+   * reading the plan was made with; `missed` are alarms already known to be missed.
+   */
+  private async carryOut(plan: ArmingPlan, requestedId?: number, now = this.now(), missed: NativeAlarmPayload[] = []): Promise<void> {
     let failure: { error: unknown } | undefined;
     const fail = (id: number, error: unknown) => {
       if (id === requestedId && failure === undefined) failure = { error };
@@ -298,8 +374,8 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       }
     }
     const lapsed: NativeAlarmPayload[] = [];
+    const late = [...missed];
     const atDeadline: NativeAlarmPayload[] = [];
-    const now = this.now();
     for (const id of plan.lapsed) {
       const stored = this.store.get(id);
       this.store.remove(id);
@@ -307,23 +383,25 @@ export class QueuedAlarmChannel implements NativeAlarmChannel, AlarmSwitch {
       // A lead-time alarm that could not be armed in time never rang: it rings at the deadline.
       if (isLeadAlarm(stored.payload) && alarmDeadlineMs(stored.payload) > now) {
         atDeadline.push({ ...stored.payload, epochMs: alarmDeadlineMs(stored.payload) });
-      } else {
-        lapsed.push(stored.payload);
-        this.rang(stored.payload);
+        continue;
       }
+      this.rang(stored.payload);
+      if (stored.payload.epochMs <= now - MISSED_AFTER_MS) late.push(stored.payload);
+      else lapsed.push(stored.payload);
     }
     for (const payload of atDeadline) {
       this.store.put({ payload, armed: false });
-      await this.carryOut(this.policy.request(payload.id, payload.epochMs, now));
+      await this.carryOut(this.policy.request(payload.id, payload.epochMs, now), undefined, now);
     }
     try {
-      // One alarm whose time just passed rings; several that passed unarmed are one notice.
-      if (lapsed.length === 1) await this.armer.ringNow(lapsed[0]);
-      else if (lapsed.length > 1) await this.armer.ringMissed(lapsed);
+      // One alarm whose time just passed rings; several together, or any passed for longer, are
+      // one notice of missed alarms, shown once.
+      if (lapsed.length === 1 && late.length === 0) await this.armer.ringNow(lapsed[0]);
+      else if (lapsed.length + late.length > 0) await this.armer.ringMissed([...late, ...lapsed]);
     } catch (error) {
-      fail(lapsed.length === 1 ? lapsed[0].id : -1, error);
+      fail(lapsed.length === 1 && late.length === 0 ? lapsed[0].id : -1, error);
     }
-    await this.setWakeUp(this.policy.hasQueued() ? this.policy.latestArmedMs(this.now()) : null);
+    await this.setWakeUp(this.policy.hasQueued() ? this.policy.latestArmedMs(now) : null);
     if (failure !== undefined) throw failure.error;
   }
 

@@ -1,3 +1,9 @@
+/**
+ * The headless task Android starts (AlarmRearmService in plugins/alarm-native) after a reboot, an
+ * app update, exact alarms granted again, or a change of the clock or time zone.
+ */
+export const REARM_TASK = 'AlarmRearm';
+
 /** Payload of "scheduleNativeAlarm". */
 export interface NativeAlarmPayload {
   /** Reminder id, a non-negative 32-bit integer. */
@@ -51,6 +57,12 @@ export interface AlarmSwitch {
    * not set). On: alarms may be set again; the caller then reschedules its list.
    */
   setAlarmsEnabled(enabled: boolean): Promise<void>;
+}
+
+/** Where alarms show on a lock screen (Android): with the app's PIN lock on, without their content. */
+export interface AlarmPrivacy {
+  /** On: alarms set from now on, and those armed, keep their title and notes off the lock screen. */
+  setAlarmsPrivate(on: boolean): Promise<void>;
 }
 
 /** An alarm the app itself shows: ringing now, or fallen due while the app was closed. */

@@ -51,6 +51,8 @@ async function handleClick(action: string, data: unknown): Promise<void> {
     await queueAlarmAction({ kind: action, reminderId, atMs: Date.now(), ...(minutes !== undefined ? { minutes } : {}) });
     // Every page hears it; taking from the queue is atomic, so the action is applied once.
     for (const page of pages) page.postMessage({ type: ALARM_ACTIONS_MESSAGE });
+    // "Complete" changes the item: the app comes forward, so that its PIN lock, if on, asks first.
+    if (action === 'complete') await pages[0]?.focus().catch(() => undefined);
     return;
   }
   // The notification itself: bring the app forward, or open it.

@@ -74,4 +74,6 @@ export interface AlarmActionSource {
   subscribe(listener: () => void): () => void;
   /** Removes and returns the waiting actions, oldest first; each action is handed out once. */
   take(): Promise<AlarmAction[]>;
+  /** Puts taken actions back to wait, before any chosen since, without telling the listeners. */
+  keep(actions: readonly AlarmAction[]): Promise<void>;
 }

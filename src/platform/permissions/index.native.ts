@@ -1,6 +1,17 @@
 import notifee, { AndroidNotificationSetting, AuthorizationStatus } from '@notifee/react-native';
-import { Linking } from 'react-native';
+import { Linking, NativeModules } from 'react-native';
+import { ALARM_CHANNEL_ID } from '../notifications/types';
 import type { NotificationPermissionState, PermissionService, PermissionStatus, ReminderPermission } from './types';
+
+/** The app's own module for what Notifee does not offer (plugins/alarm-native/AlarmSettingsModule.kt). */
+interface AlarmSettingsModule {
+  canUseFullScreenIntent(): Promise<boolean>;
+  openFullScreenIntentSettings(): Promise<boolean>;
+}
+
+function alarmSettings(): AlarmSettingsModule | undefined {
+  return (NativeModules as { TressavineAlarmSettings?: AlarmSettingsModule }).TressavineAlarmSettings;
+}
 
 /** Android permissions through Notifee; the app's settings page through React Native. */
 export const nativePermissions = {
@@ -26,14 +37,24 @@ export const nativePermissions = {
   async missingReminderPermissions(): Promise<ReminderPermission[]> {
     const settings = await notifee.getNotificationSettings();
     const missing: ReminderPermission[] = [];
-    if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED) missing.push('notifications');
+    // Notifications off for the app, or the alarm channel turned off in its settings.
+    if (settings.authorizationStatus < AuthorizationStatus.AUTHORIZED || (await notifee.isChannelBlocked(ALARM_CHANNEL_ID))) {
+      missing.push('notifications');
+    }
     if (settings.android.alarm === AndroidNotificationSetting.DISABLED) missing.push('exactAlarms');
+    // Android 14: the user may turn full-screen alarms off; without the module nothing is known.
+    if ((await alarmSettings()?.canUseFullScreenIntent()) === false) missing.push('fullScreenAlarms');
     return missing;
   },
 
   async openPermissionSettings(permission: ReminderPermission): Promise<boolean> {
     // The app's notification page, or "Alarms & reminders" (Android 12 and later).
-    if (permission === 'notifications') await notifee.openNotificationSettings();
+    if (permission === 'fullScreenAlarms') return (await alarmSettings()?.openFullScreenIntentSettings()) ?? false;
+    // With notifications allowed, the page of the alarm channel (the one turned off).
+    if (permission === 'notifications') {
+      const allowed = (await notifee.getNotificationSettings()).authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+      await notifee.openNotificationSettings(allowed ? ALARM_CHANNEL_ID : undefined);
+    }
     else await notifee.openAlarmPermissionSettings();
     return true;
   },

@@ -1,7 +1,11 @@
 export type PermissionStatus = 'granted' | 'denied' | 'unavailable';
 
-/** What alarms need of the user: notifications shown, and alarms set at the exact time. */
-export type ReminderPermission = 'notifications' | 'exactAlarms';
+/**
+ * What alarms need of the user: notifications shown, alarms set at the exact time, and (Android
+ * 14 and later) a ringing alarm allowed the full screen of a locked phone; without the last the
+ * alarm still rings, as a heads-up notification.
+ */
+export type ReminderPermission = 'notifications' | 'exactAlarms' | 'fullScreenAlarms';
 /** Where the notification permission stands: decided, still to be asked, or not offered at all. */
 export type NotificationPermissionState = 'granted' | 'denied' | 'prompt' | 'unavailable';
 

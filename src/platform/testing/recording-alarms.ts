@@ -137,6 +137,8 @@ export class FakePermissions implements PermissionService {
   readonly failures: Partial<Record<PermissionMethod, unknown>> = {};
   notificationAnswer: PermissionStatus | undefined = 'granted';
   exactAlarmAnswer: PermissionStatus | undefined = 'granted';
+  /** Whether a ringing alarm may take the full screen of a locked phone (Android 14). */
+  fullScreenAllowed = true;
   /** What `notificationState` reports; a request that is answered settles it. */
   notificationStateAnswer: NotificationPermissionState = 'granted';
   /** Plays a browser (true) or Android (false, the default). */
@@ -163,6 +165,7 @@ export class FakePermissions implements PermissionService {
     const missing: ReminderPermission[] = [];
     if (this.notificationAnswer !== 'granted') missing.push('notifications');
     if (this.exactAlarmAnswer !== 'granted') missing.push('exactAlarms');
+    if (!this.fullScreenAllowed) missing.push('fullScreenAlarms');
     return missing;
   }
 

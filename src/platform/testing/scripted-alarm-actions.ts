@@ -31,4 +31,8 @@ export class ScriptedAlarmActions implements AlarmActionSource {
     this.waiting = [];
     return taken;
   }
+
+  async keep(actions: readonly AlarmAction[]): Promise<void> {
+    this.waiting = [...actions, ...this.waiting];
+  }
 }

@@ -9,6 +9,10 @@ import type { ReminderPermission } from '@/platform/permissions/types';
 const WARNINGS: Record<ReminderPermission, { text: string; action: string }> = {
   notifications: { text: 'Notifications are not allowed: alarms cannot ring.', action: 'Allow notifications' },
   exactAlarms: { text: 'Alarms & reminders are not allowed: no alarm can be set.', action: 'Allow alarms' },
+  fullScreenAlarms: {
+    text: 'Full-screen alarms are not allowed: on a locked phone alarms ring as a notification only, without the alarm screen.',
+    action: 'Allow full screen',
+  },
 };
 
 /**

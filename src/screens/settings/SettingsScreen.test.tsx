@@ -492,6 +492,21 @@ describe('own settings and preferences', () => {
     await waitFor(() => expect(platform.permissions.openedSettings).toEqual(['notifications']));
   });
 
+  it('says plainly that alarms ring as a notification only while full-screen alarms are not allowed, with a button to their page', async () => {
+    const platform = createFakePlatform();
+    platform.permissions.fullScreenAllowed = false;
+    const harness = await signedInHarness(platform);
+    await renderSettings(harness);
+    expect(
+      await screen.findByText('Full-screen alarms are not allowed: on a locked phone alarms ring as a notification only, without the alarm screen.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Allow full screen'));
+    await waitFor(() => expect(platform.permissions.openedSettings).toEqual(['fullScreenAlarms']));
+    platform.permissions.fullScreenAllowed = true;
+    act(() => platform.lifecycle.emit('resumed'));
+    await waitFor(() => expect(screen.queryByTestId('permission-warnings')).not.toBeOnTheScreen());
+  });
+
   it('shows no permission line while notifications are switched off', async () => {
     const platform = createFakePlatform();
     platform.permissions.notificationAnswer = 'denied';

@@ -134,7 +134,7 @@ describe('simulated Android device', () => {
 
     await device.advanceBy(31 * MINUTE);
     // The full-screen action opened the lock-screen alarm in a new process.
-    expect(device.log).toContain(`activity alarm opened by notification ${id}`);
+    expect(device.log).toContain(`activity alarm opened with notification ${id}`);
     expect(device.rings).toEqual([{ id: String(id), atMs: START + 30 * MINUTE, audible: true, title: 'Scholarship essay' }]);
     expect(device.isRinging(id)).toBe(true);
     const lockScreen = worldOf(device).lockScreen!;
@@ -151,6 +151,101 @@ describe('simulated Android device', () => {
     await device.settle();
     expect(device.isRinging(id)).toBe(false);
     expect(device.rings).toHaveLength(1);
+  });
+
+  it('shows a second alarm that rings while the lock-screen alarm is up, and closes only when both are dismissed', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const first = await addItem(device, 'Rent due', 30 * MINUTE);
+    const second = await addItem(device, 'Call the bank', 35 * MINUTE);
+    await device.toBackground();
+    device.killProcess();
+    device.locked = true;
+
+    await device.advanceTo(START + 30 * MINUTE);
+    const lockScreen = worldOf(device).lockScreen!;
+    expect(lockScreen.ringing().map((alarm) => alarm.title)).toEqual(['Rent due']);
+    // The second full-screen action reaches the running single-task activity as a new intent.
+    await device.advanceTo(START + 35 * MINUTE);
+    expect(device.log).toContain(`activity alarm given a new intent with notification ${second.reminderId}`);
+    expect(lockScreen.ringing().map((alarm) => alarm.title)).toEqual(['Rent due', 'Call the bank']);
+
+    lockScreen.dismiss(first.reminderId);
+    await device.settle();
+    expect([device.isRinging(first.reminderId), device.isRinging(second.reminderId)]).toEqual([false, true]);
+    expect(device.process?.activity).toBe('alarm');
+    lockScreen.dismiss(second.reminderId);
+    await device.settle();
+    expect(device.isRinging(second.reminderId)).toBe(false);
+    expect(device.process?.activity ?? null).toBeNull();
+  });
+
+  it('on Android 14 without full-screen alarms, rings as a heads-up notification, says so in the app, and opens the alarm screen once allowed', async () => {
+    const device = new SimulatedAndroidDevice({ startMs: START, apiLevel: 34 });
+    device.promptAnswer = 'allow';
+    device.fullScreenIntentAllowed = false;
+    installApp(device, new MemoryPreferences());
+    await device.launch();
+    const app = await runningApp(device);
+    await expect(app.reminders.missingPermissions()).resolves.toEqual(['fullScreenAlarms']);
+    const first = await addItem(device, 'Tax return', HOUR);
+    // Still set: it rings, only not on the full screen.
+    expect(first.alarm.kind).toBe('set');
+    await device.toBackground();
+    device.locked = true;
+    await device.advanceTo(START + HOUR);
+    expect(device.isRinging(first.reminderId)).toBe(true);
+    expect(device.log.some((line) => line.startsWith('activity alarm'))).toBe(false);
+
+    await device.launch();
+    await expect(app.reminders.openPermissionSettings('fullScreenAlarms')).resolves.toBe(true);
+    expect(device.settingsOpened).toEqual(['fullScreenAlarms']);
+    device.fullScreenIntentAllowed = true;
+    await expect(app.reminders.missingPermissions()).resolves.toEqual([]);
+    const second = await addItem(device, 'Rent', HOUR);
+    await device.toBackground();
+    device.locked = true;
+    await device.advanceTo(START + 2 * HOUR + 5 * MINUTE);
+    expect(device.log).toContain(`activity alarm opened with notification ${second.reminderId}`);
+  });
+
+  it('on a phone without an alarm sound, the alarm channel takes the notification sound, so the alarm is heard', async () => {
+    const { device } = newDevice();
+    device.hasAlarmSound = false;
+    await device.launch();
+    expect(device.channels.get('tressavine_alarms_v10')?.source).toBe('notification');
+    await addItem(device, 'Exam', 10 * MINUTE);
+    await device.advanceBy(11 * MINUTE);
+    expect(device.rings.map((ring) => ring.audible)).toEqual([true]);
+  });
+
+  it.each([
+    ['lets alarms through (the default)', 'alarms', true],
+    ['is set to total silence', 'silence', false],
+  ] as const)('rings audibly through Do Not Disturb only where it %s', async (_, mode, audible) => {
+    const { device } = newDevice();
+    device.doNotDisturb = mode;
+    await device.launch();
+    await addItem(device, 'Exam', 10 * MINUTE);
+    await device.advanceBy(11 * MINUTE);
+    expect(device.rings.map((ring) => ring.audible)).toEqual([audible]);
+  });
+
+  it('with the alarm channel turned off, reports no alarm as set, names it in the app, and sets it once the channel is on', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const app = await runningApp(device);
+    device.channels.get('tressavine_alarms_v10')!.importance = 0;
+    const added = await addItem(device, 'Interview', 2 * HOUR);
+    expect(added.alarm.kind).toBe('failed');
+    await expect(app.reminders.missingPermissions()).resolves.toEqual(['notifications']);
+    await app.reminders.openPermissionSettings('notifications');
+    expect(device.settingsOpened).toEqual(['channel tressavine_alarms_v10']);
+    device.channels.get('tressavine_alarms_v10')!.importance = 4;
+    // Back in the app: the queue is lined up again and the alarm set.
+    await device.toBackground();
+    await device.launch();
+    expect(device.alarmManager.get(String(added.reminderId))).toBe(START + 2 * HOUR);
   });
 
   it('would ring silently on vibrate on a channel with the notification audio usage, as Notifee makes them', async () => {
@@ -173,7 +268,8 @@ describe('simulated Android device', () => {
     expect(device.reminderAlarms).toBe(400);
     await device.toBackground();
     await device.reboot();
-    expect(device.process).toBeNull();
+    // The app's headless task ran; no screen of the app opened.
+    expect(device.process?.activity ?? null).toBeNull();
     expect(device.reminderAlarms).toBe(400);
 
     await device.advanceTo(START + 2 * HOUR + count * 10 * MINUTE);
@@ -191,6 +287,77 @@ describe('simulated Android device', () => {
     await runningApp(device);
     await device.updateApp();
     expect([...device.alarmManager.values()].sort()).toEqual([START + HOUR, START + 2 * HOUR]);
+  });
+
+  it('after a force stop, shows the alarm due meanwhile once as missed when the app opens, and never rings it at the next reboot', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    await device.forceStop();
+    await device.advanceTo(START + 2 * HOUR);
+    expect(device.rings).toEqual([]);
+
+    await device.launch();
+    await runningApp(device);
+    expect(device.rings.map((ring) => [ring.title, ring.atMs])).toEqual([['1 alarm missed', START + 2 * HOUR]]);
+    expect(device.shown.get('alarms_missed')?.notification.body).toBe('Item 1');
+    expect(device.alarmManager.get(String(reminderId(list[1].id)))).toBe(START + 3 * HOUR);
+    // Notifee's list no longer holds the missed one: a reboot cannot ring it late.
+    expect(device.notifeeDb.has(String(reminderId(list[0].id)))).toBe(false);
+    await device.toBackground();
+    await device.reboot();
+    await device.advanceTo(START + 4 * HOUR);
+    expect(device.reminderRings.map((ring) => [ring.title, ring.atMs])).toEqual([['Item 2', START + 3 * HOUR]]);
+  });
+
+  it('after a reboot, an alarm due before the first unlock is shown as missed at that unlock, never rung late', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
+    const { device } = newDevice(list);
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    await device.advanceTo(START + 30 * MINUTE);
+    await device.reboot({ firstUnlockAtMs: START + 2 * HOUR });
+    expect(device.reminderRings).toEqual([]);
+    expect(device.rings.map((ring) => [ring.title, ring.atMs])).toEqual([['1 alarm missed', START + 2 * HOUR]]);
+    await device.advanceTo(START + 4 * HOUR);
+    expect(device.reminderRings.map((ring) => [ring.title, ring.atMs])).toEqual([['Item 2', START + 3 * HOUR]]);
+  });
+
+  it('after exact alarms are revoked and granted again, shows the item due meanwhile as missed instead of ringing it late, and re-arms the rest', async () => {
+    const list = [item(1, START + HOUR), item(2, START + 3 * HOUR)];
+    const device = new SimulatedAndroidDevice({ startMs: START, apiLevel: 31 });
+    installApp(device, new MemoryPreferences({ [opportunitiesKey(undefined)]: encodeOpportunityList(list) }));
+    await device.launch();
+    await runningApp(device);
+    await device.toBackground();
+    await device.revokeExactAlarms();
+    expect(device.alarmManager.size).toBe(0);
+    await device.advanceTo(START + 2 * HOUR);
+    // Granted in the settings page, the app not opened: the broadcast starts its headless task.
+    await device.grantExactAlarms();
+    expect(device.reminderRings).toEqual([]);
+    expect(device.rings.map((ring) => ring.title)).toEqual(['1 alarm missed']);
+    expect(device.alarmManager.get(String(reminderId(list[1].id)))).toBe(START + 3 * HOUR);
+    await device.advanceTo(START + 4 * HOUR);
+    expect(device.reminderRings.map((ring) => [ring.title, ring.atMs])).toEqual([['Item 2', START + 3 * HOUR]]);
+  });
+
+  it('rings once an alarm whose time comes between the scheduler reading the clock and the alarm queue acting', async () => {
+    const { device } = newDevice();
+    await device.launch();
+    const added = await addItem(device, 'Lab report', HOUR);
+    const app = await runningApp(device);
+    await device.advanceTo(START + HOUR - 1);
+    const record = app.store.opportunities.find((o) => o.title === 'Lab report')!;
+    // The scheduler reads the clock now; the alarm's time comes before the queue reads it.
+    const scheduling = app.reminders.scheduleReminder(record);
+    await device.advanceTo(START + HOUR);
+    await scheduling;
+    await device.settle();
+    expect(ringsById(device).get(added.reminderId)).toEqual([START + HOUR]);
   });
 
   it('keeps only the new time of an item snoozed while a load reschedules, and no alarm for one completed meanwhile', async () => {
@@ -399,6 +566,53 @@ describe('simulated Android device', () => {
       const stored = () => JSON.parse(preferences.text(opportunitiesKey('u1'))!) as { id: string; status: string; deadline: string; history: { action: string; note?: string }[] }[];
       return { device, stored };
     }
+
+    it('with the PIN on: no title or notes on the lock screen, snooze works while locked, complete waits for the PIN', async () => {
+      const list = [item(1, START + HOUR, { description: 'Bring the passport' }), item(2, START + 2 * HOUR, { websiteUrl: 'https://example.org' })];
+      const { device, stored } = signedInDevice(list);
+      await device.launch();
+      const app = await runningApp(device);
+      await expect(app.security.setPin('2468')).resolves.toBe(true);
+      await device.settle();
+      await device.toBackground();
+      device.killProcess();
+      device.locked = true;
+      device.lockScreenShowsSensitive = true;
+
+      const first = reminderId(list[0].id);
+      const second = reminderId(list[1].id);
+      await device.advanceTo(START + HOUR);
+      // Even where the user lets the lock screen show sensitive content.
+      expect(device.lockScreenView(first)).toEqual({ title: 'Deadline alarm', text: 'Open the app to see it.' });
+      expect(device.shown.get(String(first))?.notification.android?.visibility).toBe(0);
+      const lockScreen = worldOf(device).lockScreen!;
+      await device.settle();
+      expect(lockScreen.ringing().map((alarm) => [alarm.title, alarm.message, alarm.url, alarm.epochMs])).toEqual([['Deadline alarm', '', null, START + HOUR]]);
+
+      // Snooze from the locked phone: applied at once.
+      await device.pressAction(first, 'snooze');
+      expect(stored().find((o) => o.id === list[0].id)!.history.map((h) => h.action)).toEqual(['SNOOZED']);
+      expect(device.locked).toBe(true);
+
+      await device.advanceTo(START + 2 * HOUR);
+      expect(device.shown.get(String(second))?.notification.android?.actions?.map((a) => a.title)).toEqual(['Snooze 15 min', 'Complete', 'Dismiss']);
+      // Complete opens the app, whose PIN comes first: nothing changes until it is entered.
+      await device.pressAction(second, 'complete');
+      expect(device.process?.activity).toBe('main');
+      const opened = await runningApp(device);
+      expect(device.isRinging(second)).toBe(false);
+      expect(stored().find((o) => o.id === list[1].id)!.status).toBe('PENDING');
+      expect(opened.security.isLocked).toBe(true);
+      // The user leaves it there and the process dies: the choice is kept until the PIN is entered.
+      await device.toBackground();
+      device.killProcess();
+      await device.launch();
+      const reopened = await runningApp(device);
+      expect(stored().find((o) => o.id === list[1].id)!.status).toBe('PENDING');
+      await expect(reopened.security.verifyPin('2468')).resolves.toBe(true);
+      await device.settle();
+      expect(stored().find((o) => o.id === list[1].id)!.status).toBe('COMPLETED');
+    });
 
     it.each([
       ['with the app not running', true],

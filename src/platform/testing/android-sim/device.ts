@@ -1,3 +1,5 @@
+import { REARM_TASK } from '@/platform/alarms/types';
+
 /**
  * A simulated Android phone for the app's Android code to run against in Node: Notifee's real
  * JavaScript over a simulated Notifee native module, AlarmManager, the notification shade,
@@ -15,7 +17,7 @@ export interface SimNotification {
   android?: {
     channelId?: string;
     loopSound?: boolean;
-    fullScreenAction?: { id: string; launchActivity?: string };
+    fullScreenAction?: { id: string; launchActivity?: string; mainComponent?: string };
     pressAction?: { id: string; launchActivity?: string };
     actions?: { title: string; pressAction: { id: string; launchActivity?: string } }[];
     [key: string]: unknown;
@@ -35,6 +37,8 @@ export interface SimChannel {
   importance: number;
   sound: boolean;
   usage: number;
+  /** Which default sound it plays: the phone's alarm sound (silent when it has none) or its notification sound. */
+  source?: 'alarm' | 'notification';
 }
 
 /** One time a notification was posted, and whether it could be heard. */
@@ -47,6 +51,23 @@ export interface SimRing {
 
 export type RingerMode = 'normal' | 'vibrate' | 'silent';
 export type Activity = 'main' | 'alarm';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+/** The receivers the app config writes and the library ones it takes out of the merged manifest. */
+const { REARM_ACTIONS, REPLACED_LIBRARY_RECEIVERS } = require('../../../../plugins/with-alarm-permissions.js') as {
+  REARM_ACTIONS: string[];
+  REPLACED_LIBRARY_RECEIVERS: string[];
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+const EXACT_ALARM_GRANTED = 'android.app.action.SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED';
+/** Notifee's receivers that set its triggers again (Notifee android/src/main/AndroidManifest.xml lines 36-52). */
+const NOTIFEE_RECEIVERS = [
+  {
+    name: 'app.notifee.core.RebootBroadcastReceiver',
+    actions: ['android.intent.action.BOOT_COMPLETED', 'android.intent.action.QUICKBOOT_POWERON'],
+  },
+  { name: 'app.notifee.core.AlarmPermissionBroadcastReceiver', actions: [EXACT_ALARM_GRANTED] },
+];
 
 /** Notifee's event types (EventType). */
 export const EVENT = { DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3, TRIGGER_CREATED: 7 } as const;
@@ -65,7 +86,14 @@ export class SimProcess {
   readonly appStateListeners = new Set<(state: string) => void>();
   /** The activity in front, null while the process runs without UI (headless). */
   activity: Activity | null = null;
-  initialNotification: { notification: SimNotification; pressAction: { id: string } } | null = null;
+  /** The intent of each started activity of the process: the notification in its extras, if any. */
+  readonly intents = new Map<Activity, { notification?: SimNotification }>();
+  /**
+   * Notifee's sticky InitialNotificationEvent of this process: posted when a press or an action
+   * press launches an activity (ReceiverService.onPressIntent / onActionPressIntent,
+   * NotificationReceiverHandler), removed when getInitialNotification reads it (Notifee.java).
+   */
+  stickyInitial: { notification: SimNotification; pressAction: { id: string } } | null = null;
   /** What the world's modules exported, set by the loader. */
   world: unknown;
   /** Called when an activity of the app comes to the front (the bundle's components mount). */
@@ -98,11 +126,22 @@ export class SimulatedAndroidDevice {
   ringerMode: RingerMode = 'normal';
   /** Screen off and locked: a full-screen intent then opens its activity. */
   locked = true;
+  /** Force-stopped and not started since: no broadcast reaches the app. */
+  stopped = false;
   notificationPermission: 'granted' | 'denied' | 'undecided' = 'undecided';
   /** What the user answers to the notification prompt. */
   promptAnswer: 'allow' | 'deny' = 'allow';
   exactAlarmsAllowed = true;
   fullScreenIntentAllowed = true;
+  /**
+   * Do Not Disturb: 'alarms' lets alarms through (Android's default: NotificationManager.Policy
+   * PRIORITY_CATEGORY_ALARMS), 'silence' lets nothing through ("Total silence").
+   */
+  doNotDisturb: 'off' | 'alarms' | 'silence' = 'off';
+  /** Whether the phone has an alarm sound (the user may choose "None"). */
+  hasAlarmSound = true;
+  /** The user's lock-screen setting "Sensitive notifications": false hides their content. */
+  lockScreenShowsSensitive = true;
   /**
    * Events that never reach the app (a vendor's battery saver stopping the headless task, a
    * crash in it): return true to drop one.
@@ -177,6 +216,9 @@ export class SimulatedAndroidDevice {
         importance: 4,
         sound: true,
         usage: 4,
+        // RingtoneManager.getActualDefaultRingtoneUri(TYPE_ALARM) is null without an alarm sound;
+        // the channel then takes the default notification sound.
+        source: this.hasAlarmSound ? 'alarm' : 'notification',
       });
     }
   }
@@ -191,8 +233,10 @@ export class SimulatedAndroidDevice {
 
   /** The user opens the app from the launcher; `settle: false` returns while its start-up still runs. */
   async launch(options: { settle?: boolean } = {}): Promise<SimProcess> {
+    this.stopped = false;
     const process = this.ensureProcess();
     this.locked = false;
+    if (!process.intents.has('main')) process.intents.set('main', {});
     process.activity = 'main';
     process.onActivity?.('main');
     process.setAppState('active');
@@ -208,13 +252,25 @@ export class SimulatedAndroidDevice {
     await this.settle();
   }
 
-  /** A reboot: processes and AlarmManager alarms gone; the boot receivers run after it. */
-  async reboot(): Promise<void> {
+  /**
+   * A reboot: processes, AlarmManager alarms and shown notifications gone; then BOOT_COMPLETED.
+   * A force-stopped app stays stopped across it (Android keeps the stopped state until the user
+   * starts the app).
+   */
+  async reboot(options: { firstUnlockAtMs?: number } = {}): Promise<void> {
     this.killProcess();
     this.alarmManager.clear();
     this.shown.clear();
     this.log.push('rebooted');
-    this.bootReceivers('BOOT_COMPLETED');
+    if (options.firstUnlockAtMs !== undefined) {
+      // Direct boot: until the first unlock only direct-boot-aware components run, and only
+      // LOCKED_BOOT_COMPLETED is sent (Android "Support Direct Boot mode"); neither Notifee's
+      // receivers nor the app's are direct-boot aware, so nothing is armed meanwhile.
+      this.log.push('LOCKED_BOOT_COMPLETED: no direct-boot-aware receiver');
+      this.nowMs = Math.max(this.nowMs, options.firstUnlockAtMs);
+      this.log.push('first unlock');
+    }
+    await this.broadcast('android.intent.action.BOOT_COMPLETED');
     await this.settle();
   }
 
@@ -223,23 +279,101 @@ export class SimulatedAndroidDevice {
     this.killProcess();
     this.alarmManager.clear();
     this.log.push('app updated');
-    this.bootReceivers('MY_PACKAGE_REPLACED');
+    await this.broadcast('android.intent.action.MY_PACKAGE_REPLACED');
     await this.settle();
   }
 
   /**
-   * Notifee's RebootBroadcastReceiver (BOOT_COMPLETED from its own manifest, MY_PACKAGE_REPLACED
-   * from the app config's): in a process of the app, every trigger kept in Notifee's database
-   * is set again with AlarmManager; no JavaScript runs.
+   * Force stop (Settings, "Force stop"): the process ends, the app's alarms and notifications are
+   * removed (AOSP `AlarmManagerService` removes a stopped package's alarms on
+   * ACTION_PACKAGE_RESTARTED), Notifee's database stays, and the app gets no broadcast until the
+   * user starts it again (Android 3.1+ launch controls: FLAG_EXCLUDE_STOPPED_PACKAGES).
    */
-  private bootReceivers(action: string): void {
+  async forceStop(): Promise<void> {
+    this.killProcess();
+    this.alarmManager.clear();
+    this.shown.clear();
+    this.stopped = true;
+    this.log.push('force-stopped');
+    await this.settle();
+  }
+
+  /**
+   * The user revokes exact alarms (Android 12/12L, SCHEDULE_EXACT_ALARM): the app stops and every
+   * exact and alarm-clock alarm of it is deleted; no broadcast is sent (Android
+   * `AlarmManager.ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED`; "Schedule alarms" guide).
+   */
+  async revokeExactAlarms(): Promise<void> {
+    this.exactAlarmsAllowed = false;
+    this.killProcess();
+    this.alarmManager.clear();
+    this.log.push('exact alarms revoked');
+    await this.settle();
+  }
+
+  /** The user grants exact alarms again: ACTION_SCHEDULE_EXACT_ALARM_PERMISSION_STATE_CHANGED is sent. */
+  async grantExactAlarms(): Promise<void> {
+    this.exactAlarmsAllowed = true;
+    this.log.push('exact alarms granted');
+    await this.broadcast(EXACT_ALARM_GRANTED);
+    await this.settle();
+  }
+
+  /**
+   * A system broadcast to the receivers of the merged manifest: Notifee's own (from its
+   * AndroidManifest.xml) unless the app config takes them out, and the app's AlarmRearmReceiver
+   * for the actions the app config gives it (both read from plugins/with-alarm-permissions.js).
+   */
+  private async broadcast(action: string): Promise<void> {
+    if (this.stopped) {
+      this.log.push(`${action} not delivered: the app is stopped`);
+      return;
+    }
+    const notifee = NOTIFEE_RECEIVERS.filter((r) => r.actions.includes(action) && !REPLACED_LIBRARY_RECEIVERS.includes(r.name));
+    const own = REARM_ACTIONS.includes(action);
+    if (notifee.length === 0 && !own) return;
+    const fresh = this.process === null;
+    let process = this.ensureProcessFor(action);
+    // Notifee's RebootBroadcastReceiver / AlarmPermissionBroadcastReceiver: rescheduleNotifications.
+    // A trigger in the past fires at once: natively, long before any JavaScript has started.
+    if (notifee.length > 0) {
+      this.notifeeRescheduleNotifications();
+      await this.advanceTo(this.nowMs);
+    }
+    process = this.process ?? this.ensureProcessFor(action);
+    if (own) {
+      // AlarmRearmReceiver starts AlarmRearmService, which runs the app's headless task.
+      const task = process.headlessTasks.get(REARM_TASK);
+      if (task !== undefined) this.track(task()({ action }));
+    } else if (fresh) {
+      // No JavaScript ran; the receiver's process is soon reclaimed.
+      this.killProcess();
+    }
+  }
+
+  /** A process of the app for a receiver: Application.onCreate, and the bundle only when a headless task runs. */
+  private ensureProcessFor(action: string): SimProcess {
+    if (this.process !== null) return this.process;
+    if (REARM_ACTIONS.includes(action)) return this.ensureProcess();
     const process = new SimProcess(++this.pid);
     this.process = process;
     this.log.push(`process ${process.pid} started for ${action}`);
     this.applicationOnCreate();
-    for (const [id, entry] of this.notifeeDb) this.setAlarm(id, entry.trigger.timestamp);
-    // The receiver's process has no activity and is soon reclaimed.
-    this.killProcess();
+    return process;
+  }
+
+  /**
+   * Notifee `NotifeeAlarmManager.rescheduleNotifications` (lines 276-294): every trigger of its
+   * database is set again through `scheduleTimestampTriggerNotification` (lines 147-215), which
+   * skips exact ones while `canScheduleExactAlarms()` is false (lines 157-172); a time in the
+   * past is kept as it is and AlarmManager fires it at once.
+   */
+  private notifeeRescheduleNotifications(): void {
+    for (const [id, entry] of this.notifeeDb) {
+      const exact = entry.trigger.alarmManager !== undefined && entry.trigger.alarmManager.type >= 2;
+      if (exact && this.apiLevel >= 31 && !this.exactAlarmsAllowed) continue;
+      this.setAlarm(id, entry.trigger.timestamp);
+    }
   }
 
   // ---- the clock ----------------------------------------------------------------------------
@@ -288,8 +422,16 @@ export class SimulatedAndroidDevice {
       this.log.push(`notification ${notification.id} dropped: notifications not allowed`);
     } else if (this.apiLevel >= 26 && channel === undefined) {
       this.log.push(`notification ${notification.id} dropped: no channel ${channelId}`);
+    } else if (this.apiLevel >= 26 && channel?.importance === 0) {
+      // A channel the user turned off (IMPORTANCE_NONE): its notifications are not shown.
+      this.log.push(`notification ${notification.id} dropped: channel ${channelId} blocked`);
     } else {
-      const sound = channel?.sound ?? true;
+      // Do Not Disturb lets through what it allows: with alarms allowed, a notification of the
+      // alarm category whose sound has the alarm usage.
+      const passesDnd =
+        this.doNotDisturb === 'off' ||
+        (this.doNotDisturb === 'alarms' && channel?.usage === 4 && notification.android?.category === 'alarm');
+      const sound = passesDnd && (channel?.sound ?? true) && !(channel?.source === 'alarm' && !this.hasAlarmSound);
       this.shown.set(notification.id, {
         notification,
         ringing: sound && notification.android?.loopSound === true,
@@ -300,7 +442,11 @@ export class SimulatedAndroidDevice {
       this.rings.push({ id: notification.id, atMs: this.nowMs, audible, title: notification.title ?? '' });
       const fullScreen = notification.android?.fullScreenAction;
       if (fullScreen !== undefined && this.locked && this.fullScreenIntentAllowed) {
-        this.startActivity(fullScreen.launchActivity === ALARM_ACTIVITY_CLASS ? 'alarm' : 'main', notification, fullScreen.id);
+        // The intent carries the notification only when the action names a mainComponent
+        // (Notifee NotificationManager.java, fullScreenActionContinuation: `getMainComponent() != null`).
+        this.startActivity(fullScreen.launchActivity === ALARM_ACTIVITY_CLASS ? 'alarm' : 'main', {
+          notification: fullScreen.mainComponent !== undefined ? notification : undefined,
+        });
       }
     }
     this.deliverEvent(EVENT.DELIVERED, { notification });
@@ -316,6 +462,21 @@ export class SimulatedAndroidDevice {
     let n = 0;
     for (const id of this.alarmManager.keys()) if (/^\d+$/.test(id)) n++;
     return n;
+  }
+
+  /**
+   * What the secure lock screen shows of a notification: its title and text, or Android's
+   * generic version when it is to be redacted, which is when its visibility is PRIVATE (0) and
+   * the user hides sensitive content (SystemUI `NotificationLockscreenUserManagerImpl.needsRedaction`:
+   * `notificationRequestsRedaction && isNotifRedacted`), or hidden altogether when SECRET (-1).
+   */
+  lockScreenView(id: string | number): { title: string; text: string } | null {
+    const entry = this.shown.get(String(id));
+    if (entry === undefined) return null;
+    const visibility = entry.notification.android?.visibility;
+    if (visibility === -1) return null;
+    if (visibility === 0 && !this.lockScreenShowsSensitive) return { title: 'Tressavine Mobile', text: 'Contents hidden' };
+    return { title: entry.notification.title ?? '', text: entry.notification.body ?? '' };
   }
 
   /** Whether the notification with this id is in the shade with its sound repeating. */
@@ -338,19 +499,45 @@ export class SimulatedAndroidDevice {
     const action = entry?.notification.android?.actions?.find((a) => a.pressAction.id === actionId);
     if (entry === undefined || action === undefined) throw new Error(`no action ${actionId} on notification ${id}`);
     if (action.pressAction.launchActivity !== undefined) {
-      this.startActivity('main', entry.notification, action.pressAction.id);
+      // ReceiverService.onActionPressIntent: a sticky initial event, then the activity. The main
+      // activity does not show over the lock screen: the user unlocks the phone first.
+      this.ensureProcess().stickyInitial = { notification: entry.notification, pressAction: action.pressAction };
+      this.locked = false;
+      this.startActivity('main', {});
     }
     this.deliverEvent(EVENT.ACTION_PRESS, { notification: entry.notification, pressAction: action.pressAction });
     await this.settle();
   }
 
-  private startActivity(activity: Activity, notification: SimNotification, pressId: string): void {
+  /**
+   * Starts an activity with this intent. A running single-task activity (the alarm activity) gets
+   * it as a new intent instead, paused before and resumed after (Android `Activity.onNewIntent`);
+   * AlarmActivity.kt makes it the activity's intent (setIntent), so getIntent() returns it.
+   */
+  private startActivity(activity: Activity, intent: { notification?: SimNotification }): void {
     const process = this.ensureProcess();
+    const running = process.intents.has(activity);
+    if (running && process.activity === activity) process.setAppState('background');
+    process.intents.set(activity, intent);
     process.activity = activity;
-    process.initialNotification = { notification, pressAction: { id: pressId } };
-    this.log.push(`activity ${activity} opened by notification ${notification.id}`);
-    process.onActivity?.(activity);
+    this.log.push(`activity ${activity} ${running ? 'given a new intent' : 'opened'}${intent.notification !== undefined ? ` with notification ${intent.notification.id}` : ''}`);
+    if (!running) process.onActivity?.(activity);
     process.setAppState('active');
+  }
+
+  /**
+   * BackHandler.exitApp: the app calls it from the lock-screen alarm only, which finishes the
+   * alarm activity; the main activity, if it runs and the phone is unlocked, is then in front.
+   */
+  finishActivity(process: SimProcess): void {
+    const finished: Activity | null = process.intents.has('alarm') ? 'alarm' : process.activity;
+    if (finished === null) return;
+    process.intents.delete(finished);
+    this.log.push(`activity ${finished} finished`);
+    if (process.activity !== finished) return;
+    const below = process.intents.has('main') && !this.locked ? 'main' : null;
+    process.activity = below;
+    process.setAppState(below === null ? 'background' : 'active');
   }
 
   /**
@@ -385,6 +572,31 @@ export class SimulatedAndroidDevice {
   }
 
   // ---- the Notifee native module -------------------------------------------------------------
+
+  /**
+   * NativeModules.TressavineAlarmSettings (plugins/alarm-native/AlarmSettingsModule.kt): true
+   * before Android 14; from it, `NotificationManager.canUseFullScreenIntent()`; the system page
+   * Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT exists from Android 14.
+   */
+  alarmSettingsModule(process: SimProcess): Record<string, unknown> {
+    const answer = <T>(value: () => T) =>
+      this.track(
+        (async () => {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (!process.alive) throw new Error('process is dead');
+          return value();
+        })(),
+      );
+    return {
+      canUseFullScreenIntent: () => answer(() => this.apiLevel < 34 || this.fullScreenIntentAllowed),
+      openFullScreenIntentSettings: () =>
+        answer(() => {
+          if (this.apiLevel < 34) return false;
+          this.settingsOpened.push('fullScreenAlarms');
+          return true;
+        }),
+    };
+  }
 
   /** NativeModules.NotifeeApiModule for a process. */
   notifeeModule(process: SimProcess): Record<string, unknown> {
@@ -423,6 +635,8 @@ export class SimulatedAndroidDevice {
           });
         }),
       isChannelCreated: (id: string) => call(() => this.channels.has(id)),
+      // Notifee ChannelManager.isChannelBlocked (lines 193-209): importance NONE.
+      isChannelBlocked: (id: string) => call(() => this.channels.get(id)?.importance === 0),
       getChannel: (id: string) => call(() => this.channels.get(id) ?? null),
       requestPermission: () =>
         call(() => {
@@ -436,12 +650,19 @@ export class SimulatedAndroidDevice {
         }),
       getNotificationSettings: () => call(settings),
       openAlarmPermissionSettings: () => call(() => void this.settingsOpened.push('exactAlarms')),
-      openNotificationSettings: () => call(() => void this.settingsOpened.push('notifications')),
+      openNotificationSettings: (channelId: string | null) =>
+        call(() => void this.settingsOpened.push(channelId === null ? 'notifications' : `channel ${channelId}`)),
+      // Notifee.getInitialNotification: the sticky event first (removed once read); otherwise the
+      // current activity's intent, when it carries a notification (read, not removed).
       getInitialNotification: () =>
         call(() => {
-          const initial = process.initialNotification;
-          process.initialNotification = null;
-          return initial;
+          const sticky = process.stickyInitial;
+          if (sticky !== null) {
+            process.stickyInitial = null;
+            return sticky;
+          }
+          const intent = process.activity === null ? undefined : process.intents.get(process.activity);
+          return intent?.notification !== undefined ? { notification: intent.notification } : null;
         }),
       createTriggerNotification: (notification: SimNotification, trigger: SimTrigger) =>
         call(() => {

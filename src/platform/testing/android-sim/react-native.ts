@@ -29,7 +29,7 @@ export function simulatedReactNative(device: SimulatedAndroidDevice, process: Si
   const notifee = device.notifeeModule(process);
   return {
     Platform: { OS: 'android', Version: device.apiLevel, select: (o: Record<string, unknown>) => o.android ?? o.default },
-    NativeModules: { NotifeeApiModule: notifee },
+    NativeModules: { NotifeeApiModule: notifee, TressavineAlarmSettings: device.alarmSettingsModule(process) },
     NativeEventEmitter: class {
       addListener(event: string, listener: (payload: unknown) => void) {
         let set = process.nativeListeners.get(event);
@@ -61,10 +61,7 @@ export function simulatedReactNative(device: SimulatedAndroidDevice, process: Si
     },
     BackHandler: {
       // Finishes the activity in front.
-      exitApp: () => {
-        process.activity = null;
-        process.setAppState('background');
-      },
+      exitApp: () => device.finishActivity(process),
     },
     Image: { resolveAssetSource: (source: unknown) => source },
   };
