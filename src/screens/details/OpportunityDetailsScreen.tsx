@@ -84,6 +84,14 @@ function DetailsPage() {
   };
 
   const opportunityId = route.params?.opportunityId ?? '';
+  // What a saved edit came to: said once, then taken out of the page's address.
+  const notice = route.params?.notice;
+  const noticeTone = route.params?.noticeTone;
+  useEffect(() => {
+    if (notice === undefined) return;
+    showMessage({ text: notice, tone: noticeTone ?? 'success', durationMs: 6000 });
+    navigation.setParams({ notice: undefined, noticeTone: undefined });
+  }, [notice, noticeTone, showMessage, navigation]);
   const record = store.opportunities.find((item) => item.id === opportunityId);
   if (record === undefined || record.id === '') return <NotFound onBack={goBack} />;
 
@@ -174,6 +182,17 @@ function DetailsPage() {
             <Text style={[styles.title, completed && styles.titleDone]} accessibilityRole="header">
               {record.title}
             </Text>
+            <Button
+              mode="outlined"
+              icon="pencil-outline"
+              onPress={() => navigation.navigate('Edit', { opportunityId: id })}
+              textColor="#334155"
+              style={styles.edit}
+              contentStyle={styles.buttonContent}
+              testID="details-edit"
+            >
+              Edit
+            </Button>
           </View>
 
           {hasLink && (
@@ -402,6 +421,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
   wide: { flex: 1, borderRadius: 12 },
   snooze: { borderRadius: 12, borderColor: ACCENT },
+  edit: { alignSelf: 'flex-start', borderRadius: 12, borderColor: '#CBD5E1', marginTop: 12 },
   buttonContent: { height: 48 },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 20 },
 });

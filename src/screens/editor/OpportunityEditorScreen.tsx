@@ -8,15 +8,16 @@ import { palette } from '@/app/theme';
 import { ScreenHiddenContext } from '@/app/use-watch';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { DeadlineControls } from '@/components/deadline/DeadlineControls';
-import { DropdownField } from '@/components/deadline/DropdownField';
+import { DropdownField, type DropdownChoice } from '@/components/deadline/DropdownField';
 import { FieldLabel } from '@/components/deadline/FieldLabel';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import type { DateTime } from '@/models/date-time';
-import { DEFAULT_CATEGORY, type Priority } from '@/models/opportunity';
+import { DEFAULT_CATEGORY, type Opportunity, type Priority } from '@/models/opportunity';
 import { offerSourceText, type DeadlineOffer } from '@/models/deadline-offer';
 import type { SharedLink } from '@/models/shared-link';
 import type { AddedOpportunity } from '@/services/opportunity-store';
+import type { ReminderOutcome } from '@/services/reminder-port';
 import {
   applyPickedTime,
   composeDeadline,
@@ -31,7 +32,6 @@ import {
   LEAD_TIME_CHOICES,
   PRIORITY_CHOICES,
   REPEAT_CHOICES,
-  type RepeatOption,
 } from './editor-choices';
 import { PastDeadlineDialog, SavedDialog, TitleRequiredDialog, type SavedSummary } from './EditorDialogs';
 import { Tooltip } from '@/components/Tooltip';
@@ -46,8 +46,37 @@ type OpenDialog =
   | { kind: 'pastDeadline'; deadline: DateTime }
   | { kind: 'saved'; summary: SavedSummary };
 
-/** The "Add Reminder" tab: the only place where opportunities are created. */
-export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => void }) {
+/** What the editor of an existing item is given, and told once its changes are saved. */
+export interface EditingItem {
+  readonly record: Opportunity;
+  /** Drawn instead of the brand header: the page's own bar with its way back. */
+  readonly header: ReactNode;
+  readonly onSaved: (saved: { record: Opportunity; alarm: ReminderOutcome | null }) => void;
+}
+
+/** The deadline fields showing a stored deadline, on the local clock. */
+function fieldsOf(deadline: DateTime): DeadlineFields {
+  const local = deadline.toLocal();
+  return applyPickedTime({ selectedDate: local, hourText: '12', minuteText: '00', periodText: 'AM' }, local.hour, local.minute);
+}
+
+/** The repeat choice an item shows: its rule, weekly when it repeats without one, none otherwise. */
+function repeatOf(record: Opportunity): string {
+  return record.isRecurring ? (record.recurrenceRule ?? 'weekly') : 'none';
+}
+
+/** The choices with the item's own value added when it is none of them (a category from a backup, say). */
+function withValue<T>(choices: readonly DropdownChoice<T>[], value: T, label: string): readonly DropdownChoice<T>[] {
+  return choices.some((choice) => choice.value === value) ? choices : [...choices, { value, label }];
+}
+
+/**
+ * The "Add Reminder" tab, where opportunities are created; given `editing`, the same form filled
+ * with an existing item, whose changes it saves to that item.
+ */
+export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?: () => void; editing?: EditingItem }) {
+  const original = editing?.record;
+  const isEditing = editing !== undefined;
   const theme = useTheme();
   const services = useServices();
   const { clock } = services;
@@ -59,17 +88,19 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
   const lowerMounted = useMountedAtTurn(useContext(ScreenHiddenContext));
   const showFeedback = feedback.show;
 
-  const [title, setTitle] = useState('');
-  const [url, setUrl] = useState('');
-  const [notes, setNotes] = useState('');
-  const [category, setCategory] = useState(DEFAULT_CATEGORY);
-  const [priority, setPriority] = useState<Priority>('medium');
-  const [repeatOption, setRepeatOption] = useState<RepeatOption>('none');
-  const [leadTimeMinutes, setLeadTimeMinutes] = useState(0);
+  const [title, setTitle] = useState(original?.title ?? '');
+  const [url, setUrl] = useState(original?.websiteUrl ?? '');
+  const [notes, setNotes] = useState(original?.description ?? '');
+  const [category, setCategory] = useState(original?.category ?? DEFAULT_CATEGORY);
+  const [priority, setPriority] = useState<Priority>(original?.priority ?? 'medium');
+  const [repeatOption, setRepeatOption] = useState<string>(original === undefined ? 'none' : repeatOf(original));
+  const [leadTimeMinutes, setLeadTimeMinutes] = useState(original?.leadTimeMinutes ?? 0);
   const [capturedTitle, setCapturedTitle] = useState<string | null>(null);
   const [isFetchingTitle, setIsFetchingTitle] = useState(false);
   const [foundDeadline, setFoundDeadline] = useState<DeadlineOffer | null>(null);
-  const [fields, setFields] = useState<DeadlineFields>(() => resetTimeToSoon(clock.now()));
+  const [fields, setFields] = useState<DeadlineFields>(() =>
+    original === undefined ? resetTimeToSoon(clock.now()) : fieldsOf(original.deadline),
+  );
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   const [saving, setSaving] = useState(false);
 
@@ -169,6 +200,8 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     else applySharedLink(link);
   });
   const takePendingLink = useEffectEvent(() => {
+    // Links shared into the app go to the "Add Reminder" tab, never into an item being edited.
+    if (original !== undefined) return;
     setFields(resetTimeToSoon(clock.now()));
     const pending = services.shareIntake.takePendingSharedLink();
     // Effects run once the first frame is drawn, so a lookup for it starts right after that frame.
@@ -181,8 +214,9 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
       pendingTaken.current = true;
       takePendingLink();
     }
+    if (isEditing) return undefined;
     return services.shareIntake.sharedLinks.subscribe((link) => receiveSharedLink(link));
-  }, [services]);
+  }, [services, isEditing]);
 
   const resetForm = () => {
     awaitedShare.current = null;
@@ -204,8 +238,13 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
       setDialog({ kind: 'titleRequired' });
       return;
     }
-    const deadline = deadlineOverride ?? composeDeadline(fields);
-    if (deadline.isBefore(clock.now())) {
+    let deadline = deadlineOverride ?? composeDeadline(fields);
+    // An item edited without touching its deadline keeps it to the microsecond, passed or not:
+    // fixing a typo in an overdue item must not ask for a new time.
+    const keptDeadline =
+      original !== undefined && deadlineOverride === undefined && deadline.isAtSameMomentAs(composeDeadline(fieldsOf(original.deadline)));
+    if (keptDeadline) deadline = original.deadline;
+    if (!keptDeadline && deadline.isBefore(clock.now())) {
       setDialog({ kind: 'pastDeadline', deadline });
       return;
     }
@@ -216,6 +255,22 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     // only in answer to the user's gesture.
     services.reminders.askPermissionsOnGesture();
     setSaving(true);
+    if (original !== undefined && editing !== undefined) {
+      await saveEdit(original, editing, {
+        category: savedCategory,
+        deadline,
+        description: description === '' ? undefined : description,
+        // An unchanged repeat choice keeps the item's rule as stored (absent stays absent).
+        ...(repeatOption === repeatOf(original)
+          ? { isRecurring: original.isRecurring, recurrenceRule: original.recurrenceRule }
+          : { isRecurring: repeatOption !== 'none', recurrenceRule: repeatOption === 'none' ? undefined : repeatOption }),
+        leadTimeMinutes,
+        priority,
+        title: trimmedTitle,
+        websiteUrl: websiteUrl === '' ? undefined : websiteUrl,
+      });
+      return;
+    }
     let added: AddedOpportunity;
     try {
       added = await services.store.addOpportunity({
@@ -238,11 +293,30 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     setDialog({ kind: 'saved', summary: { category: savedCategory, title: trimmedTitle, alarm: added.alarm } });
   };
 
+  const saveEdit = async (
+    record: Opportunity,
+    { onSaved }: EditingItem,
+    values: Parameters<typeof services.store.updateOpportunity>[1],
+  ) => {
+    let saved: Awaited<ReturnType<typeof services.store.updateOpportunity>>;
+    try {
+      saved = await services.store.updateOpportunity(record.id, values);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+    if (!mounted.current) return;
+    if (saved === null) {
+      showFeedback('error', 'Not saved: this item was deleted meanwhile.', 8000);
+      return;
+    }
+    onSaved(saved);
+  };
+
   const closeDialog = () => setDialog({ kind: 'none' });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AppHeader />
+      {editing === undefined ? <AppHeader /> : editing.header}
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
@@ -328,7 +402,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   <DropdownField
                     accessibilityLabel="Category"
                     testID="editor-category"
-                    choices={CATEGORY_CHOICES}
+                    choices={withValue(CATEGORY_CHOICES, category, category)}
                     value={category}
                     onSelect={setCategory}
                     style={styles.pairField}
@@ -356,7 +430,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   <DropdownField
                     accessibilityLabel="Remind me in advance"
                     testID="editor-lead-time"
-                    choices={LEAD_TIME_CHOICES}
+                    choices={withValue(LEAD_TIME_CHOICES, leadTimeMinutes, `${leadTimeMinutes} minutes before`)}
                     value={leadTimeMinutes}
                     onSelect={setLeadTimeMinutes}
                   />
@@ -382,7 +456,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                     <DropdownField
                       accessibilityLabel="Repeat reminder"
                       testID="editor-repeat"
-                      choices={REPEAT_CHOICES}
+                      choices={withValue<string>(REPEAT_CHOICES, repeatOption, repeatOption.charAt(0).toUpperCase() + repeatOption.slice(1))}
                       value={repeatOption}
                       onSelect={setRepeatOption}
                       style={styles.flex}
@@ -392,7 +466,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
 
                 <Button
                   mode="contained"
-                  icon="alarm-plus"
+                  icon={editing === undefined ? 'alarm-plus' : 'content-save-outline'}
                   onPress={() => void saveOpportunity()}
                   disabled={saving}
                   style={styles.saveButton}
@@ -400,7 +474,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   labelStyle={styles.saveButtonLabel}
                   testID="editor-save"
                 >
-                  Save Opportunity & Set Alarm
+                  {editing === undefined ? 'Save Opportunity & Set Alarm' : 'Save Changes'}
                 </Button>
               </>
             )}
@@ -422,7 +496,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
         onAddAnother={closeDialog}
         onViewInbox={() => {
           closeDialog();
-          onViewInbox();
+          onViewInbox?.();
         }}
       />
       {feedback.element}
