@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
@@ -25,6 +25,7 @@ import {
   setTimeFromText,
   type DeadlineFields,
 } from '@/services/deadline-fields';
+import { findTitleDeadline } from '@/services/deadline-finder';
 import {
   ALARM_SET_PATTERN,
   CATEGORY_CHOICES,
@@ -103,6 +104,15 @@ export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?
   );
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   const [saving, setSaving] = useState(false);
+
+  // A date written in the title, offered as a chip: the deadline changes only when it is tapped.
+  const titleOffer = useMemo(() => findTitleDeadline(title, clock.now()), [title, clock]);
+  const offeredFromTitle =
+    titleOffer !== null && titleOffer.deadline.isAfter(clock.now()) && !composeDeadline(fields).isAtSameMomentAs(titleOffer.deadline)
+      ? titleOffer.deadline
+      : null;
+  const takeFoundDate = (found: DateTime) =>
+    setFields((current) => applyPickedTime({ ...current, selectedDate: found }, found.hour, found.minute));
 
   const updateFields = useCallback((update: (current: DeadlineFields) => DeadlineFields) => setFields(update), []);
 
@@ -334,6 +344,7 @@ export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?
                 outlineStyle={styles.outline}
                 placeholderTextColor={palette.faint}
               />
+              {offeredFromTitle !== null && <TitleDateChip deadline={offeredFromTitle} onPress={() => takeFoundDate(offeredFromTitle)} />}
               {isFetchingTitle && (
                 <View style={styles.lookingUp} testID="title-lookup-status" accessibilityLiveRegion="polite">
                   <ActivityIndicator size={14} color={palette.info} />
@@ -388,8 +399,7 @@ export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?
                 <FoundDeadlineSuggestion
                   offer={foundDeadline}
                   onApply={() => {
-                    const found = foundDeadline.deadline;
-                    setFields((current) => applyPickedTime({ ...current, selectedDate: found }, found.hour, found.minute));
+                    takeFoundDate(foundDeadline.deadline);
                     setFoundDeadline(null);
                   }}
                   onIgnore={() => setFoundDeadline(null)}
@@ -521,6 +531,28 @@ function Section({ icon, title, children }: { icon: string; title: string; child
   );
 }
 
+/** The date found in the title as a one-tap chip: "Set deadline: Fri, Jan 15 • 3:00 PM". */
+function TitleDateChip({ deadline, onPress }: { deadline: DateTime; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Set the deadline to ${deadline.format('EEEE, MMMM d, yyyy, h:mm a')}`}
+      accessibilityHint="The date written in the title"
+      testID="title-deadline"
+      borderless
+      style={[styles.titleChip, { borderColor: palette.info, backgroundColor: palette.infoTint }]}
+    >
+      <View style={styles.titleChipInner}>
+        <Icon source="calendar-clock" size={18} color={palette.info} />
+        <Text style={[styles.titleChipText, { color: palette.navy }]} numberOfLines={1}>
+          {`Set deadline: ${deadline.format('EEE, MMM d • h:mm a')}`}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 function FoundDeadlineSuggestion({
   offer,
   onApply,
@@ -585,6 +617,9 @@ const styles = StyleSheet.create({
   suggestionText: { fontSize: 13, fontWeight: '700' },
   suggestionHint: { fontSize: 12 },
   suggestionSource: { fontSize: 12, fontStyle: 'italic' },
+  titleChip: { alignSelf: 'flex-start', minHeight: 48, borderWidth: 1, borderRadius: 20, justifyContent: 'center' },
+  titleChipInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  titleChipText: { fontSize: 13.5, fontWeight: '700' },
   lookingUp: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   lookingUpText: { fontSize: 13, fontWeight: '600' },
   suggestionClose: { margin: 0, width: 48, height: 48 },
