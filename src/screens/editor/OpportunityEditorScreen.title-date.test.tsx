@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createHarness, eventually, renderWithServices } from '@/components/deadline/render-with-services';
 import { DateTime } from '@/models/date-time';
 import { OpportunityEditorScreen } from './OpportunityEditorScreen';
@@ -9,7 +9,12 @@ const NOW = DateTime.local(2025, 3, 5, 9, 0);
 async function renderEditor() {
   const harness = createHarness({ now: NOW });
   await harness.container.store.whenLoaded();
-  return renderWithServices(<OpportunityEditorScreen onViewInbox={() => {}} />, harness);
+  const rendered = renderWithServices(<OpportunityEditorScreen onViewInbox={() => {}} />, harness);
+  // The brand header reads the signed-in profile as it loads.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return rendered;
 }
 
 const typeTitle = (text: string) => fireEvent.changeText(screen.getByTestId('editor-title'), text);
