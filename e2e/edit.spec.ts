@@ -50,6 +50,8 @@ test('an item is edited from its details by mouse: the new title and deadline sh
   await expect(page).toHaveURL(/\/opportunity\/opp_essay$/);
   await expect(page.getByRole('heading', { name: 'Essay contest' })).toBeVisible();
   await expect(page.getByText(/^Changes saved\. Alarm set for: /)).toBeVisible();
+  // The focus is back on "Edit", which opened the editor.
+  await expect(page.getByRole('button', { name: 'Edit', exact: true })).toBeFocused();
   await expect(page.getByText('EDITED — Changed title, deadline')).toBeVisible();
   await expect(page.getByText('Pick a topic')).toBeVisible();
   const shownHour = String(Number(newHour));
@@ -84,5 +86,6 @@ test('"Back" from the editor of an item saves nothing', async ({ page }) => {
   await clickByMouse(page, page.getByLabel('Back', { exact: true }).last());
   await expect(page).toHaveURL(/\/opportunity\/opp_keep$/);
   await expect(page.getByRole('heading', { name: 'Keep me' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Edit', exact: true })).toBeFocused();
   expect((await readStoredList(page))[0].title).toBe('Keep me');
 });

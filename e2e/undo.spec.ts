@@ -52,6 +52,18 @@ test('a card is deleted by mouse from its own delete button, with the same Undo'
   await expect(list.getByRole('button', { name: 'Exam room', exact: true })).toBeFocused();
 });
 
+test('after a delete from the details page, the focus is on the card that followed it in the inbox', async ({ page }) => {
+  await openApp(page, { opportunities: ITEMS }, '/inbox');
+  const list = shownTestId(page, 'inbox-list');
+  await clickByMouse(page, list.getByText('Exam room', { exact: true }));
+  await clickByMouse(page, page.getByRole('button', { name: 'Delete', exact: true }));
+  await expect(page.getByText('Delete Opportunity?')).toBeVisible();
+  // The dialog's button: the page's own "Delete" stays beneath it.
+  await clickByMouse(page, page.getByRole('button', { name: 'Delete', exact: true }).last());
+  await expect(list.getByRole('button', { name: 'Visa form', exact: true })).toBeFocused();
+  await expect.poll(() => storedTitles(page)).toEqual(['Grant report', 'Visa form', 'Lab safety quiz']);
+});
+
 test('the Undo bar stays 8 seconds, and for as long as the pointer is over it or the focus in it', async ({ page }) => {
   await page.clock.install();
   await openApp(page, { opportunities: ITEMS }, '/inbox');

@@ -8,6 +8,7 @@ import { useServices } from '@/app/services-context';
 import { appBarStyle } from '@/app/theme';
 import { useWatch } from '@/app/use-watch';
 import { DeadlineCountdown } from '@/components/DeadlineCountdown';
+import { cardButton, focusSoon } from '@/components/focus-soon';
 import { MessageHost, useShowMessage } from '@/components/MessageHost';
 import { openWebsite } from '@/components/open-link';
 import { ACCENT, categoryColour, priorityColour, priorityLabel, tint } from '@/components/opportunity-colours';
@@ -115,8 +116,14 @@ function DetailsPage() {
   const confirmDelete = async () => {
     setConfirmingDelete(false);
     if (!mounted.current) return;
+    // Back in the inbox, the focus goes to the card that followed this one there (or the one before).
+    const listed = store.filteredOpportunities;
+    const at = listed.findIndex((item) => item.id === id);
+    const neighbours = at === -1 ? [] : [listed[at + 1], listed[at - 1]].filter((item) => item !== undefined);
     await store.deleteOpportunity(id);
-    if (mounted.current) goBack();
+    if (!mounted.current) return;
+    goBack();
+    focusSoon([...neighbours.map((item) => cardButton(item.id)), '[data-testid="start-selection"]']);
   };
 
   const addSubtask = () => {

@@ -5,6 +5,7 @@ import type { RootNavigation, RootStackParamList } from '@/app/navigation';
 import { useServices } from '@/app/services-context';
 import { appBarStyle } from '@/app/theme';
 import { useWatch } from '@/app/use-watch';
+import { focusSoon } from '@/components/focus-soon';
 import { Tooltip } from '@/components/Tooltip';
 import type { ReminderOutcome } from '@/services/reminder-port';
 import { alarmLines } from './EditorDialogs';
@@ -33,6 +34,8 @@ export function EditOpportunityScreen() {
   const leave = (params?: ReturnType<typeof savedNotice>) => {
     // Back to the details page it came from (or, opened by its address, to a new one).
     navigation.dispatch(StackActions.popTo('Details', { opportunityId, ...params }));
+    // The focus goes back to the details page's "Edit", which opened this page.
+    focusSoon(['[data-testid="details-edit"]']);
   };
 
   const header = (

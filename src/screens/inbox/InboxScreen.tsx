@@ -4,6 +4,7 @@ import { Button, Checkbox, Divider, Icon, IconButton, Text } from 'react-native-
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
+import { cardButton, focusSoon } from '@/components/focus-soon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip } from '@/components/Tooltip';
@@ -16,7 +17,6 @@ import { ListSeparator } from './ListSeparator';
 import { RowKeys } from './row-keys';
 import { SearchField } from './SearchField';
 import { StatusChips } from './StatusChips';
-import { focusCardSoon } from './focus-card';
 import { SwipeToDelete } from './SwipeToDelete';
 import { useScreenFirst } from './use-screen-first';
 
@@ -141,10 +141,7 @@ export function InboxScreen() {
             void (async () => {
               await deleting;
               for (const { record, index } of removed) await store.restoreOpportunity(record, index);
-              focusCardSoon(
-                removed.map(({ record }) => record.id),
-                [SELECT_ITEMS_BUTTON],
-              );
+              focusSoon([...removed.map(({ record }) => cardButton(record.id)), SELECT_ITEMS_BUTTON]);
             })(),
         },
       });
@@ -178,10 +175,7 @@ export function InboxScreen() {
     const before = rows.slice(0, Math.max(first, 0)).filter(kept).reverse();
     const deleting = store.deleteMany([...chosen]);
     endSelection();
-    focusCardSoon(
-      [...after, ...before].slice(0, 2).map((item) => item.id),
-      [SELECT_ITEMS_BUTTON],
-    );
+    focusSoon([...[...after, ...before].slice(0, 2).map((item) => cardButton(item.id)), SELECT_ITEMS_BUTTON]);
     if (removed.length === 0) return;
     const text = removed.length === 1 ? `Deleted "${removed[0].record.title}"` : `Deleted ${removed.length} items`;
     offerUndo(text, removed, deleting);
