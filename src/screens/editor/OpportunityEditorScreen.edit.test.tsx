@@ -105,6 +105,17 @@ describe('editing an item', () => {
     expect(container.store.opportunities[0].description).toBe('Ask for an extension');
   });
 
+  it('keeps a snooze made while the form was open when the deadline was left alone', async () => {
+    const { container, stored, onSaved } = await renderEditing();
+    await act(() => container.store.snoozeOpportunity(stored.id, 60));
+    const snoozed = container.store.opportunities[0].deadline;
+    fireEvent.changeText(screen.getByTestId('editor-title'), 'Essay contest (draft 2)');
+    saveChanges();
+    await eventually(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(container.store.opportunities[0].deadline.toIso8601String()).toBe(snoozed.toIso8601String());
+    expect(container.store.opportunities[0].history.map((entry) => entry.action)).toEqual(['CREATED', 'SNOOZED', 'EDITED']);
+  });
+
   it('refuses a deadline moved into the past, as adding does', async () => {
     const { container, onSaved } = await renderEditing({ deadline: DateTime.local(2025, 3, 5, 11, 0) });
     fireEvent.press(screen.getByLabelText('Hour'));

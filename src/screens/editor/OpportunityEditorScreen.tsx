@@ -249,11 +249,12 @@ export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?
       return;
     }
     let deadline = deadlineOverride ?? composeDeadline(fields);
-    // An item edited without touching its deadline keeps it to the microsecond, passed or not:
-    // fixing a typo in an overdue item must not ask for a new time.
+    // An item edited without touching its deadline keeps the one it has (to the microsecond, and
+    // also when a snooze moved it meanwhile), passed or not: fixing a typo in an overdue item must
+    // not ask for a new time.
     const keptDeadline =
       original !== undefined && deadlineOverride === undefined && deadline.isAtSameMomentAs(composeDeadline(fieldsOf(original.deadline)));
-    if (keptDeadline) deadline = original.deadline;
+    if (keptDeadline) deadline = services.store.opportunities.find((item) => item.id === original.id)?.deadline ?? original.deadline;
     if (!keptDeadline && deadline.isBefore(clock.now())) {
       setDialog({ kind: 'pastDeadline', deadline });
       return;
