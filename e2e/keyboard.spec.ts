@@ -143,8 +143,8 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
   const list = shownTestId(page, 'inbox-list');
   await tabTo(page, page.getByLabel('Search', { exact: true }));
   await page.keyboard.type('hackathon');
-  await expect(list.getByRole('button', { name: 'Keyboard only hackathon' })).toBeVisible();
-  await expect(list.getByRole('button', { name: 'Write the grant report' })).toHaveCount(0);
+  await expect(list.getByRole('button', { name: 'Keyboard only hackathon', exact: true })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Write the grant report', exact: true })).toHaveCount(0);
 
   // A drop-down: the arrows move, Tab stays inside, Escape closes it and the focus is back on the field.
   await tabTo(page, page.getByRole('button', { name: 'Category: All Categories' }));
@@ -180,7 +180,7 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
   await tabTo(page, page.getByLabel('Search', { exact: true }), { back: true });
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
-  await expect(list.getByRole('button', { name: 'Write the grant report' })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Write the grant report', exact: true })).toBeVisible();
   await tabTo(page, page.getByRole('button', { name: 'Select items' }));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('selection-bar')).toContainText('0 Selected');
@@ -190,21 +190,21 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
   await tabTo(page, page.getByRole('button', { name: 'Delete Selected' }), { back: true });
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('selection-bar')).toHaveCount(0);
-  await expect(list.getByRole('button', { name: 'Keyboard only hackathon' })).toHaveCount(0);
+  await expect(list.getByRole('button', { name: 'Keyboard only hackathon', exact: true })).toHaveCount(0);
   await expect.poll(async () => (await readStoredList(page)).map((o) => o.title)).toEqual(['Write the grant report', 'Book the exam room']);
 
   // Delete on a focused card deletes it as a swipe does, with "Undo"; the focus goes to the next card.
-  await tabTo(page, list.getByRole('button', { name: 'Write the grant report' }));
+  await tabTo(page, list.getByRole('button', { name: 'Write the grant report', exact: true }));
   await page.keyboard.press('Delete');
   await expect(page.getByText('Deleted "Write the grant report"')).toBeVisible();
-  await expect(list.getByRole('button', { name: 'Book the exam room' })).toBeFocused();
+  await expect(list.getByRole('button', { name: 'Book the exam room', exact: true })).toBeFocused();
   await expect.poll(async () => (await readStoredList(page)).map((o) => o.title)).toEqual(['Book the exam room']);
   await tabTo(page, page.getByRole('button', { name: 'Undo' }));
   await page.keyboard.press('Enter');
-  await expect(list.getByRole('button', { name: 'Write the grant report' })).toBeVisible();
+  await expect(list.getByRole('button', { name: 'Write the grant report', exact: true })).toBeVisible();
 
   // A card opens with Enter; the details' delete confirmation closes on Escape and gives the focus back.
-  await tabTo(page, list.getByRole('button', { name: 'Book the exam room' }));
+  await tabTo(page, list.getByRole('button', { name: 'Book the exam room', exact: true }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
   await tabTo(page, page.getByRole('button', { name: 'Delete', exact: true }));
@@ -252,7 +252,7 @@ test('the accessibility tree names every control on every screen, and no decorat
     ['settings', () => openTab(page, 'Settings')],
     ['details', async () => {
       await openTab(page, 'Inbox');
-      await shownTestId(page, 'inbox-list').getByRole('button', { name: 'Named controls' }).press('Enter');
+      await shownTestId(page, 'inbox-list').getByRole('button', { name: 'Named controls', exact: true }).press('Enter');
       await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
     }],
   ];

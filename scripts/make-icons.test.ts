@@ -82,8 +82,22 @@ describe('web app manifest', () => {
   });
 
   it('declares a GET share target whose parameters the app reads at start', () => {
-    expect(manifest.share_target).toEqual({ action: '/', method: 'GET', params: { title: 'title', text: 'text', url: 'url' } });
+    expect(manifest.share_target).toEqual({
+      action: '/',
+      method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
     expect(Object.values(manifest.share_target.params).sort()).toEqual([...SHARE_TARGET_PARAMS].sort());
+  });
+
+  it('offers an "Add reminder" shortcut to the editor, with an icon that exists', () => {
+    const [shortcut] = manifest.shortcuts as { name: string; url: string; icons: { src: string; sizes: string }[] }[];
+    expect(shortcut).toMatchObject({ name: 'Add reminder', url: '/' });
+    for (const icon of shortcut.icons) {
+      const image = decodePng(readFileSync(path.join(publicDir, icon.src)));
+      expect(`${image.width}x${image.height}`).toBe(icon.sizes);
+    }
   });
 
   it.each([192, 512])('lists a %d-pixel icon that exists with that size', (size) => {

@@ -1,6 +1,7 @@
 import { DefaultTheme as NavigationLightTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
+import { EditOpportunityScreen } from '@/screens/editor/EditOpportunityScreen';
 import { HomeShell } from './HomeShell';
 import { linking, type RootStackParamList } from './navigation';
 import { palette } from './theme';
@@ -24,8 +25,8 @@ export const navigationTheme: NavigationTheme = {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
- * The pages after sign-in, with their web addresses and history: the home shell and the
- * details page pushed over it. Mounted while someone is signed in; the sign-in page needs no
+ * The pages after sign-in, with their web addresses and history: the home shell, and the
+ * details page and its editor pushed over it. Mounted while someone is signed in; the sign-in page needs no
  * navigation.
  */
 export function SignedInNavigator() {
@@ -34,6 +35,7 @@ export function SignedInNavigator() {
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}>
         <Stack.Screen name="Home" component={HomeShell} />
         <Stack.Screen name="Details" component={OpportunityDetailsScreen} />
+        <Stack.Screen name="Edit" component={EditOpportunityScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -14,11 +14,13 @@ export type HomeTabParamList = {
   Settings: undefined;
 };
 
-/** The root stack: the sign-in page or the home shell, and the details page pushed over it. */
+/** The root stack: the sign-in page or the home shell, and the details page (and its editor) pushed over it. */
 export type RootStackParamList = {
   SignIn: undefined;
   Home: NavigatorScreenParams<HomeTabParamList> | undefined;
-  Details: { opportunityId: string };
+  /** `notice`: what saving an edit came to, shown once by the details page and then cleared. */
+  Details: { opportunityId: string; notice?: string; noticeTone?: 'success' | 'error' };
+  Edit: { opportunityId: string };
 };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;
@@ -41,6 +43,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
         },
       },
       Details: 'opportunity/:opportunityId',
+      Edit: 'opportunity/:opportunityId/edit',
     },
   },
 };

@@ -159,6 +159,9 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           ))}
         </AnchoredMenu>
         <IconAction icon="share-variant-outline" label="Share" onPress={card.share} style={styles.footerAction} />
+        {card.remove !== undefined && (
+          <IconAction icon="delete-outline" colour="#DC2626" label={`Delete ${opportunity.title}`} onPress={card.remove} style={styles.footerAction} />
+        )}
       </View>
     </Pressable>
   );

@@ -385,6 +385,9 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           {menu}
         </AnchoredMenu>
         <IconAction icon="share-variant-outline" label="Share" onPress={card.share} box={look.footerAction} />
+        {card.remove !== undefined && (
+          <IconAction icon="delete-outline" colour="#DC2626" label={`Delete ${opportunity.title}`} onPress={card.remove} box={look.footerAction} />
+        )}
       </div>
     </div>
   );

@@ -6,7 +6,7 @@ import { useShowMessage } from './MessageHost';
 import { openWebsite } from './open-link';
 import { categoryColour, priorityColour } from './opportunity-colours';
 import { shareTextOf } from './share-text';
-import { focusNeighbour } from './web-focus';
+import { focusNeighbour, hasDocument } from './web-focus';
 
 /** The snooze menu, in menu order: minutes and label. */
 export const SNOOZE_CHOICES: readonly { minutes: number; label: string }[] = [
@@ -38,7 +38,7 @@ export interface OpportunityCardProps {
    * rebuilt when the minute moves on, so its countdown is as fresh as the parent's build.
    */
   minute?: number;
-  /** The Delete key on the focused card (the inbox deletes it, as a swipe does). */
+  /** The Delete key on the focused card, and its delete button (the inbox deletes it, as a swipe does). */
   onDelete?: () => void;
 }
 
@@ -110,6 +110,14 @@ export function useOpportunityCard({ opportunity, suppressPress, onDelete }: Opp
       void store.snoozeOpportunity(opportunity.id, minutes);
       showMessage({ text: snoozedMessage(minutes), durationMs: 2000 });
     },
+    /** The card's delete button, where the list allows deleting: the focus goes on to the next card first. */
+    remove:
+      onDelete === undefined
+        ? undefined
+        : () => {
+            if (hasDocument) focusNeighbour(document.querySelector(`[data-testid="open-details-${opportunity.id}"]`), CARD_BUTTONS);
+            onDelete();
+          },
     /** A key on the card's own button: Delete deletes the card where the list allows, the focus going on to the next card. */
     deleteKey: (event: { key: string; currentTarget: unknown }) => {
       if (event.key !== 'Delete' || onDelete === undefined) return;

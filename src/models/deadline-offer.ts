@@ -1,7 +1,7 @@
 import type { DateTime } from './date-time';
 
 /** Where a deadline offered to the user was found. */
-export type DeadlineSource = 'page-data' | 'page-text' | 'shared-text';
+export type DeadlineSource = 'page-data' | 'page-text' | 'shared-text' | 'title';
 
 /**
  * A deadline found for a link, offered to the user and applied only when they tap it.
@@ -23,5 +23,7 @@ export function offerSourceText(offer: DeadlineOffer): string {
       return `from the page: '${offer.quote}'`;
     case 'shared-text':
       return `from the shared text: '${offer.quote}'`;
+    case 'title':
+      return `from the title: '${offer.quote}'`;
   }
 }

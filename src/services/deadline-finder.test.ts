@@ -1,7 +1,7 @@
 import { DateTime } from '@/models/date-time';
 import { CORPUS_PAGES, CORPUS_SHARES } from './__fixtures__/capture-corpus';
 import { corpusNow, scoreCorpus } from './__fixtures__/score-corpus';
-import { dayMonthOrder, findTextDeadline, findTextDeadlineInPage, visibleTextLines } from './deadline-finder';
+import { dayMonthOrder, findTextDeadline, findTextDeadlineInPage, findTitleDeadline, visibleTextLines } from './deadline-finder';
 import { findPageDeadline } from './link-title-fetcher';
 
 const NOW = DateTime.local(2027, 1, 10, 9, 0);
@@ -33,6 +33,35 @@ describe('findTextDeadline', () => {
     ['a link holding a date', 'https://a.example/deadline-2027-03-01'],
   ])('offers nothing for %s', (_name, text) => {
     expect(findTextDeadline(text, NOW)).toBeNull();
+  });
+});
+
+describe('findTitleDeadline', () => {
+  // Sunday 10 January 2027, 9 AM.
+  it.each([
+    ['Dentist next friday at 3pm', '2027-01-15T15:00', 'next friday at 3pm'],
+    ['Dentist friday at 3pm', '2027-01-15T15:00', 'friday at 3pm'],
+    ['Essay due 15 March 5pm', '2027-03-15T17:00', '15 March 5pm'],
+    ['Call the bank tomorrow 9:30am', '2027-01-11T09:30', 'tomorrow 9:30am'],
+    ['Exam on 31/08/2027', '2027-08-31T23:59', '31/08/2027'],
+    ['Gym today at 6pm', '2027-01-10T18:00', 'today at 6pm'],
+    ['Renew passport 5 January', '2028-01-05T23:59', '5 January'],
+  ])('%s offers %s', (title, expected, quote) => {
+    const offer = findTitleDeadline(title, NOW);
+    expect(at(offer)).toBe(expected);
+    expect(offer?.quote).toBe(quote);
+    expect(offer?.source).toBe('title');
+  });
+
+  it.each([
+    ['a title without a date', 'Google Summer Internship'],
+    ['a time without a day', 'Dentist at 3pm'],
+    ['a time already past today', 'Standup today at 8am'],
+    ['a year gone by', 'Essay due 15 March 2026'],
+    ['an ambiguous numeric date', 'Report 05/06/2027'],
+    ['a number that is no date', 'Fix bug #12'],
+  ])('offers nothing for %s', (_name, title) => {
+    expect(findTitleDeadline(title, NOW)).toBeNull();
   });
 });
 

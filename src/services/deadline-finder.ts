@@ -272,3 +272,27 @@ export function findTextDeadline(text: string, now: DateTime): DeadlineOffer | n
   const found = findInLines(lines, dayMonthOrder(lines.join('\n')), now);
   return found === null ? null : { deadline: found.deadline, source: 'shared-text', quote: found.quote };
 }
+
+/**
+ * The date a title states for its own item ("Dentist next friday at 3pm", "Essay due 15 March
+ * 5pm"), still ahead of `now`; null when it states none. A title needs no deadline word: a date
+ * in it is the item's. A day without a time is its last minute; a time alone is no date.
+ *
+ * `findTitleDeadline('Essay due 15 March 5pm', 10 January 2027)` offers 15 March 2027, 5:00 PM,
+ * quoting "15 March 5pm".
+ */
+export function findTitleDeadline(title: string, now: DateTime): DeadlineOffer | null {
+  const text = title.replace(/https?:\/\/\S+/gi, ' ').replace(/\s+/g, ' ').trim();
+  if (!/\d|day\b|tomorrow|tonight/i.test(text)) return null;
+  const order = dayMonthOrder(text);
+  const parser = order === 'day-first' ? chronoEn.GB : chronoEn.casual;
+  const results = parser.parse(text, now.toJsDate(), { forwardDate: true });
+  for (const [i, result] of results.entries()) {
+    if (order === 'unknown' && isAmbiguousNumeric(result.text)) continue;
+    const start = result.start;
+    if (!start.isCertain('day') && !start.isCertain('weekday')) continue;
+    const deadline = localOf(start, timeAfter(text, result, results[i + 1]));
+    if (deadline.isAfter(now)) return { deadline, source: 'title', quote: result.text.trim() };
+  }
+  return null;
+}

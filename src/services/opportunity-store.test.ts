@@ -726,12 +726,140 @@ describe('per-item operations', () => {
     expect(notifications).toHaveLength(6);
   });
 
+  it('edits an item in place, keeping its id, status, checklist, tags, pin and creation time, with an "EDITED" entry', async () => {
+    const checklist = [{ id: 'chk_1', task: 'Draft essay', completed: true }];
+    const history = [historyEntryAt(DateTime.local(2025, 6, 1, 8, 0), 'CREATED')];
+    const made = DateTime.local(2025, 6, 1, 8, 0);
+    const original = record('e', {
+      status: 'inProgress',
+      checklist,
+      tags: ['uni'],
+      pinned: true,
+      history,
+      repeatPattern: 'weekdays',
+      repeatIntervalDays: 2,
+      createdAt: made,
+      description: 'Old notes',
+      websiteUrl: 'https://example.com/old',
+      leadTimeMinutes: 60,
+    });
+    const { store, reminders, notifications } = await signedIn('user-a', { [A]: listText(record('x'), original) });
+    const edited = await store.updateOpportunity('e', {
+      title: 'Essay: final draft',
+      description: 'Old notes',
+      websiteUrl: undefined,
+      category: 'Assignment',
+      priority: 'high',
+      deadline: NOW.addDays(3),
+      isRecurring: false,
+      recurrenceRule: undefined,
+      leadTimeMinutes: 60,
+    });
+    const item = store.opportunities[1];
+    expect(edited?.record).toBe(item);
+    expect(idsOf(store)).toEqual(['x', 'e']);
+    expect([item.title, item.description, item.websiteUrl, item.category, item.priority]).toEqual([
+      'Essay: final draft',
+      'Old notes',
+      undefined,
+      'Assignment',
+      'high',
+    ]);
+    expect(item.deadline.microsecondsSinceEpoch).toBe(NOW.addDays(3).microsecondsSinceEpoch);
+    expect([item.status, item.checklist, item.tags, item.pinned, item.repeatPattern, item.repeatIntervalDays]).toEqual([
+      'inProgress',
+      checklist,
+      ['uni'],
+      true,
+      'weekdays',
+      2,
+    ]);
+    expect(item.createdAt.microsecondsSinceEpoch).toBe(made.microsecondsSinceEpoch);
+    expect(item.updatedAt).toBe(NOW);
+    expect(historyOf(store, 1)).toEqual([
+      ['CREATED', null, history[0].timestamp, history[0].id],
+      ['EDITED', 'Changed title, link, category, priority, deadline', NOW.toIso8601String(), `h_${NOW.millisecondsSinceEpoch}`],
+    ]);
+    // Saved before the notification, the alarm set after it.
+    expect(notifications.map((n) => [n.reminderCalls, n.stored === listText(...store.opportunities)])).toEqual([[0, true]]);
+    expect(reminders.calls).toEqual(['schedule e']);
+    expect(edited?.alarm).toEqual({ kind: 'set', at: item.deadline, leadTimePassed: false });
+  });
+
+  it('names no change when the values are the ones the item had', async () => {
+    const { store } = await signedIn('user-a', { [A]: listText(record('same')) });
+    const [item] = store.opportunities;
+    await store.updateOpportunity('same', { ...item, recurrenceRule: undefined, description: undefined, websiteUrl: undefined });
+    expect(historyOf(store).map(([action, note]) => [action, note])).toEqual([['EDITED', null]]);
+  });
+
+  describe('the alarm of an edited item', () => {
+    async function armed(fields: Partial<OpportunityInit>) {
+      const clock = new ManualClock(NOW);
+      const alarms = new RecordingAlarmChannel();
+      const scheduler = new ReminderScheduler({ alarms, notifications: new RecordingNotifications(), permissions: new FakePermissions(), clock });
+      const preferences = new MemoryPreferences({ [GUEST]: listText(record('al', { leadTimeMinutes: 60, ...fields })) });
+      const store = new OpportunityStore({ preferences, reminders: scheduler, clock, randomHex8: () => '3fa9c21b' });
+      await store.whenLoaded();
+      // The load's reschedule answers without waiting on anything but promises.
+      await new Promise((resolve) => setImmediate(resolve));
+      alarms.calls.length = 0;
+      const edit = (changes: Partial<NewOpportunity>) => store.updateOpportunity('al', { ...store.opportunities[0], ...changes });
+      return { alarms, edit, alarm: () => alarms.alarms.get(reminderId('al')) };
+    }
+    const at = (time: DateTime) => time.millisecondsSinceEpoch;
+
+    it.each([
+      ['a new deadline rings its lead time before it', { deadline: NOW.addDays(3) }, at(NOW.addDays(3).addMinutes(-60))],
+      ['a new lead time rings at its own time', { leadTimeMinutes: 15 }, at(NOW.addDays(2).addMinutes(-15))],
+      ['a new title keeps the time', { title: 'Renamed' }, at(NOW.addDays(2).addMinutes(-60))],
+    ])('%s', async (_case, changes, epochMs) => {
+      const { edit, alarm } = await armed({});
+      expect(alarm()?.epochMs).toBe(at(NOW.addDays(2).addMinutes(-60)));
+      const result = await edit(changes);
+      expect(alarm()?.epochMs).toBe(epochMs);
+      expect(alarm()?.title).toBe(result?.record.title);
+      expect(result?.alarm?.kind).toBe('set');
+    });
+
+    it('starts afresh when the deadline moves after its advance alarm has rung: it rings at the new deadline', async () => {
+      const { edit, alarm } = await armed({ deadline: NOW.addMinutes(30) });
+      expect(alarm()).toBeUndefined();
+      const result = await edit({ deadline: NOW.addMinutes(40) });
+      expect(alarm()?.epochMs).toBe(at(NOW.addMinutes(40)));
+      expect(result?.alarm).toMatchObject({ kind: 'set', leadTimePassed: true });
+    });
+
+    it('does not ring again for an unchanged deadline whose advance alarm has rung', async () => {
+      const { edit, alarm, alarms } = await armed({ deadline: NOW.addMinutes(30) });
+      const result = await edit({ title: 'Typo fixed' });
+      expect(alarm()).toBeUndefined();
+      expect(alarms.calls).toEqual([]);
+      expect(result?.alarm).toBeNull();
+    });
+
+    it('takes the alarm back when the deadline moves into the past', async () => {
+      const { edit, alarm } = await armed({});
+      const result = await edit({ deadline: NOW.addHours(-1) });
+      expect(alarm()).toBeUndefined();
+      expect(result?.alarm).toEqual({ kind: 'passed' });
+    });
+
+    it('sets none for a completed item', async () => {
+      const { edit, alarms } = await armed({ status: 'completed' });
+      const result = await edit({ deadline: NOW.addDays(4) });
+      expect(alarms.calls).toEqual([]);
+      expect(result?.alarm).toBeNull();
+    });
+  });
+
   it.each([
     ['toggleComplete', (s: OpportunityStore) => s.toggleComplete('missing')],
     ['snoozeOpportunity', (s: OpportunityStore) => s.snoozeOpportunity('missing', 10)],
     ['togglePin', (s: OpportunityStore) => s.togglePin('missing')],
     ['addChecklistItem', (s: OpportunityStore) => s.addChecklistItem('missing', 'Task')],
     ['toggleChecklistItem', (s: OpportunityStore) => s.toggleChecklistItem('missing', 'chk_1')],
+    ['updateOpportunity', (s: OpportunityStore) => s.updateOpportunity('missing', { ...newItem })],
   ])('%s with an unknown id changes, saves and notifies nothing', async (_case, operation) => {
     const { store, preferences, reminders, notifications } = await signedIn('user-a', { [A]: listText(record('a1')) });
     await operation(store);

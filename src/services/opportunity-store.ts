@@ -774,6 +774,80 @@ export class OpportunityStore extends Notifier {
     });
   }
 
+  /**
+   * Gives an item the values the editor shows, keeping its id, status, checklist, tags, pin, repeat
+   * details, history and creation time; adds an "EDITED" entry naming what changed ("Changed
+   * title, deadline"), saves, notifies, then re-arms its alarm. A changed deadline or lead time is
+   * armed afresh (and taken back when it has passed); otherwise the alarm is set again, with the
+   * new text, only while it is still to ring. Resolves the new record with what became of its alarm
+   * (null when none was asked for), or null when no record has the id.
+   */
+  async updateOpportunity(
+    id: string,
+    values: Omit<NewOpportunity, 'tags'>,
+  ): Promise<{ readonly record: Opportunity; readonly alarm: ReminderOutcome | null } | null> {
+    const edit: { before?: Opportunity; after?: Opportunity; alarm: ReminderOutcome | null } = { alarm: null };
+    await this.updateOne(
+      id,
+      (record, now) => {
+        const changed = [
+          ['title', record.title !== values.title],
+          ['notes', record.description !== values.description],
+          ['link', record.websiteUrl !== values.websiteUrl],
+          ['category', record.category !== values.category],
+          ['priority', record.priority !== values.priority],
+          ['deadline', !record.deadline.isAtSameMomentAs(values.deadline)],
+          ['advance reminder', record.leadTimeMinutes !== values.leadTimeMinutes],
+          ['repeat', record.isRecurring !== values.isRecurring || record.recurrenceRule !== values.recurrenceRule],
+        ]
+          .filter(([, differs]) => differs)
+          .map(([name]) => name);
+        const entry = historyEntryAt(now, 'EDITED', changed.length === 0 ? undefined : `Changed ${changed.join(', ')}`);
+        edit.before = record;
+        edit.after = new Opportunity({
+          id: record.id,
+          title: values.title,
+          description: values.description,
+          websiteUrl: values.websiteUrl,
+          category: values.category,
+          priority: values.priority,
+          status: record.status,
+          deadline: values.deadline,
+          isRecurring: values.isRecurring,
+          recurrenceRule: values.recurrenceRule,
+          repeatPattern: record.repeatPattern,
+          customDays: record.customDays,
+          repeatIntervalDays: record.repeatIntervalDays,
+          leadTimeMinutes: values.leadTimeMinutes,
+          checklist: record.checklist,
+          tags: record.tags,
+          pinned: record.pinned,
+          history: [...record.history, entry],
+          createdAt: record.createdAt,
+          updatedAt: now,
+        });
+        return edit.after;
+      },
+      async (record) => {
+        const before = edit.before!;
+        // Completed and archived items have no alarm.
+        if (record.status !== 'pending' && record.status !== 'inProgress') return;
+        const retimed =
+          !record.deadline.isAtSameMomentAs(before.deadline) || record.leadTimeMinutes !== before.leadTimeMinutes;
+        if (!retimed) {
+          // An alarm that has rung stays rung: only one still ahead is set again.
+          const early = record.leadTimeMinutes >= 1 ? record.deadline.addMinutes(-record.leadTimeMinutes) : record.deadline;
+          if (early.isBefore(this.clock.now())) return;
+        }
+        edit.alarm = { kind: 'failed' };
+        edit.alarm = await this.reminders.scheduleReminder(record);
+        // The alarm of the former deadline must not ring for a deadline that has passed.
+        if (edit.alarm.kind === 'passed') await this.reminders.cancelReminder(record);
+      },
+    );
+    return edit.after === undefined ? null : { record: edit.after, alarm: edit.alarm };
+  }
+
   // ---- inbox state and flags -------------------------------------------------------------------
 
   setSearchQuery(query: string): void {

@@ -8,6 +8,7 @@ import { useServices } from '@/app/services-context';
 import { appBarStyle } from '@/app/theme';
 import { useWatch } from '@/app/use-watch';
 import { DeadlineCountdown } from '@/components/DeadlineCountdown';
+import { cardButton, focusSoon } from '@/components/focus-soon';
 import { MessageHost, useShowMessage } from '@/components/MessageHost';
 import { openWebsite } from '@/components/open-link';
 import { ACCENT, categoryColour, priorityColour, priorityLabel, tint } from '@/components/opportunity-colours';
@@ -84,6 +85,14 @@ function DetailsPage() {
   };
 
   const opportunityId = route.params?.opportunityId ?? '';
+  // What a saved edit came to: said once, then taken out of the page's address.
+  const notice = route.params?.notice;
+  const noticeTone = route.params?.noticeTone;
+  useEffect(() => {
+    if (notice === undefined) return;
+    showMessage({ text: notice, tone: noticeTone ?? 'success', durationMs: 6000 });
+    navigation.setParams({ notice: undefined, noticeTone: undefined });
+  }, [notice, noticeTone, showMessage, navigation]);
   const record = store.opportunities.find((item) => item.id === opportunityId);
   if (record === undefined || record.id === '') return <NotFound onBack={goBack} />;
 
@@ -107,8 +116,14 @@ function DetailsPage() {
   const confirmDelete = async () => {
     setConfirmingDelete(false);
     if (!mounted.current) return;
+    // Back in the inbox, the focus goes to the card that followed this one there (or the one before).
+    const listed = store.filteredOpportunities;
+    const at = listed.findIndex((item) => item.id === id);
+    const neighbours = at === -1 ? [] : [listed[at + 1], listed[at - 1]].filter((item) => item !== undefined);
     await store.deleteOpportunity(id);
-    if (mounted.current) goBack();
+    if (!mounted.current) return;
+    goBack();
+    focusSoon([...neighbours.map((item) => cardButton(item.id)), '[data-testid="start-selection"]']);
   };
 
   const addSubtask = () => {
@@ -174,6 +189,17 @@ function DetailsPage() {
             <Text style={[styles.title, completed && styles.titleDone]} accessibilityRole="header">
               {record.title}
             </Text>
+            <Button
+              mode="outlined"
+              icon="pencil-outline"
+              onPress={() => navigation.navigate('Edit', { opportunityId: id })}
+              textColor="#334155"
+              style={styles.edit}
+              contentStyle={styles.buttonContent}
+              testID="details-edit"
+            >
+              Edit
+            </Button>
           </View>
 
           {hasLink && (
@@ -402,6 +428,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', gap: 10, marginTop: 8 },
   wide: { flex: 1, borderRadius: 12 },
   snooze: { borderRadius: 12, borderColor: ACCENT },
+  edit: { alignSelf: 'flex-start', borderRadius: 12, borderColor: '#CBD5E1', marginTop: 12 },
   buttonContent: { height: 48 },
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 20 },
 });

@@ -15,8 +15,8 @@ export interface SavedSummary {
   readonly alarm: ReminderOutcome;
 }
 
-/** The alarm line of the saved dialog, and a second line when there is more to say. */
-function alarmLines(alarm: ReminderOutcome): { line: string; note?: string; set: boolean } {
+/** The alarm line of the saved dialog (and of a saved edit), and a second line when there is more to say. */
+export function alarmLines(alarm: ReminderOutcome): { line: string; note?: string; set: boolean } {
   switch (alarm.kind) {
     case 'set':
       return {

@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
@@ -8,15 +8,16 @@ import { palette } from '@/app/theme';
 import { ScreenHiddenContext } from '@/app/use-watch';
 import { DECORATIVE_ICON } from '@/components/decorative-icon';
 import { DeadlineControls } from '@/components/deadline/DeadlineControls';
-import { DropdownField } from '@/components/deadline/DropdownField';
+import { DropdownField, type DropdownChoice } from '@/components/deadline/DropdownField';
 import { FieldLabel } from '@/components/deadline/FieldLabel';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import type { DateTime } from '@/models/date-time';
-import { DEFAULT_CATEGORY, type Priority } from '@/models/opportunity';
+import { DEFAULT_CATEGORY, type Opportunity, type Priority } from '@/models/opportunity';
 import { offerSourceText, type DeadlineOffer } from '@/models/deadline-offer';
 import type { SharedLink } from '@/models/shared-link';
 import type { AddedOpportunity } from '@/services/opportunity-store';
+import type { ReminderOutcome } from '@/services/reminder-port';
 import {
   applyPickedTime,
   composeDeadline,
@@ -24,6 +25,7 @@ import {
   setTimeFromText,
   type DeadlineFields,
 } from '@/services/deadline-fields';
+import { findTitleDeadline } from '@/services/deadline-finder';
 import {
   ALARM_SET_PATTERN,
   CATEGORY_CHOICES,
@@ -31,7 +33,6 @@ import {
   LEAD_TIME_CHOICES,
   PRIORITY_CHOICES,
   REPEAT_CHOICES,
-  type RepeatOption,
 } from './editor-choices';
 import { PastDeadlineDialog, SavedDialog, TitleRequiredDialog, type SavedSummary } from './EditorDialogs';
 import { Tooltip } from '@/components/Tooltip';
@@ -46,8 +47,37 @@ type OpenDialog =
   | { kind: 'pastDeadline'; deadline: DateTime }
   | { kind: 'saved'; summary: SavedSummary };
 
-/** The "Add Reminder" tab: the only place where opportunities are created. */
-export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => void }) {
+/** What the editor of an existing item is given, and told once its changes are saved. */
+export interface EditingItem {
+  readonly record: Opportunity;
+  /** Drawn instead of the brand header: the page's own bar with its way back. */
+  readonly header: ReactNode;
+  readonly onSaved: (saved: { record: Opportunity; alarm: ReminderOutcome | null }) => void;
+}
+
+/** The deadline fields showing a stored deadline, on the local clock. */
+function fieldsOf(deadline: DateTime): DeadlineFields {
+  const local = deadline.toLocal();
+  return applyPickedTime({ selectedDate: local, hourText: '12', minuteText: '00', periodText: 'AM' }, local.hour, local.minute);
+}
+
+/** The repeat choice an item shows: its rule, weekly when it repeats without one, none otherwise. */
+function repeatOf(record: Opportunity): string {
+  return record.isRecurring ? (record.recurrenceRule ?? 'weekly') : 'none';
+}
+
+/** The choices with the item's own value added when it is none of them (a category from a backup, say). */
+function withValue<T>(choices: readonly DropdownChoice<T>[], value: T, label: string): readonly DropdownChoice<T>[] {
+  return choices.some((choice) => choice.value === value) ? choices : [...choices, { value, label }];
+}
+
+/**
+ * The "Add Reminder" tab, where opportunities are created; given `editing`, the same form filled
+ * with an existing item, whose changes it saves to that item.
+ */
+export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?: () => void; editing?: EditingItem }) {
+  const original = editing?.record;
+  const isEditing = editing !== undefined;
   const theme = useTheme();
   const services = useServices();
   const { clock } = services;
@@ -59,19 +89,30 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
   const lowerMounted = useMountedAtTurn(useContext(ScreenHiddenContext));
   const showFeedback = feedback.show;
 
-  const [title, setTitle] = useState('');
-  const [url, setUrl] = useState('');
-  const [notes, setNotes] = useState('');
-  const [category, setCategory] = useState(DEFAULT_CATEGORY);
-  const [priority, setPriority] = useState<Priority>('medium');
-  const [repeatOption, setRepeatOption] = useState<RepeatOption>('none');
-  const [leadTimeMinutes, setLeadTimeMinutes] = useState(0);
+  const [title, setTitle] = useState(original?.title ?? '');
+  const [url, setUrl] = useState(original?.websiteUrl ?? '');
+  const [notes, setNotes] = useState(original?.description ?? '');
+  const [category, setCategory] = useState(original?.category ?? DEFAULT_CATEGORY);
+  const [priority, setPriority] = useState<Priority>(original?.priority ?? 'medium');
+  const [repeatOption, setRepeatOption] = useState<string>(original === undefined ? 'none' : repeatOf(original));
+  const [leadTimeMinutes, setLeadTimeMinutes] = useState(original?.leadTimeMinutes ?? 0);
   const [capturedTitle, setCapturedTitle] = useState<string | null>(null);
   const [isFetchingTitle, setIsFetchingTitle] = useState(false);
   const [foundDeadline, setFoundDeadline] = useState<DeadlineOffer | null>(null);
-  const [fields, setFields] = useState<DeadlineFields>(() => resetTimeToSoon(clock.now()));
+  const [fields, setFields] = useState<DeadlineFields>(() =>
+    original === undefined ? resetTimeToSoon(clock.now()) : fieldsOf(original.deadline),
+  );
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   const [saving, setSaving] = useState(false);
+
+  // A date written in the title, offered as a chip: the deadline changes only when it is tapped.
+  const titleOffer = useMemo(() => findTitleDeadline(title, clock.now()), [title, clock]);
+  const offeredFromTitle =
+    titleOffer !== null && titleOffer.deadline.isAfter(clock.now()) && !composeDeadline(fields).isAtSameMomentAs(titleOffer.deadline)
+      ? titleOffer.deadline
+      : null;
+  const takeFoundDate = (found: DateTime) =>
+    setFields((current) => applyPickedTime({ ...current, selectedDate: found }, found.hour, found.minute));
 
   const updateFields = useCallback((update: (current: DeadlineFields) => DeadlineFields) => setFields(update), []);
 
@@ -169,6 +210,8 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     else applySharedLink(link);
   });
   const takePendingLink = useEffectEvent(() => {
+    // Links shared into the app go to the "Add Reminder" tab, never into an item being edited.
+    if (original !== undefined) return;
     setFields(resetTimeToSoon(clock.now()));
     const pending = services.shareIntake.takePendingSharedLink();
     // Effects run once the first frame is drawn, so a lookup for it starts right after that frame.
@@ -181,8 +224,9 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
       pendingTaken.current = true;
       takePendingLink();
     }
+    if (isEditing) return undefined;
     return services.shareIntake.sharedLinks.subscribe((link) => receiveSharedLink(link));
-  }, [services]);
+  }, [services, isEditing]);
 
   const resetForm = () => {
     awaitedShare.current = null;
@@ -204,8 +248,14 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
       setDialog({ kind: 'titleRequired' });
       return;
     }
-    const deadline = deadlineOverride ?? composeDeadline(fields);
-    if (deadline.isBefore(clock.now())) {
+    let deadline = deadlineOverride ?? composeDeadline(fields);
+    // An item edited without touching its deadline keeps the one it has (to the microsecond, and
+    // also when a snooze moved it meanwhile), passed or not: fixing a typo in an overdue item must
+    // not ask for a new time.
+    const keptDeadline =
+      original !== undefined && deadlineOverride === undefined && deadline.isAtSameMomentAs(composeDeadline(fieldsOf(original.deadline)));
+    if (keptDeadline) deadline = services.store.opportunities.find((item) => item.id === original.id)?.deadline ?? original.deadline;
+    if (!keptDeadline && deadline.isBefore(clock.now())) {
       setDialog({ kind: 'pastDeadline', deadline });
       return;
     }
@@ -216,6 +266,22 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     // only in answer to the user's gesture.
     services.reminders.askPermissionsOnGesture();
     setSaving(true);
+    if (original !== undefined && editing !== undefined) {
+      await saveEdit(original, editing, {
+        category: savedCategory,
+        deadline,
+        description: description === '' ? undefined : description,
+        // An unchanged repeat choice keeps the item's rule as stored (absent stays absent).
+        ...(repeatOption === repeatOf(original)
+          ? { isRecurring: original.isRecurring, recurrenceRule: original.recurrenceRule }
+          : { isRecurring: repeatOption !== 'none', recurrenceRule: repeatOption === 'none' ? undefined : repeatOption }),
+        leadTimeMinutes,
+        priority,
+        title: trimmedTitle,
+        websiteUrl: websiteUrl === '' ? undefined : websiteUrl,
+      });
+      return;
+    }
     let added: AddedOpportunity;
     try {
       added = await services.store.addOpportunity({
@@ -238,11 +304,30 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
     setDialog({ kind: 'saved', summary: { category: savedCategory, title: trimmedTitle, alarm: added.alarm } });
   };
 
+  const saveEdit = async (
+    record: Opportunity,
+    { onSaved }: EditingItem,
+    values: Parameters<typeof services.store.updateOpportunity>[1],
+  ) => {
+    let saved: Awaited<ReturnType<typeof services.store.updateOpportunity>>;
+    try {
+      saved = await services.store.updateOpportunity(record.id, values);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+    if (!mounted.current) return;
+    if (saved === null) {
+      showFeedback('error', 'Not saved: this item was deleted meanwhile.', 8000);
+      return;
+    }
+    onSaved(saved);
+  };
+
   const closeDialog = () => setDialog({ kind: 'none' });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <AppHeader />
+      {editing === undefined ? <AppHeader /> : editing.header}
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
@@ -260,6 +345,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 outlineStyle={styles.outline}
                 placeholderTextColor={palette.faint}
               />
+              {offeredFromTitle !== null && <TitleDateChip deadline={offeredFromTitle} onPress={() => takeFoundDate(offeredFromTitle)} />}
               {isFetchingTitle && (
                 <View style={styles.lookingUp} testID="title-lookup-status" accessibilityLiveRegion="polite">
                   <ActivityIndicator size={14} color={palette.info} />
@@ -314,8 +400,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 <FoundDeadlineSuggestion
                   offer={foundDeadline}
                   onApply={() => {
-                    const found = foundDeadline.deadline;
-                    setFields((current) => applyPickedTime({ ...current, selectedDate: found }, found.hour, found.minute));
+                    takeFoundDate(foundDeadline.deadline);
                     setFoundDeadline(null);
                   }}
                   onIgnore={() => setFoundDeadline(null)}
@@ -328,7 +413,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   <DropdownField
                     accessibilityLabel="Category"
                     testID="editor-category"
-                    choices={CATEGORY_CHOICES}
+                    choices={withValue(CATEGORY_CHOICES, category, category)}
                     value={category}
                     onSelect={setCategory}
                     style={styles.pairField}
@@ -356,7 +441,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   <DropdownField
                     accessibilityLabel="Remind me in advance"
                     testID="editor-lead-time"
-                    choices={LEAD_TIME_CHOICES}
+                    choices={withValue(LEAD_TIME_CHOICES, leadTimeMinutes, `${leadTimeMinutes} minutes before`)}
                     value={leadTimeMinutes}
                     onSelect={setLeadTimeMinutes}
                   />
@@ -382,7 +467,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                     <DropdownField
                       accessibilityLabel="Repeat reminder"
                       testID="editor-repeat"
-                      choices={REPEAT_CHOICES}
+                      choices={withValue<string>(REPEAT_CHOICES, repeatOption, repeatOption.charAt(0).toUpperCase() + repeatOption.slice(1))}
                       value={repeatOption}
                       onSelect={setRepeatOption}
                       style={styles.flex}
@@ -392,7 +477,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
 
                 <Button
                   mode="contained"
-                  icon="alarm-plus"
+                  icon={editing === undefined ? 'alarm-plus' : 'content-save-outline'}
                   onPress={() => void saveOpportunity()}
                   disabled={saving}
                   style={styles.saveButton}
@@ -400,7 +485,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                   labelStyle={styles.saveButtonLabel}
                   testID="editor-save"
                 >
-                  Save Opportunity & Set Alarm
+                  {editing === undefined ? 'Save Opportunity & Set Alarm' : 'Save Changes'}
                 </Button>
               </>
             )}
@@ -422,7 +507,7 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
         onAddAnother={closeDialog}
         onViewInbox={() => {
           closeDialog();
-          onViewInbox();
+          onViewInbox?.();
         }}
       />
       {feedback.element}
@@ -444,6 +529,28 @@ function Section({ icon, title, children }: { icon: string; title: string; child
       </View>
       <View style={styles.sectionBody}>{children}</View>
     </Surface>
+  );
+}
+
+/** The date found in the title as a one-tap chip: "Set deadline: Fri, Jan 15 • 3:00 PM". */
+function TitleDateChip({ deadline, onPress }: { deadline: DateTime; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`Set the deadline to ${deadline.format('EEEE, MMMM d, yyyy, h:mm a')}`}
+      accessibilityHint="The date written in the title"
+      testID="title-deadline"
+      borderless
+      style={[styles.titleChip, { borderColor: palette.info, backgroundColor: palette.infoTint }]}
+    >
+      <View style={styles.titleChipInner}>
+        <Icon source="calendar-clock" size={18} color={palette.info} />
+        <Text style={[styles.titleChipText, { color: palette.navy }]} numberOfLines={1}>
+          {`Set deadline: ${deadline.format('EEE, MMM d • h:mm a')}`}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -511,6 +618,9 @@ const styles = StyleSheet.create({
   suggestionText: { fontSize: 13, fontWeight: '700' },
   suggestionHint: { fontSize: 12 },
   suggestionSource: { fontSize: 12, fontStyle: 'italic' },
+  titleChip: { alignSelf: 'flex-start', minHeight: 48, borderWidth: 1, borderRadius: 20, justifyContent: 'center' },
+  titleChipInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 8 },
+  titleChipText: { fontSize: 13.5, fontWeight: '700' },
   lookingUp: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 4 },
   lookingUpText: { fontSize: 13, fontWeight: '600' },
   suggestionClose: { margin: 0, width: 48, height: 48 },

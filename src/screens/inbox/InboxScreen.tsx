@@ -4,6 +4,7 @@ import { Button, Checkbox, Divider, Icon, IconButton, Text } from 'react-native-
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
+import { cardButton, focusSoon } from '@/components/focus-soon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip } from '@/components/Tooltip';
@@ -20,6 +21,10 @@ import { SwipeToDelete } from './SwipeToDelete';
 import { useScreenFirst } from './use-screen-first';
 
 const RECYCLE_ROWS = Platform.OS === 'web';
+// Where the focus goes when no card is left to take it.
+const SELECT_ITEMS_BUTTON = '[data-testid="start-selection"]';
+/** How long the "Undo" of a delete is offered (in the browser also while it has the pointer or the focus). */
+const UNDO_MS = 8000;
 const keyById = (item: Opportunity) => item.id;
 const cardTestId = (item: Opportunity) => `card-${item.id}`;
 
@@ -121,29 +126,60 @@ export function InboxScreen() {
     });
   }, []);
 
+  /**
+   * Offers "Undo" for deleted records: it waits for the deletion to finish, puts each back at the
+   * index it had (lowest first, so each lands where it stood), with its alarm, and focuses the first.
+   */
+  const offerUndo = useCallback(
+    (text: string, removed: readonly { record: Opportunity; index: number }[], deleting: Promise<void>) => {
+      showMessage({
+        text,
+        durationMs: UNDO_MS,
+        action: {
+          label: 'Undo',
+          onPress: () =>
+            void (async () => {
+              await deleting;
+              for (const { record, index } of removed) await store.restoreOpportunity(record, index);
+              focusSoon([...removed.map(({ record }) => cardButton(record.id)), SELECT_ITEMS_BUTTON]);
+            })(),
+        },
+      });
+    },
+    [store, showMessage],
+  );
+
   const swipeDelete = useCallback(
     (record: Opportunity) => {
       const index = store.opportunities.findIndex((item) => item.id === record.id);
       setDismissed((current) => new Set(current).add(record.id));
-      void store.deleteOpportunity(record.id).finally(() =>
+      const deleting = store.deleteOpportunity(record.id).finally(() =>
         setDismissed((current) => {
           const next = new Set(current);
           next.delete(record.id);
           return next;
         }),
       );
-      showMessage({
-        text: `Deleted "${record.title}"`,
-        durationMs: 4000,
-        action: {
-          label: 'Undo',
-          // Puts the record back where it stood, with its reminder.
-          onPress: () => void store.restoreOpportunity(record, index === -1 ? 0 : index),
-        },
-      });
+      offerUndo(`Deleted "${record.title}"`, [{ record, index: index === -1 ? 0 : index }], deleting);
     },
-    [store, showMessage],
+    [store, offerUndo],
   );
+
+  const deleteSelected = () => {
+    const chosen = selectedIds;
+    const removed = store.opportunities.flatMap((record, index) => (chosen.has(record.id) ? [{ record, index }] : []));
+    // The focus goes to the card that takes the place of the first deleted one, else the one before.
+    const first = rows.findIndex((item) => chosen.has(item.id));
+    const kept = (item: Opportunity) => !chosen.has(item.id);
+    const after = rows.slice(Math.max(first, 0)).filter(kept);
+    const before = rows.slice(0, Math.max(first, 0)).filter(kept).reverse();
+    const deleting = store.deleteMany([...chosen]);
+    endSelection();
+    focusSoon([...[...after, ...before].slice(0, 2).map((item) => cardButton(item.id)), SELECT_ITEMS_BUTTON]);
+    if (removed.length === 0) return;
+    const text = removed.length === 1 ? `Deleted "${removed[0].record.title}"` : `Deleted ${removed.length} items`;
+    offerUndo(text, removed, deleting);
+  };
 
   const toggleSelectAll = () => {
     if (selectedIds.size === rows.length) setSelectedIds(new Set());
@@ -233,10 +269,7 @@ export function InboxScreen() {
               iconColor="#DC2626"
               disabled={selectedIds.size === 0}
               accessibilityLabel="Delete Selected"
-              onPress={() => {
-                void store.deleteMany(selectedList());
-                endSelection();
-              }}
+              onPress={deleteSelected}
             />
           </Tooltip>
           <Button onPress={endSelection} textColor="#334155">
@@ -308,8 +341,8 @@ const FilterRow = memo(function FilterRow({
           iconColor={selectionMode ? '#FF6B00' : '#475569'}
           size={22}
           selected={selectionMode}
-          aria-pressed={selectionMode}
-          accessibilityLabel="Select items"
+          // Named by what a press does: start selecting, or stop.
+          accessibilityLabel={selectionMode ? 'Stop selecting' : 'Select items'}
           onPress={onToggleSelectionMode}
           style={[styles.selectButton, selectionMode && styles.selectButtonOn]}
           testID="start-selection"

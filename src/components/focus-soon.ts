@@ -1,0 +1,38 @@
+import { hasDocument } from './web-focus';
+
+// How many frames to wait for the target to be drawn (a restored card comes with the next store
+// change, a page that is gone back to with the next navigation).
+const FRAMES = 30;
+
+function shown(selector: string): HTMLElement | null {
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+    if (element.closest('[inert], [aria-hidden="true"]') === null && element.getClientRects().length > 0) return element;
+  }
+  return null;
+}
+
+/** The selector of a card's own button, which opens its details and takes its keys. */
+export function cardButton(id: string): string {
+  return `[data-testid="open-details-${id}"]`;
+}
+
+/**
+ * In the browser, moves the focus to the first of `selectors` that is on show, once one of them
+ * is (it waits a few frames): where the focus goes when the control that had it is removed, or
+ * its page is left. Elsewhere it does nothing.
+ */
+export function focusSoon(selectors: readonly string[]): void {
+  if (!hasDocument || selectors.length === 0) return;
+  let frames = 0;
+  const attempt = () => {
+    for (const selector of selectors) {
+      const target = shown(selector);
+      if (target !== null) {
+        target.focus();
+        return;
+      }
+    }
+    if (++frames < FRAMES) requestAnimationFrame(attempt);
+  };
+  requestAnimationFrame(attempt);
+}
