@@ -781,7 +781,11 @@ describe('per-item operations', () => {
       ['EDITED', 'Changed title, link, category, priority, deadline', NOW.toIso8601String(), `h_${NOW.millisecondsSinceEpoch}`],
     ]);
     // Saved before the notification, the alarm set after it.
-    expect(notifications.map((n) => [n.reminderCalls, n.stored === listText(...store.opportunities)])).toEqual([[0, true]]);
+    // Shown, then stored.
+    expect(notifications.map((n) => [n.reminderCalls, n.stored === listText(...store.opportunities)])).toEqual([
+      [0, false],
+      [0, true],
+    ]);
     expect(reminders.calls).toEqual(['schedule e']);
     expect(edited?.alarm).toEqual({ kind: 'set', at: item.deadline, leadTimePassed: false });
   });
@@ -822,16 +826,24 @@ describe('per-item operations', () => {
       expect(result?.alarm?.kind).toBe('set');
     });
 
+    /** An item due in 30 minutes whose 60-minute advance alarm has rung for that deadline. */
+    async function rungEarly() {
+      const world = await armed({ deadline: NOW.addMinutes(30) });
+      world.alarms.rungLead.set(reminderId('al'), at(NOW.addMinutes(30)));
+      world.alarms.alarms.delete(reminderId('al'));
+      world.alarms.calls.length = 0;
+      return world;
+    }
+
     it('starts afresh when the deadline moves after its advance alarm has rung: it rings at the new deadline', async () => {
-      const { edit, alarm } = await armed({ deadline: NOW.addMinutes(30) });
-      expect(alarm()).toBeUndefined();
+      const { edit, alarm } = await rungEarly();
       const result = await edit({ deadline: NOW.addMinutes(40) });
       expect(alarm()?.epochMs).toBe(at(NOW.addMinutes(40)));
       expect(result?.alarm).toMatchObject({ kind: 'set', leadTimePassed: true });
     });
 
     it('does not ring again for an unchanged deadline whose advance alarm has rung', async () => {
-      const { edit, alarm, alarms } = await armed({ deadline: NOW.addMinutes(30) });
+      const { edit, alarm, alarms } = await rungEarly();
       const result = await edit({ title: 'Typo fixed' });
       expect(alarm()).toBeUndefined();
       expect(alarms.calls).toEqual([]);
