@@ -156,6 +156,18 @@ const SHARED_TEXT_FIELDS = ['id', 'title', 'description', 'websiteUrl'] as const
 type SharedTextField = (typeof SHARED_TEXT_FIELDS)[number];
 
 /**
+ * What a record keeps beside its fields, outside the record itself: its checklist, history and
+ * creation date until it is first encoded, then its JSON text alone. The checklist, the history
+ * and the creation date are read only by the details, the cards on screen and a change; the text
+ * is kept anyway, so that a save re-encodes only the records that changed, and the decoded lists
+ * would be a second copy of it.
+ */
+type KeptBeside =
+  | { readonly text: string }
+  | { readonly checklist: readonly ChecklistItem[]; readonly history: readonly HistoryEntry[]; readonly createdAt: DateTime };
+const keptBeside = new WeakMap<Opportunity, KeptBeside>();
+
+/**
  * One tracked item with a deadline. Immutable: changes build a new record with `copyWith`,
  * and the lists inside are never changed in place.
  */
@@ -177,15 +189,6 @@ export class Opportunity {
   readonly tags: readonly string[];
   readonly pinned: boolean;
   readonly updatedAt: DateTime;
-  // The checklist, the history and the creation date are read only by the details, the cards on
-  // screen and a change. Once the record has its JSON text, it keeps them in that text alone
-  // (undefined here) and reads them from it when asked: the text is kept anyway, so that a save
-  // re-encodes only the records that changed, and the decoded lists would be a second copy of it.
-  private checklistValue: readonly ChecklistItem[] | undefined;
-  private historyValue: readonly HistoryEntry[] | undefined;
-  private createdAtValue: DateTime | undefined;
-  // The compact JSON text, built on first use.
-  private encoded: string | undefined;
 
   constructor(init: OpportunityInit) {
     this.id = init.id;
@@ -202,34 +205,35 @@ export class Opportunity {
     this.customDays = init.customDays ?? EMPTY;
     this.repeatIntervalDays = init.repeatIntervalDays ?? 1;
     this.leadTimeMinutes = init.leadTimeMinutes ?? 0;
-    this.checklistValue = init.checklist ?? EMPTY;
     this.tags = init.tags ?? EMPTY;
     this.pinned = init.pinned ?? false;
-    this.historyValue = init.history ?? EMPTY;
-    this.createdAtValue = init.createdAt;
     this.updatedAt = init.updatedAt;
-    this.encoded = undefined;
+    keptBeside.set(this, { checklist: init.checklist ?? EMPTY, history: init.history ?? EMPTY, createdAt: init.createdAt });
+  }
+
+  private get kept(): KeptBeside {
+    return keptBeside.get(this)!;
   }
 
   get checklist(): readonly ChecklistItem[] {
-    return this.checklistValue ?? objectList(this.storedJson(), 'checklist', ownedChecklistItem);
+    const kept = this.kept;
+    return 'text' in kept ? objectList(storedJson(kept.text), 'checklist', ownedChecklistItem) : kept.checklist;
   }
 
   get history(): readonly HistoryEntry[] {
-    return this.historyValue ?? objectList(this.storedJson(), 'history', ownedHistoryEntry);
+    const kept = this.kept;
+    return 'text' in kept ? objectList(storedJson(kept.text), 'history', ownedHistoryEntry) : kept.history;
   }
 
   get createdAt(): DateTime {
-    return this.createdAtValue ?? dateField(this.storedJson(), 'createdAt', systemClock);
+    const kept = this.kept;
+    return 'text' in kept ? dateField(storedJson(kept.text), 'createdAt', systemClock) : kept.createdAt;
   }
 
   /** Encodes the record and from then on reads its checklist, history and creation date from that text. */
   private keepAsText(): string {
     const text = JSON.stringify(this.toJson());
-    this.encoded = text;
-    this.checklistValue = undefined;
-    this.historyValue = undefined;
-    this.createdAtValue = undefined;
+    keptBeside.set(this, { text });
     // The leading texts, written in the text as they are (no escapes), become pieces of it: where
     // the engine shares a substring's characters with its whole (V8 does from 13 characters on),
     // they cost a reference each instead of a second copy beside the text.
@@ -248,10 +252,6 @@ export class Opportunity {
     return text;
   }
 
-  // The record's own text, decoded afresh: written by `toJson`, so every value in it reads back as it was.
-  private storedJson(): JsonObject {
-    return parseOpportunityJson(this.encoded!) as JsonObject;
-  }
 
   /** A new record equal to this one except for the values given; `createdAt` and all else are copied. */
   copyWith(changes: OpportunityChanges): Opportunity {
@@ -277,7 +277,8 @@ export class Opportunity {
 
   /** The JSON object, keys in their fixed order; absent optional fields are left out. */
   toJson(): OpportunityJson {
-    if (this.checklistValue === undefined) return this.storedJson() as unknown as OpportunityJson;
+    const kept = this.kept;
+    if ('text' in kept) return storedJson(kept.text) as unknown as OpportunityJson;
     const json: Partial<OpportunityJson> = { id: this.id, title: this.title };
     if (this.description !== undefined) json.description = this.description;
     if (this.websiteUrl !== undefined) json.websiteUrl = this.websiteUrl;
@@ -302,7 +303,8 @@ export class Opportunity {
 
   /** `JSON.stringify(this.toJson())`, computed once per record. */
   toJsonText(): string {
-    return this.encoded ?? this.keepAsText();
+    const kept = this.kept;
+    return 'text' in kept ? kept.text : this.keepAsText();
   }
 
   private fields(): OpportunityInit {
@@ -329,6 +331,11 @@ export class Opportunity {
       updatedAt: this.updatedAt,
     };
   }
+}
+
+/** A record's own text, decoded afresh: written by `toJson`, so every value in it reads back as it was. */
+function storedJson(text: string): JsonObject {
+  return parseOpportunityJson(text) as JsonObject;
 }
 
 /** Reads one record; `owned` says the value came from the reader's own JSON.parse, so its arrays and objects may be kept. */
