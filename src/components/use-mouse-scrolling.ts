@@ -5,11 +5,26 @@ import { hasDocument } from './web-focus';
 // Mouse travel before a press on the row counts as a drag rather than a click.
 const DRAG_AFTER = 6;
 
+// Whether the last thing the user did was to press a pointer (mouse, finger or pen) rather than a
+// key. A chip takes the focus as it is pressed, on pointer down; scrolling it then would move it
+// from under the pointer, and the release, landing beside it, would press nothing.
+let pointerLast = false;
+if (hasDocument) {
+  const pointer = () => {
+    pointerLast = true;
+  };
+  document.addEventListener('pointerdown', pointer, true);
+  document.addEventListener('mousedown', pointer, true);
+  document.addEventListener('keydown', () => {
+    pointerLast = false;
+  }, true);
+}
+
 /**
  * In the browser, a mouse scrolls a sideways row (of chips) as a finger does: the usual vertical
  * wheel moves it sideways, and a drag pulls it along (the click that ends a drag presses
  * nothing). The left and right arrow keys move between its tabs, and a control that takes the
- * focus is scrolled `edgeRoom` clear of the row's edges.
+ * focus from the keyboard is scrolled `edgeRoom` clear of the row's edges.
  */
 export function useMouseScrolling(scrollRef: RefObject<ScrollView | null>, edgeRoom = 0): void {
   useEffect(() => {
@@ -67,9 +82,10 @@ export function useMouseScrolling(scrollRef: RefObject<ScrollView | null>, edgeR
       chips[Math.min(chips.length - 1, Math.max(0, at + (event.key === 'ArrowRight' ? 1 : -1)))].focus();
     };
 
-    // A chip that takes the focus is scrolled clear of the faded edges, not only just inside them.
+    // A chip that takes the focus from the keyboard is scrolled clear of the faded edges, not
+    // only just inside them. One pressed with a pointer stays where it is, under the pointer.
     const onFocusIn = (event: FocusEvent) => {
-      if (!(event.target instanceof HTMLElement)) return;
+      if (pointerLast || !(event.target instanceof HTMLElement)) return;
       const chip = event.target.getBoundingClientRect();
       const row = node.getBoundingClientRect();
       // In window pixels, which the scaled phone frame makes smaller than the row's own.
