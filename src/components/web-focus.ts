@@ -111,3 +111,53 @@ export function focusNeighbour(element: unknown, selector: string): void {
   if (at === -1) return;
   (all[at + 1] ?? all[at - 1])?.focus();
 }
+
+// How many layers (dialogs, menus, the alarm sheet) are open over the page.
+let layersOpen = 0;
+
+/**
+ * Notes a layer open over the page until the returned function is called (an effect's cleanup):
+ * while one is, the page's own shortcut keys do nothing.
+ */
+export function holdLayer(): () => void {
+  layersOpen += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    layersOpen -= 1;
+  };
+}
+
+/** Whether a dialog, a menu or the alarm sheet is open over the page. */
+export function layerOpen(): boolean {
+  return layersOpen > 0;
+}
+
+/** Whether `target` takes typed text: a text field, a text area, a choice list or editable text. */
+export function takesText(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable || target.tagName === 'TEXTAREA' || target.tagName === 'SELECT') return true;
+  if (target.tagName === 'INPUT') {
+    const type = (target as HTMLInputElement).type;
+    return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'color', 'file', 'image'].includes(type);
+  }
+  return ['textbox', 'searchbox', 'combobox', 'spinbutton'].includes(target.getAttribute('role') ?? '');
+}
+
+/**
+ * Focuses what `find` returns as soon as it can take the focus: at once, or after the frames that
+ * show it (a tab that is being shown is inert until its first frame). Gives up after about a second.
+ */
+export function focusWhenShown(find: () => HTMLElement | null, frames = 60): void {
+  if (!hasDocument) return;
+  const attempt = (left: number) => {
+    const element = find();
+    if (element !== null && element.closest('[inert]') === null) {
+      element.focus();
+      if (document.activeElement === element) return;
+    }
+    if (left > 0) requestAnimationFrame(() => attempt(left - 1));
+  };
+  attempt(frames);
+}

@@ -255,6 +255,13 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 placeholder="e.g. Google Summer Internship / Rhodes Scholarship"
                 left={<TextInput.Icon icon="format-title" {...DECORATIVE_ICON} />}
                 accessibilityLabel="Title / position"
+                // Enter saves, as the button below does; the focus stays in the field meanwhile.
+                onSubmitEditing={() => {
+                  if (!saving) void saveOpportunity();
+                }}
+                returnKeyType="done"
+                submitBehavior="submit"
+                blurOnSubmit={false}
                 testID="editor-title"
                 style={styles.input}
                 outlineStyle={styles.outline}
