@@ -1,24 +1,9 @@
 import { useEffect, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
-import { hasDocument } from './web-focus';
+import { hasDocument, lastInputWasPointer } from './web-focus';
 
 // Mouse travel before a press on the row counts as a drag rather than a click.
 const DRAG_AFTER = 6;
-
-// Whether the last thing the user did was to press a pointer (mouse, finger or pen) rather than a
-// key. A chip takes the focus as it is pressed, on pointer down; scrolling it then would move it
-// from under the pointer, and the release, landing beside it, would press nothing.
-let pointerLast = false;
-if (hasDocument) {
-  const pointer = () => {
-    pointerLast = true;
-  };
-  document.addEventListener('pointerdown', pointer, true);
-  document.addEventListener('mousedown', pointer, true);
-  document.addEventListener('keydown', () => {
-    pointerLast = false;
-  }, true);
-}
 
 /**
  * In the browser, a mouse scrolls a sideways row (of chips) as a finger does: the usual vertical
@@ -83,9 +68,10 @@ export function useMouseScrolling(scrollRef: RefObject<ScrollView | null>, edgeR
     };
 
     // A chip that takes the focus from the keyboard is scrolled clear of the faded edges, not
-    // only just inside them. One pressed with a pointer stays where it is, under the pointer.
+    // only just inside them. One pressed with a pointer stays where it is, under the pointer: it
+    // takes the focus as it is pressed, and scrolled away, the release would land beside it.
     const onFocusIn = (event: FocusEvent) => {
-      if (pointerLast || !(event.target instanceof HTMLElement)) return;
+      if (lastInputWasPointer() || !(event.target instanceof HTMLElement)) return;
       const chip = event.target.getBoundingClientRect();
       const row = node.getBoundingClientRect();
       // In window pixels, which the scaled phone frame makes smaller than the row's own.

@@ -7,6 +7,7 @@ import { useWatch } from '@/app/use-watch';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip } from '@/components/Tooltip';
+import { focusWhenShown } from '@/components/web-focus';
 import type { Opportunity } from '@/models/opportunity';
 import type { OpportunityStore } from '@/services/opportunity-store';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
@@ -137,8 +138,11 @@ export function InboxScreen() {
         durationMs: 4000,
         action: {
           label: 'Undo',
-          // Puts the record back where it stood, with its reminder.
-          onPress: () => void store.restoreOpportunity(record, index === -1 ? 0 : index),
+          // Puts the record back where it stood, with its reminder; the focus goes to its card.
+          onPress: () =>
+            void store
+              .restoreOpportunity(record, index === -1 ? 0 : index)
+              .then(() => focusWhenShown(() => document.querySelector<HTMLElement>(`[data-testid="open-details-${record.id}"]`))),
         },
       });
     },
