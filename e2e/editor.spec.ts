@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { openTab, register } from './screen-steps';
+import { openApp } from './support/seed';
 
 const PAGE_TITLE = 'Robotics Internship at Acme &amp; Co';
 let pageServer: Server;
@@ -81,3 +82,22 @@ test('the editor refuses an empty title and a past deadline, and offers five min
   await expect(page.getByText('Reminder Saved Successfully! ✓')).toBeVisible();
   await expect(page.getByTestId('saved-dialog').getByText('Hackathon sign-up', { exact: true })).toBeVisible();
 });
+
+for (const [width, height] of [
+  [320, 700],
+  [360, 740],
+  [1280, 800],
+] as const) {
+  test(`at ${width}×${height} the saved dialog shows the whole label of each of its buttons`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, { opportunities: [] });
+    await page.getByLabel('Title / position').fill('Narrow window');
+    await page.getByText('Save Opportunity & Set Alarm').click();
+    const saved = page.getByTestId('saved-dialog');
+    for (const label of ['Add Another', 'View in Inbox']) {
+      const text = saved.getByText(label, { exact: true });
+      await expect(text).toBeVisible();
+      expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth), label).toBe(true);
+    }
+  });
+}
