@@ -25,8 +25,14 @@ test.afterAll(async () => {
 
 test('a new account adds an opportunity from a link, completes it, and the dashboard counts it', async ({ page }) => {
   const proxied: string[] = [];
+  const direct: string[] = [];
+  const refused: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/get') proxied.push(request.url());
+    if (request.url() === pageUrl) direct.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|Refused to connect/i.test(message.text())) refused.push(message.text());
   });
   await page.goto('/');
   await register(page);
@@ -36,6 +42,9 @@ test('a new account adds an opportunity from a link, completes it, and the dashb
   await expect(page.getByText('Captured: "Robotics Internship at Acme & Co"')).toBeVisible();
   await expect(page.getByLabel('Title / position')).toHaveValue('Robotics Internship at Acme & Co');
   expect(proxied.some((address) => address.includes(encodeURIComponent(pageUrl)))).toBe(true);
+  // The page itself is never asked for from the browser, where the app's own policy refuses it.
+  expect(direct).toEqual([]);
+  expect(refused).toEqual([]);
 
   await page.getByRole('button', { name: 'Category' }).click();
   await page.getByRole('menuitem', { name: 'Job' }).click();
