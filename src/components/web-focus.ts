@@ -9,8 +9,7 @@ import { Platform } from 'react-native';
 export const hasDocument = Platform.OS === 'web' && typeof document !== 'undefined';
 
 // Whether the last thing the user did was to press a pointer (mouse, finger or pen) rather than a
-// key: a control focused by a press is where the user put it, one focused from the keyboard is
-// scrolled into view.
+// key: a control focused by a press is where the user put it, and is not to be scrolled away.
 let pointerLast = false;
 if (hasDocument) {
   const pointer = () => {
@@ -155,8 +154,9 @@ function keepFocusOnPage(lost: Element, frames: number): void {
   // button while its work runs).
   if (lost.isConnected && lost.closest('[inert], [aria-hidden="true"]') === null && lost.getClientRects().length > 0) return;
   const target = restingPlace();
-  // After a press of the mouse or a finger the page stays where the user put it.
-  target?.focus({ preventScroll: pointerLast });
+  // The page stays where the user put it: a list scrolled away from a card that left it is not
+  // scrolled back (the place found is almost always on show anyway).
+  target?.focus({ preventScroll: true });
   if (document.activeElement === target && target !== null) return;
   if (frames > 0) requestAnimationFrame(() => keepFocusOnPage(lost, frames - 1));
 }
