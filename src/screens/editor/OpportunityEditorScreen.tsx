@@ -255,13 +255,14 @@ export function OpportunityEditorScreen({ onViewInbox }: { onViewInbox: () => vo
                 placeholder="e.g. Google Summer Internship / Rhodes Scholarship"
                 left={<TextInput.Icon icon="format-title" {...DECORATIVE_ICON} />}
                 accessibilityLabel="Title / position"
-                // Enter saves, as the button below does; the focus stays in the field meanwhile.
-                onSubmitEditing={() => {
-                  if (!saving) void saveOpportunity();
-                }}
-                returnKeyType="done"
-                submitBehavior="submit"
-                blurOnSubmit={false}
+                // In the browser Enter saves, as the button below does, and the focus stays in the
+                // field meanwhile. On a phone the keyboard's return key only puts the keyboard away.
+                {...(Platform.OS === 'web' && {
+                  onSubmitEditing: () => {
+                    if (!saving) void saveOpportunity();
+                  },
+                  blurOnSubmit: false,
+                })}
                 testID="editor-title"
                 style={styles.input}
                 outlineStyle={styles.outline}
