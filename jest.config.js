@@ -15,6 +15,8 @@ module.exports = {
   // process or renders whole screens may take seconds, and that alone must never fail it.
   testTimeout: 60_000,
   globalSetup: '<rootDir>/scripts/jest-global-setup.js',
+  // Quiet unless a test fails: the console output of passing test files is left out.
+  reporters: ['<rootDir>/scripts/jest-quiet-reporter.js', 'summary'],
   projects: [
     {
       displayName: 'node',

@@ -46,25 +46,40 @@ test('a long urgent list is built as it scrolls, and every urgent item is shown 
     deadlineInMinutes: 60 + i * 10,
   }));
   await openApp(page, { opportunities }, '/dashboard');
-  await expect(page.getByText(`Urgent Deadlines (Next 48h) — ${count}`)).toBeVisible();
+  // The first drawing of a long list takes a while on a busy machine: the limit is generous.
+  await expect(page.getByText(`Urgent Deadlines (Next 48h) — ${count}`)).toBeVisible({ timeout: 30_000 });
   const list = page.getByTestId('dashboard-list');
   const cards = list.locator('[data-testid^="card-"]');
   await expect(cards.first()).toBeVisible();
   const shownIds = () => cards.evaluateAll((items) => items.map((item) => item.getAttribute('data-testid') ?? ''));
   expect((await shownIds()).length).toBeLessThan(count);
 
-  // Scroll down most of a screen at a time; after each step, wait until built cards cover the
-  // visible part (or the breakdowns below the list show), then note which cards are there.
+  // Scroll down most of a screen at a time; after each step, wait as a reader would until the
+  // visible part shows no blank stretch (the header, cards with the space between them, and the
+  // breakdowns below the list fill it), then note which cards are there.
   const seen = new Set<string>();
   const footer = page.getByTestId('dashboard-breakdowns');
   const viewCovered = () =>
     list.evaluate((element) => {
       const view = element.getBoundingClientRect();
-      const boxes = Array.from(element.querySelectorAll('[data-testid^="card-"]')).map((card) => card.getBoundingClientRect());
-      const below = element.querySelector('[data-testid="dashboard-breakdowns"]')?.getBoundingClientRect();
-      const topCovered = boxes.some((box) => box.top <= view.top + 1) || element.scrollTop === 0;
-      const bottomCovered = boxes.some((box) => box.bottom >= view.bottom - 1) || (below !== undefined && below.top < view.bottom);
-      return topCovered && bottomCovered;
+      const heading = element.querySelector('[data-testid="urgent-section"]')!.getBoundingClientRect();
+      const below = element.querySelector('[data-testid="dashboard-breakdowns"]')!.getBoundingClientRect();
+      const spans = [
+        [Number.NEGATIVE_INFINITY, heading.bottom],
+        ...Array.from(element.querySelectorAll('[data-testid^="card-"]')).map((card) => {
+          const box = card.getBoundingClientRect();
+          return [box.top, box.bottom];
+        }),
+        [below.top, Number.POSITIVE_INFINITY],
+      ].sort((a, b) => a[0] - b[0]);
+      // More than the space between two cards is a stretch not drawn yet.
+      const gap = 24;
+      let reached = view.top;
+      for (const [top, bottom] of spans) {
+        if (top > reached + gap) break;
+        reached = Math.max(reached, bottom);
+      }
+      return reached >= view.bottom - 1;
     });
   for (let step = 0; step < 400; step++) {
     await expect.poll(viewCovered).toBe(true);

@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test } from '@playwright/test';
 import { openTab, register } from './screen-steps';
+import { openApp } from './support/seed';
 
 const PAGE_TITLE = 'Robotics Internship at Acme &amp; Co';
 let pageServer: Server;
@@ -24,8 +25,14 @@ test.afterAll(async () => {
 
 test('a new account adds an opportunity from a link, completes it, and the dashboard counts it', async ({ page }) => {
   const proxied: string[] = [];
+  const direct: string[] = [];
+  const refused: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/get') proxied.push(request.url());
+    if (request.url() === pageUrl) direct.push(request.url());
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy|Refused to connect/i.test(message.text())) refused.push(message.text());
   });
   await page.goto('/');
   await register(page);
@@ -35,6 +42,9 @@ test('a new account adds an opportunity from a link, completes it, and the dashb
   await expect(page.getByText('Captured: "Robotics Internship at Acme & Co"')).toBeVisible();
   await expect(page.getByLabel('Title / position')).toHaveValue('Robotics Internship at Acme & Co');
   expect(proxied.some((address) => address.includes(encodeURIComponent(pageUrl)))).toBe(true);
+  // The page itself is never asked for from the browser, where the app's own policy refuses it.
+  expect(direct).toEqual([]);
+  expect(refused).toEqual([]);
 
   await page.getByRole('button', { name: 'Category' }).click();
   await page.getByRole('menuitem', { name: 'Job' }).click();
@@ -81,3 +91,22 @@ test('the editor refuses an empty title and a past deadline, and offers five min
   await expect(page.getByText('Reminder Saved Successfully! ✓')).toBeVisible();
   await expect(page.getByTestId('saved-dialog').getByText('Hackathon sign-up', { exact: true })).toBeVisible();
 });
+
+for (const [width, height] of [
+  [320, 700],
+  [360, 740],
+  [1280, 800],
+] as const) {
+  test(`at ${width}×${height} the saved dialog shows the whole label of each of its buttons`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await openApp(page, { opportunities: [] });
+    await page.getByLabel('Title / position').fill('Narrow window');
+    await page.getByText('Save Opportunity & Set Alarm').click();
+    const saved = page.getByTestId('saved-dialog');
+    for (const label of ['Add Another', 'View in Inbox']) {
+      const text = saved.getByText(label, { exact: true });
+      await expect(text).toBeVisible();
+      expect(await text.evaluate((element) => element.scrollWidth <= element.clientWidth), label).toBe(true);
+    }
+  });
+}

@@ -40,7 +40,7 @@ function InboxBadge() {
 }
 
 /** The element id of a tab's scene in the browser. */
-function sceneId(route: keyof HomeTabParamList): string {
+export function sceneId(route: keyof HomeTabParamList): string {
   return `tab-scene-${route}`;
 }
 

@@ -1,9 +1,10 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, Modal, Portal, Surface, Text } from 'react-native-paper';
 import { palette } from '@/app/theme';
 import { DateTime } from '@/models/date-time';
 import type { RingingAlarm, RingingAlarmSource } from '@/platform/alarms/types';
+import { holdLayer } from './web-focus';
 
 export interface AlarmSheetProps {
   source: RingingAlarmSource;
@@ -44,6 +45,9 @@ export function AlarmSheet({ source, onOpenLink, locked = false }: AlarmSheetPro
   const getSnapshot = useCallback(() => source.ringing(), [source]);
   const list = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const alarm = current(list);
+  // While it shows, the page's shortcut keys are off.
+  const shown = alarm !== undefined;
+  useEffect(() => (shown ? holdLayer() : undefined), [shown]);
   if (alarm === undefined) return null;
 
   const waiting = list.length - 1;

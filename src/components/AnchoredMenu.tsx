@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
-import { domNode, firstTabbable, hasDocument, keepTabInside, returnFocus } from './web-focus';
+import { domNode, firstTabbable, hasDocument, holdLayer, keepTabInside, returnFocus } from './web-focus';
 
 /** A rectangle in window coordinates, as `measureInWindow` reports it. */
 export interface WindowRect {
@@ -199,6 +199,7 @@ function MenuLayer({
     const anchor = domNode(anchorRef.current);
     if (!hasDocument || anchor === null) return;
     const opener = firstTabbable(anchor) ?? document.activeElement;
+    const release = holdLayer();
     // The menu is drawn through a portal, a moment after this runs: found when a key needs it.
     const surface = () => domNode(surfaceRef.current);
     const onKey = (event: KeyboardEvent) => {
@@ -227,6 +228,7 @@ function MenuLayer({
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      release();
       returnFocus(opener, surface());
     };
   }, [anchorRef]);

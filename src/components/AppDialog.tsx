@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useEffectEvent, useRef, type ComponentProps } from 'react';
 import { View } from 'react-native';
 import { Dialog } from 'react-native-paper';
-import { domNode, focusedBefore, hasDocument, keepTabInside, returnFocus, tabbableIn } from './web-focus';
+import { domNode, focusedBefore, hasDocument, holdLayer, keepTabInside, returnFocus, tabbableIn } from './web-focus';
 
 /**
  * Paper's dialog as a modal dialog of the browser: Escape closes it wherever a tap beside it
@@ -28,6 +28,7 @@ export function AppDialog(props: ComponentProps<typeof Dialog>) {
 
   useEffect(() => {
     if (!hasDocument || !visible) return;
+    const release = holdLayer();
     const box = () => domNode(markRef.current)?.parentElement ?? null;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -43,6 +44,7 @@ export function AppDialog(props: ComponentProps<typeof Dialog>) {
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      release();
       returnFocus(openerRef.current, box());
     };
     // Not keyed on the handler: a new one at every redraw must not move the focus.

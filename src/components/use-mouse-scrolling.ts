@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
-import { hasDocument } from './web-focus';
+import { hasDocument, lastInputWasPointer } from './web-focus';
 
 // Mouse travel before a press on the row counts as a drag rather than a click.
 const DRAG_AFTER = 6;
@@ -9,7 +9,7 @@ const DRAG_AFTER = 6;
  * In the browser, a mouse scrolls a sideways row (of chips) as a finger does: the usual vertical
  * wheel moves it sideways, and a drag pulls it along (the click that ends a drag presses
  * nothing). The left and right arrow keys move between its tabs, and a control that takes the
- * focus is scrolled `edgeRoom` clear of the row's edges.
+ * focus from the keyboard is scrolled `edgeRoom` clear of the row's edges.
  */
 export function useMouseScrolling(scrollRef: RefObject<ScrollView | null>, edgeRoom = 0): void {
   useEffect(() => {
@@ -67,9 +67,11 @@ export function useMouseScrolling(scrollRef: RefObject<ScrollView | null>, edgeR
       chips[Math.min(chips.length - 1, Math.max(0, at + (event.key === 'ArrowRight' ? 1 : -1)))].focus();
     };
 
-    // A chip that takes the focus is scrolled clear of the faded edges, not only just inside them.
+    // A chip that takes the focus from the keyboard is scrolled clear of the faded edges, not
+    // only just inside them. One pressed with a pointer stays where it is, under the pointer: it
+    // takes the focus as it is pressed, and scrolled away, the release would land beside it.
     const onFocusIn = (event: FocusEvent) => {
-      if (!(event.target instanceof HTMLElement)) return;
+      if (lastInputWasPointer() || !(event.target instanceof HTMLElement)) return;
       const chip = event.target.getBoundingClientRect();
       const row = node.getBoundingClientRect();
       // In window pixels, which the scaled phone frame makes smaller than the row's own.

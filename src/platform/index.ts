@@ -30,7 +30,8 @@ export function createPlatformServices(): PlatformServices {
     updates: appUpdates(),
     permissions: webPermissions,
     share: webShareChannel,
-    http: fetchHttpClient,
+    // A page reads only its own server's answers: the page-title lookup goes through its proxy.
+    http: { ...fetchHttpClient, readsOtherSites: false },
     googleSignIn,
     crypto: webCrypto,
     hashCost: PRODUCTION_HASH_COST,

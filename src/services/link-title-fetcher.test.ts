@@ -84,9 +84,9 @@ afterEach(() => log.restore());
 /** The fixed "now" of these lookups: the dates the pages below state are ahead of it. */
 const TEST_NOW = DateTime.local(2025, 1, 5, 12, 0);
 
-function fetcher(overrides: { proxyOrigin?: string; directTimeoutMs?: number; proxyTimeoutMs?: number } = {}) {
+function fetcher(overrides: { proxyOrigin?: string; directTimeoutMs?: number; proxyTimeoutMs?: number; readsOtherSites?: boolean } = {}) {
   return new LinkTitleFetcher({
-    http: fetchHttpClient,
+    http: overrides.readsOtherSites === undefined ? fetchHttpClient : { ...fetchHttpClient, readsOtherSites: overrides.readsOtherSites },
     proxyOrigin: overrides.proxyOrigin ?? proxy.origin,
     directTimeoutMs: overrides.directTimeoutMs ?? 2000,
     proxyTimeoutMs: overrides.proxyTimeoutMs ?? 2000,
@@ -105,6 +105,15 @@ describe('fetchPageTitle', () => {
     expect(title).toBe('Summer Internship & Co');
     expect(proxy.hits).toHaveLength(0);
     expect(site.hits.map((h) => h.url)).toEqual(['/jobs/42']);
+  });
+
+  it('asks only the proxy where the client cannot read other sites (a web page)', async () => {
+    site.handle(send(200, page('Never read directly'), 'text/html; charset=utf-8'));
+    proxy.handle(proxyAnswer({ contents: page('Through the proxy') }));
+    const info = await fetcher({ readsOtherSites: false }).fetchPageInfo(`${site.origin}/jobs/7`);
+    expect(info.title).toBe('Through the proxy');
+    expect(site.hits).toHaveLength(0);
+    expect(proxy.hits.map(proxiedTarget)).toEqual([`${site.origin}/jobs/7`]);
   });
 
   it('sends the browser-like User-Agent and Accept headers directly, none to the proxy', async () => {

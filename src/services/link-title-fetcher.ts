@@ -269,7 +269,8 @@ function nonEmpty(text: string | null): string | null {
 const REMEMBERED_PAGES = 32;
 
 /**
- * Looks up page titles: first by loading the page itself, then through the fetch proxy.
+ * Looks up page titles: first by loading the page itself (where the HTTP client can read other
+ * sites), then through the fetch proxy.
  * Every failure ends in "no title"; nothing throws. A link is looked up once at a time: a
  * second request for it while the first runs gets the same answer, and a title found is
  * remembered for the next request.
@@ -327,7 +328,8 @@ export class LinkTitleFetcher {
   private async lookUp(url: string): Promise<PageInfo> {
     let deadline: DeadlineOffer | null = null;
 
-    const direct = await this.loadDirect(url);
+    // Where the page could not be read directly, it is not asked for: only the proxy is.
+    const direct = this.http.readsOtherSites === false ? null : await this.loadDirect(url);
     if (direct !== null) {
       deadline = findPageDeadline(direct, this.clock.now(), url);
       const title = nonEmpty(extractTitle(direct));

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { Clock } from '@/models/clock';
 import {
   applyPickedTime,
@@ -122,6 +122,8 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
       <ScrollView ref={presetRow} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} testID="preset-chips">
         {PRESETS.map((preset) => (
           // The whole 48-high strip takes the press; the chip drawn inside it is Material's 32.
+          // It is drawn, not a control of its own: a chip without a handler is a disabled button,
+          // which keeps the clicks on its label from the strip around it.
           <Pressable
             key={preset.key}
             onPress={() => onChange((f) => applyPreset(f, preset.key, clock.now()))}
@@ -129,11 +131,19 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
             accessibilityLabel={preset.label}
             style={styles.presetTarget}
           >
-            <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden>
-              <Chip mode="outlined" icon="lightning-bolt-outline" style={{ backgroundColor: theme.colors.surface }}>
-                {preset.label}
-              </Chip>
-            </View>
+            {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+              <View
+                style={[
+                  styles.presetChip,
+                  { borderColor: theme.colors.outline, backgroundColor: pressed || hovered ? theme.colors.surfaceVariant : theme.colors.surface },
+                ]}
+              >
+                <Icon source="lightning-bolt-outline" size={18} color={theme.colors.onSurfaceVariant} />
+                <Text variant="labelLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {preset.label}
+                </Text>
+              </View>
+            )}
           </Pressable>
         ))}
       </ScrollView>
@@ -198,6 +208,16 @@ const styles = StyleSheet.create({
     height: 48,
   },
   presetTarget: { height: 48, justifyContent: 'center', borderRadius: 8 },
+  presetChip: {
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingLeft: 8,
+    paddingRight: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+  },
   chips: {
     gap: 8,
   },

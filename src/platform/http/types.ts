@@ -22,4 +22,10 @@ export interface HttpResponse {
 /** Rejects on network errors and time-outs; any HTTP status resolves. */
 export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * False where the answers of other sites cannot be read: in a web page the browser keeps them
+   * from the page (and the app's Content-Security-Policy refuses the request outright), so only
+   * the page's own server is asked. Absent means they can.
+   */
+  readonly readsOtherSites?: boolean;
 }

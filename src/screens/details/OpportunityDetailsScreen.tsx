@@ -303,6 +303,8 @@ function DetailsPage() {
                 onSubmitEditing={addSubtask}
                 returnKeyType="done"
                 submitBehavior="submit"
+                // The browser's field reads this one: after Enter it keeps the focus for the next sub-task.
+                blurOnSubmit={false}
                 accessibilityLabel="New sub-task"
                 style={styles.subtaskField}
                 underlineColor="transparent"

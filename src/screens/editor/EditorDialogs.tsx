@@ -153,10 +153,10 @@ export function SavedDialog({
       testID="saved-dialog"
       actions={
         <View style={styles.buttonRow}>
-          <Button mode="outlined" onPress={onAddAnother} style={styles.flex}>
+          <Button mode="outlined" onPress={onAddAnother} style={styles.rowButton}>
             Add Another
           </Button>
-          <Button mode="contained" icon="arrow-right" contentStyle={styles.trailingIcon} onPress={onViewInbox} style={styles.flex}>
+          <Button mode="contained" icon="arrow-right" contentStyle={styles.trailingIcon} onPress={onViewInbox} style={styles.rowButton}>
             View in Inbox
           </Button>
         </View>
@@ -191,8 +191,9 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 21, textAlign: 'center', color: palette.slate },
   actions: { alignSelf: 'stretch', gap: 8, marginTop: 8 },
   wideButton: { alignSelf: 'stretch', borderRadius: 12 },
-  buttonRow: { flexDirection: 'row', gap: 10 },
-  flex: { flex: 1, borderRadius: 12 },
+  // Side by side where both labels fit whole, else one above the other: a label is never cut.
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  rowButton: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', borderRadius: 12 },
   trailingIcon: { flexDirection: 'row-reverse' },
   summaryBox: { alignSelf: 'stretch', borderWidth: 1, borderRadius: 14, padding: 14, gap: 8 },
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

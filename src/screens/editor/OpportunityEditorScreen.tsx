@@ -340,6 +340,14 @@ export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?
                 placeholder="e.g. Google Summer Internship / Rhodes Scholarship"
                 left={<TextInput.Icon icon="format-title" {...DECORATIVE_ICON} />}
                 accessibilityLabel="Title / position"
+                // In the browser Enter saves, as the button below does, and the focus stays in the
+                // field meanwhile. On a phone the keyboard's return key only puts the keyboard away.
+                {...(Platform.OS === 'web' && {
+                  onSubmitEditing: () => {
+                    if (!saving) void saveOpportunity();
+                  },
+                  blurOnSubmit: false,
+                })}
                 testID="editor-title"
                 style={styles.input}
                 outlineStyle={styles.outline}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -135,6 +135,25 @@ export function LockScreen() {
     setEntered(next);
     setError(null);
   };
+
+  // In the browser the keyboard's digit keys (the number pad's too) type the PIN and Backspace
+  // takes back a digit, wherever the focus is on the lock.
+  const typeKey = useEffectEvent((event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+    if (/^[0-9]$/.test(event.key)) {
+      event.preventDefault();
+      pressDigit(event.key);
+    } else if (event.key === 'Backspace') {
+      event.preventDefault();
+      pressBackspace();
+    }
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => typeKey(event);
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 
   const showResetPrompt = (shown: boolean) => {
     live.current.resetPrompt = shown;
