@@ -186,4 +186,16 @@ describe('readVtodo', () => {
     expect(() => readVtodo(text, clock)).toThrow(VtodoFormatError);
     expect(() => readVtodo(text, clock)).toThrow(message);
   });
+
+  it('tells an event, which a list of events and tasks holds, from a fault', () => {
+    const read = (text: string) => {
+      try {
+        readVtodo(text, clock);
+      } catch (error) {
+        return (error as VtodoFormatError).notATask;
+      }
+    };
+    expect(read(foreign().replace(/VTODO/g, 'VEVENT'))).toBe(true);
+    expect(read(foreign('DUE:2025garbage'))).toBe(false);
+  });
 });

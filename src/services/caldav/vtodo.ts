@@ -35,7 +35,11 @@ const FIELDS_VERSION = 1;
 
 /** Text that is no readable VTODO; the message says what is wrong with it. */
 export class VtodoFormatError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The text is a calendar object, but holds no task (an event in a list of both): no fault. */
+    readonly notATask = false,
+  ) {
     super(message);
     this.name = 'VtodoFormatError';
   }
@@ -297,7 +301,7 @@ function masterTodo(calendar: ICAL.Component): ICAL.Component {
   const todos = calendar.getAllSubcomponents('vtodo');
   if (todos.length === 0) {
     const other = calendar.getAllSubcomponents().find((c) => c.name !== 'vtimezone');
-    throw new VtodoFormatError(other !== undefined ? `Holds a ${other.name.toUpperCase()}, not a VTODO` : 'Holds no VTODO');
+    throw new VtodoFormatError(other !== undefined ? `Holds a ${other.name.toUpperCase()}, not a VTODO` : 'Holds no VTODO', other !== undefined);
   }
   return todos.find((todo) => !todo.hasProperty('recurrence-id')) ?? todos[0];
 }
