@@ -407,6 +407,25 @@ describe('faults a fake server shows', () => {
     }
   });
 
+  it('lists ETags where the server offers no sync report: changes and deletes there come in', async () => {
+    const fake = await startFakeCalDavServer();
+    try {
+      fake.noSyncReport = true;
+      fake.objects.set('theirs.ics', vtodoText(item('opp_theirs'), clock.now()));
+      const d = await device(fake.listUrl, { records: [item('opp_mine')] });
+      expect((await d.engine.sync()).error).toBeUndefined();
+      expect(d.list.records().map((r) => r.id).sort()).toEqual(['opp_mine', 'opp_theirs']);
+      fake.objects.set('theirs.ics', fake.objects.get('theirs.ics')!.replace(/^SUMMARY:[^\r\n]*/m, 'SUMMARY:Renamed there'));
+      fake.objects.delete('opp_mine.ics');
+      const requestsBefore = fake.requests.length;
+      expect((await d.engine.sync()).error).toBeUndefined();
+      expect(d.list.records().map((r) => [r.id, r.title])).toEqual([['opp_theirs', 'Renamed there']]);
+      expect(fake.requests.slice(requestsBefore).filter((r) => r.startsWith('PROPFIND'))).toEqual(['PROPFIND /tasks/']);
+    } finally {
+      await fake.close();
+    }
+  });
+
   it('leaves a malformed task on the server, names it, and syncs the rest', async () => {
     const fake = await startFakeCalDavServer();
     try {

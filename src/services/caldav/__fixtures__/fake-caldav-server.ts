@@ -13,6 +13,8 @@ export interface FakeCalDavServer {
   readonly objects: Map<string, string>;
   /** When set, every REPORT is answered with this many bytes of multistatus filler. */
   hugeAnswerBytes: number | undefined;
+  /** When true the list offers no sync-collection REPORT (as some servers): clients list ETags. */
+  noSyncReport: boolean;
   /** Requests received, as "METHOD path". */
   readonly requests: string[];
   close(): Promise<void>;
@@ -31,7 +33,7 @@ function etagOf(text: string): string {
 export async function startFakeCalDavServer(): Promise<FakeCalDavServer> {
   const objects = new Map<string, string>();
   const requests: string[] = [];
-  const state = { hugeAnswerBytes: undefined as number | undefined };
+  const state = { hugeAnswerBytes: undefined as number | undefined, noSyncReport: false };
 
   const multistatus = (res: ServerResponse, body: string) => {
     res.writeHead(207, { 'Content-Type': 'application/xml; charset=utf-8' });
@@ -53,10 +55,21 @@ export async function startFakeCalDavServer(): Promise<FakeCalDavServer> {
     more();
   };
 
+  const versionResponse = (name: string, text: string) =>
+    `<d:response><d:href>/tasks/${name}</d:href><d:propstat><d:prop><d:getetag>${escapeXml(etagOf(text))}</d:getetag></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response>`;
+
   const handle = (req: IncomingMessage, res: ServerResponse, body: string) => {
     const path = req.url ?? '/';
     requests.push(`${req.method} ${path}`);
     if (req.method === 'REPORT' && state.hugeAnswerBytes !== undefined) return sendHuge(res, state.hugeAnswerBytes);
+    if (req.method === 'REPORT' && body.includes('sync-collection') && state.noSyncReport) {
+      res.writeHead(501, { 'Content-Type': 'text/plain' });
+      return void res.end('sync-collection is not supported');
+    }
+    if (req.method === 'PROPFIND' && path === '/tasks/') {
+      const entries = [...objects].map((entry) => versionResponse(...entry));
+      return multistatus(res, `<d:response><d:href>/tasks/</d:href><d:propstat><d:prop><d:resourcetype><d:collection/></d:resourcetype></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response>${entries.join('')}`);
+    }
     if (req.method === 'REPORT' && body.includes('sync-collection')) {
       const entries = [...objects].map(([name, text]) => `<d:response><d:href>/tasks/${name}</d:href><d:propstat><d:prop><d:getetag>${escapeXml(etagOf(text))}</d:getetag></d:prop><d:status>HTTP/1.1 200 OK</d:status></d:propstat></d:response>`);
       return multistatus(res, entries.join('') + '<d:sync-token>fake-token-1</d:sync-token>');
@@ -97,6 +110,12 @@ export async function startFakeCalDavServer(): Promise<FakeCalDavServer> {
     },
     set hugeAnswerBytes(value) {
       state.hugeAnswerBytes = value;
+    },
+    get noSyncReport() {
+      return state.noSyncReport;
+    },
+    set noSyncReport(value) {
+      state.noSyncReport = value;
     },
     close: () =>
       new Promise<void>((resolve) => {
