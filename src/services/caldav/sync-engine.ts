@@ -116,6 +116,18 @@ export function objectName(id: string): string {
   return `${id.replace(/[^A-Za-z0-9_-]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`)}.ics`;
 }
 
+/** The last sync's time and failure as an engine kept them under `stateKey`, for the settings row. */
+export function readSyncStatus(preferences: PreferencesStore, stateKey: string): { lastSyncAt?: string; lastError?: SyncError } {
+  const text = preferences.getString(stateKey);
+  if (text === undefined) return {};
+  try {
+    const state = JSON.parse(text) as Partial<SyncState>;
+    return { lastSyncAt: state.lastSyncAt, lastError: state.lastError };
+  } catch {
+    return {};
+  }
+}
+
 function asSyncError(error: unknown, at: DateTime): SyncError {
   if (error instanceof CalDavError) return { kind: error.kind, message: error.message, at: at.toIso8601String() };
   const message = error instanceof Error ? error.message : String(error);
