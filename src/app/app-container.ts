@@ -188,21 +188,24 @@ export class AppContainer {
    * not kept, so the next use tries again.
    */
   calendarSync(): Promise<CalendarSyncService> {
-    this.calendarSyncValue ??= import('@/services/caldav/calendar-sync-service').then(
-      ({ createCalendarSyncService }) =>
-        createCalendarSyncService({
-          preferences: this.platform.preferences,
-          fetch: (url, init) => fetch(url, init),
-          forwarderBase: calendarSyncTransport.forwarderBase(this.platform.config),
-          clock: this.clock,
-          userId: () => this.auth.profile?.uid,
-          log: debugLog,
-        }),
-      (error: unknown) => {
-        this.calendarSyncValue = undefined;
-        throw error;
-      },
-    );
+    this.calendarSyncValue ??= calendarSyncTransport
+      .prepare()
+      .then(() => import('@/services/caldav/calendar-sync-service'))
+      .then(
+        ({ createCalendarSyncService }) =>
+          createCalendarSyncService({
+            preferences: this.platform.preferences,
+            fetch: (url, init) => fetch(url, init),
+            forwarderBase: calendarSyncTransport.forwarderBase(this.platform.config),
+            clock: this.clock,
+            userId: () => this.auth.profile?.uid,
+            log: debugLog,
+          }),
+        (error: unknown) => {
+          this.calendarSyncValue = undefined;
+          throw error;
+        },
+      );
     return this.calendarSyncValue;
   }
 }

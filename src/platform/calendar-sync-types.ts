@@ -6,4 +6,6 @@ export interface CalendarSyncTransport {
   forwarderBase(config: AppConfig): string | null;
   /** Where the settings, app password included, are kept, as Settings says it. */
   readonly credentialsNote: string;
+  /** Readies the platform for the CalDAV client, before its code is first loaded. */
+  prepare(): Promise<void>;
 }

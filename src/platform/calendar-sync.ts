@@ -6,5 +6,7 @@ import type { CalendarSyncTransport } from './calendar-sync-types';
  */
 export const calendarSyncTransport: CalendarSyncTransport = {
   forwarderBase: (config) => `${config.fetchProxyOrigin.replace(/\/+$/, '')}/caldav`,
+  // The browser's URL is the standard one the client relies on.
+  prepare: async () => undefined,
   credentialsNote: 'On the web, the server address, user name and app password are kept in this browser’s storage for this site.',
 };
