@@ -5,7 +5,6 @@ import {
   fetchCalendars,
   fetchHomeUrl,
   fetchPrincipalUrl,
-  getBasicAuthHeaders,
   makeCalendar,
   propfind,
   syncCollection,
@@ -62,6 +61,17 @@ function text(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The Basic Authorization value of a user name and password in UTF-8 (RFC 7617 §2.1), as servers
+ * read it; the client library's own helper takes Latin-1 only and throws on anything beyond.
+ */
+export function basicAuthorization(username: string, password: string): string {
+  const bytes = new TextEncoder().encode(`${username}:${password}`);
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return `Basic ${btoa(binary)}`;
+}
+
 /** The response of a request the server refused as a whole (no multistatus), if it was one. */
 function wholeRefusal(responses: readonly DAVResponse[]): DAVResponse | undefined {
   const first = responses[0];
@@ -93,7 +103,7 @@ export class CalDavClient {
     readonly account: CalDavAccount,
     private readonly fetch: DavFetch,
   ) {
-    this.headers = getBasicAuthHeaders({ username: account.username, password: account.password });
+    this.headers = { authorization: basicAuthorization(account.username, account.password) };
   }
 
   private get options() {

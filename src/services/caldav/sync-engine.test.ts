@@ -510,6 +510,16 @@ describe('a server that is not CalDAV, or not there', () => {
     }
   });
 
+  it('signs in with a password beyond Latin-1, sent as UTF-8', async () => {
+    const own = await startRadicale({ username: 'zoë', password: 'pässwörd €✓' });
+    try {
+      const client = new CalDavClient({ serverUrl: own.origin, username: own.username, password: own.password }, guardedFetch(fetch));
+      expect((await client.calendarHome()).homeUrl).toBe(`${own.origin}/zo%C3%AB/`);
+    } finally {
+      await own.stop();
+    }
+  });
+
   it('finds the task lists and creates one', async () => {
     const client = new CalDavClient(account, guardedFetch(fetch));
     const created = await client.createTaskList('Deadlines from the app');
