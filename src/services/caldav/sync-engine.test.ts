@@ -216,6 +216,34 @@ describe('two devices and another task app, through Radicale', () => {
     }
   });
 
+  it('carries every field of an item through the server exactly', async () => {
+    const listUrl = await newList();
+    const rich = item('opp_rich', {
+      title: 'Apply; now, please \\ soon, “quoted” ✓',
+      description: 'Line one\nLine two, with; marks\n\nand a blank line',
+      websiteUrl: 'example.com/jobs?a=1,2',
+      priority: 'high',
+      status: 'inProgress',
+      deadline: at('2025-07-01T09:15:30.123456'),
+      isRecurring: true,
+      recurrenceRule: 'weekly',
+      repeatPattern: 'weekdays',
+      customDays: ['Mon', 'Wed'],
+      repeatIntervalDays: 3,
+      leadTimeMinutes: 1440,
+      checklist: [
+        { id: 'chk_1', task: 'CV, cover letter', completed: true },
+        { id: 'chk_2', task: 'Références; “two”', completed: false },
+      ],
+      tags: ['remote', 'tag;with,marks'],
+      pinned: true,
+    });
+    const a = await device(listUrl, { records: [rich] });
+    const b = await device(listUrl);
+    await syncAll(a, b);
+    expect(b.list.get('opp_rich')!.toJsonText()).toBe(rich.toJsonText());
+  });
+
   it('keeps a change made offline, and sends it once back online, also after a restart', async () => {
     const listUrl = await newList();
     const a = await device(listUrl, { records: [item('opp_1')] });

@@ -105,6 +105,7 @@ describe('readVtodo', () => {
     ['a completed item with no lead time', item({ status: 'completed', leadTimeMinutes: 0, priority: 'low' })],
     ['an archived monthly item on the 31st', item({ status: 'archived', isRecurring: true, recurrenceRule: 'monthly', deadline: at('2025-01-31T09:00:00') })],
     ['an item with an empty category and a typed link that is not http', item({ category: '', websiteUrl: 'ftp://x' })],
+    ['an item with an empty description and title', item({ title: '', description: '' })],
   ])('reads back %s exactly as it was', (_name, original) => {
     const back = readVtodo(vtodoText(original, NOW), clock);
     expect(back.toJsonText()).toBe(original.toJsonText());

@@ -135,7 +135,7 @@ export function vtodoComponent(item: Opportunity, now: DateTime): ICAL.Component
   todo.addPropertyWithValue('created', icalTime(item.createdAt, true));
   todo.addPropertyWithValue('last-modified', icalTime(item.updatedAt, true));
   todo.addPropertyWithValue('summary', item.title);
-  if (item.description !== undefined && item.description !== '') todo.addPropertyWithValue('description', item.description);
+  if (item.description !== undefined) todo.addPropertyWithValue('description', item.description);
   const link = linkOf(item);
   if (link !== null) todo.addPropertyWithValue('url', link);
   todo.addPropertyWithValue('due', icalTime(item.deadline, false));
