@@ -505,7 +505,7 @@ describe('faults a fake server shows', () => {
 });
 
 describe('a server that is not CalDAV, or not there', () => {
-  it.each<[string, () => Promise<{ url: string; close: () => Promise<void> }>, string]>([
+  it.each<[string, () => Promise<{ url: string; close: () => Promise<void>; timeoutMs?: number }>, string]>([
     ['a plain web server', async () => {
       const server = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>hello</html>'));
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -526,12 +526,24 @@ describe('a server that is not CalDAV, or not there', () => {
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       return { url: `https://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise((r) => server.close(() => r())) };
     }, 'certificate'],
+    ['a server that does not answer in time', async () => {
+      const server = createServer(() => undefined);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return {
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        timeoutMs: 300,
+        close: () => new Promise((r) => {
+          server.closeAllConnections();
+          server.close(() => r());
+        }),
+      };
+    }, 'unreachable'],
     ['a wrong password', async () => ({ url: radicale.origin, close: async () => undefined }), 'auth'],
     ['an address that is no address', async () => ({ url: 'dav example', close: async () => undefined }), 'not-caldav'],
   ])('Test connection tells %s', async (_name, start, kind) => {
     const target = await start();
     try {
-      const client = new CalDavClient({ serverUrl: target.url, username: account.username, password: 'wrong' }, guardedFetch(fetch));
+      const client = new CalDavClient({ serverUrl: target.url, username: account.username, password: 'wrong' }, guardedFetch(fetch, { timeoutMs: target.timeoutMs }));
       await expect(client.calendarHome()).rejects.toMatchObject({ kind });
     } finally {
       await target.close();
