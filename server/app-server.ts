@@ -1,6 +1,7 @@
 import type { FileHandle } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { appConfig } from '../src/platform/config';
+import { createCalDavForwarder, FORWARDER_PREFIX, type CalDavForwarderOptions } from './caldav-forwarder';
 import { applySecurityHeaders, contentSecurityPolicy, type RemoteServices } from './security-headers';
 import { createStaticHandler } from './static-files';
 import { createTitleProxy, type TitleProxyOptions } from './title-proxy';
@@ -8,20 +9,29 @@ import { createTitleProxy, type TitleProxyOptions } from './title-proxy';
 export interface AppServerOptions {
   /** Folder of the exported web build. */
   root: string;
-  /** Lets the title proxy reach loopback addresses; for tests only. */
+  /** Lets the title proxy and the CalDAV forwarder reach loopback addresses; for tests only. */
   allowLoopbackTargets?: boolean;
   /** The remote services the page may connect to; the build-time configuration unless given. */
   remote?: RemoteServices;
   /** Limits of the title proxy beyond its defaults (tests use small ones). */
   titleProxy?: Omit<TitleProxyOptions, 'allowLoopback'>;
+  /** Limits of the CalDAV forwarder beyond its defaults (tests use small ones). */
+  calDavForwarder?: Omit<CalDavForwarderOptions, 'allowLoopback'>;
   /** Opens a file of the build; tests put faults here. */
   openFile?: (file: string) => Promise<FileHandle>;
 }
 
-/** The app's server: the web build's files, and GET /get?url=… (the page-title proxy). */
+/**
+ * The app's server: the web build's files, GET /get?url=… (the page-title proxy) and the CalDAV
+ * methods under /caldav/ (forwarded to the user's calendar server).
+ */
 export function createAppServer(options: AppServerOptions): Server {
   const serveStatic = createStaticHandler(options.root, { openFile: options.openFile });
   const titleProxy = createTitleProxy({ ...options.titleProxy, allowLoopback: options.allowLoopbackTargets === true });
+  const calDavForwarder = createCalDavForwarder({
+    ...options.calDavForwarder,
+    allowLoopback: options.allowLoopbackTargets === true,
+  });
   const policy = contentSecurityPolicy(options.remote ?? appConfig);
   const server = createServer((req, res) => {
     applySecurityHeaders(res, policy);
@@ -33,7 +43,12 @@ export function createAppServer(options: AppServerOptions): Server {
       res.end('Bad request');
       return;
     }
-    const handled = pathname === '/get' ? titleProxy(req, res) : serveStatic(req, res, pathname);
+    const handled =
+      pathname === '/get'
+        ? titleProxy(req, res)
+        : pathname === FORWARDER_PREFIX || pathname.startsWith(`${FORWARDER_PREFIX}/`)
+          ? calDavForwarder(req, res, pathname)
+          : serveStatic(req, res, pathname);
     handled.catch((error: unknown) => {
       console.error(`Request for ${pathname} failed: ${String(error)}`);
       if (!res.headersSent) {

@@ -3,12 +3,14 @@ import { AccountDirectory } from '@/services/account-directory';
 import { AlarmActionService, type AlarmActionLock } from '@/services/alarm-action-service';
 import { AuthService } from '@/services/auth-service';
 import { BackupService } from '@/services/backup-service';
+import type { CalendarSyncService } from '@/services/caldav/calendar-sync-service';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { ReminderScheduler } from '@/services/reminder-scheduler';
 import { SecurityService } from '@/services/security-service';
 import { SettingsPreferences } from '@/services/settings-preferences';
 import { ShareIntake, type FetchPageInfo, type FindTextDeadline } from '@/services/share-intake';
 import type { PlatformServices } from '@/platform/types';
+import { calendarSyncTransport } from '@/platform/calendar-sync';
 import { pauseForHost } from '@/platform/pause';
 import { debugLog, errorText } from '@/platform/log';
 import { createLocalTabCoordinator } from '@/services/in-process-tabs';
@@ -38,6 +40,7 @@ export class AppContainer {
   private settingsValue?: SettingsPreferences;
   private alarmActionsValue?: AlarmActionService;
   private tabsValue?: TabCoordinator;
+  private calendarSyncValue?: Promise<CalendarSyncService>;
 
   constructor(
     readonly platform: PlatformServices,
@@ -228,5 +231,32 @@ export class AppContainer {
   get settings(): SettingsPreferences {
     this.settingsValue ??= new SettingsPreferences({ preferences: this.platform.preferences });
     return this.settingsValue;
+  }
+
+  /**
+   * The "Calendar sync (CalDAV)" settings, and the sync engine for a list once sync is on; its
+   * code (the CalDAV client and the iCalendar parser) is loaded on first use. A failed load is
+   * not kept, so the next use tries again.
+   */
+  calendarSync(): Promise<CalendarSyncService> {
+    this.calendarSyncValue ??= calendarSyncTransport
+      .prepare()
+      .then(() => import('@/services/caldav/calendar-sync-service'))
+      .then(
+        ({ createCalendarSyncService }) =>
+          createCalendarSyncService({
+            preferences: this.platform.preferences,
+            fetch: (url, init) => fetch(url, init),
+            forwarderBase: calendarSyncTransport.forwarderBase(this.platform.config),
+            clock: this.clock,
+            userId: () => this.auth.profile?.uid,
+            log: debugLog,
+          }),
+        (error: unknown) => {
+          this.calendarSyncValue = undefined;
+          throw error;
+        },
+      );
+    return this.calendarSyncValue;
   }
 }

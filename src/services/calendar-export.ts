@@ -106,7 +106,7 @@ export function recurrenceRuleFor(item: Opportunity): string | null {
 }
 
 /** The absolute http(s) address of an item's link, as the card opens it, or null. */
-function linkOf(item: Opportunity): string | null {
+export function linkOf(item: Pick<Opportunity, 'websiteUrl'>): string | null {
   const raw = item.websiteUrl?.trim() ?? '';
   if (raw === '') return null;
   const address = raw.startsWith('http') ? raw : `https://${raw}`;

@@ -125,3 +125,18 @@ export function writePreference(
       return store.setString(preference.key, value as string);
   }
 }
+
+/** Prefix of an account's calendar sync settings (server, user name, app password, task list); the account part follows. */
+export const CALENDAR_SYNC_SETTINGS_PREFIX = '@tressavine_caldav_settings_v1:';
+/** Prefix of an account's calendar sync state (each item's server version, the sync token); the account part follows. */
+export const CALENDAR_SYNC_STATE_PREFIX = '@tressavine_caldav_state_v1:';
+
+/** "@tressavine_caldav_settings_v1:" + the account part. */
+export function calendarSyncSettingsKey(userId: string | null | undefined): string {
+  return CALENDAR_SYNC_SETTINGS_PREFIX + accountPart(userId);
+}
+
+/** "@tressavine_caldav_state_v1:" + the account part. */
+export function calendarSyncStateKey(userId: string | null | undefined): string {
+  return CALENDAR_SYNC_STATE_PREFIX + accountPart(userId);
+}

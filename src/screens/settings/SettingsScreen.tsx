@@ -23,6 +23,7 @@ import {
   type ExportSummary,
   type PinDialogMode,
 } from './SettingsDialogs';
+import { CalendarSyncSection } from './CalendarSyncSection';
 import { PermissionWarnings } from './PermissionWarnings';
 import { NotificationPermissionDialog, PERMISSION_ROW_SUBTITLES, useNotificationPermission } from './NotificationPermissionDialog';
 import { useOwnSettings } from './use-own-settings';
@@ -439,6 +440,9 @@ export function SettingsScreen() {
               onPress={() => setDialog({ kind: 'clearAll' })}
             />
           </Card>
+
+          <SectionCaption label="Calendar Sync" />
+          <CalendarSyncSection />
 
           <SectionCaption label="About Tressavine" />
           <Card style={styles.padded}>
