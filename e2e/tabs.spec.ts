@@ -119,6 +119,9 @@ test('three tabs of one account: every change is stored and shown in every tab, 
     { page: lockless, name: 'without web locks' },
   ];
   for (const { page } of tabs) await expect(card(page, 'Alpha fellowship')).toBeVisible();
+  // A search typed in one tab stays as it is while the other tabs' changes come in.
+  const search = lockless.getByLabel('Search', { exact: true });
+  await search.fill('a');
 
   for (const [index, round] of rounds.entries()) {
     for (const [tab, op] of round.ops) {
@@ -135,6 +138,7 @@ test('three tabs of one account: every change is stored and shown in every tab, 
     for (const tab of [tabs[0], tabs[2]]) {
       await expect.poll(() => shown(tab.page), { message: `round ${index + 1}: ${tab.name}` }).toEqual(round.after);
     }
+    if (index < 2) await expect(search).toHaveValue('a');
     // And everything stays after a reload of any tab.
     const reloaded = tabs[index % tabs.length].page;
     await reloaded.reload();
