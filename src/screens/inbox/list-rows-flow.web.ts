@@ -1,3 +1,4 @@
+import type { ViewStyle } from 'react-native';
 import { addPageRules } from '@/components/dom-style';
 
 // The inbox list stacks its rows in a block box rather than a column of flex items. Both draw the
@@ -12,4 +13,4 @@ addPageRules(`.${CLASS}.${CLASS} { display: block; }`);
  * A style for the list's content box that adds the class (react-native-web takes a style object
  * marked `$$css` as class names, keyed by the property they set).
  */
-export const listRowsFlow = { $$css: true, display: CLASS } as const;
+export const listRowsFlow = { $$css: true, display: CLASS } as unknown as ViewStyle;
