@@ -441,13 +441,8 @@ async function newPage(browser: Browser, baseUrl: string): Promise<Page> {
   return page;
 }
 
-// The app notes in localStorage that someone is signed in here (src/platform/session-hint.ts), and
-// then draws no sign-in page while it reads the saved session. Seeded storage holds the session
-// alone, as an app from before that note left it: the first load of each page would otherwise be
-// the one-off first start after that update, not the signed-in user's reload this bench measures.
 async function seedSignedIn(page: Page, opportunities: SeedOpportunity[]): Promise<void> {
   await seedStorage(page, { opportunities });
-  await page.evaluate(() => localStorage.setItem('tressavine.session-seen', '1'));
 }
 
 async function reloadQuiet(page: Page): Promise<{ quietAt: number; longest: number }> {
