@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { isValidElement, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { View } from 'react-native';
 import type { VirtualListProps } from './virtual-list-props';
 
@@ -34,17 +34,55 @@ function observeScrollerSize(list: Virtualizer<HTMLDivElement, Element>, report:
 
 /**
  * Whether a row's new size moves the scroll position with it. A row above the visible part
- * does, so the rows in view stay where they are. At the list's end a growing row does too and
- * a shrinking one does not (the browser keeps the scroll position within the shorter list): End
- * and a scroll bar dragged to the bottom show the last row, whatever the rows' guessed sizes.
- * Asked as the observer reports sizes, after the browser's layout.
+ * does, so the rows in view stay where they are, except while the list scrolls down: moving the
+ * position then would stop the browser's own scrolling on its way (End and Page Down scroll
+ * smoothly), and the rows in view are passing by anyway. A list held at its end stays there
+ * (see `useHeldAtEnd`) rather than moving with each row.
  */
-function keepPlace(row: VirtualItem, delta: number, list: Virtualizer<HTMLDivElement, Element>): boolean {
+function keepPlace(row: VirtualItem, list: Virtualizer<HTMLDivElement, Element>, atEnd: boolean): boolean {
   const scroller = list.scrollElement;
-  if (scroller === null) return false;
-  const top = scroller.scrollTop;
-  if (top > 0 && top + scroller.clientHeight >= scroller.scrollHeight - 1) return delta > 0;
-  return row.start < top;
+  if (scroller === null || atEnd) return false;
+  if (list.isScrolling && list.scrollDirection === 'forward') return false;
+  return row.start < scroller.scrollTop;
+}
+
+function scrollToEnd(node: HTMLElement): void {
+  node.scrollTop = node.scrollHeight;
+}
+
+/**
+ * Whether the list is held at its end, kept there as rows near the end are measured and the
+ * list grows: End and a scroll bar dragged to the bottom show the last row, whatever the rows'
+ * guessed sizes. Held from End (the browser's smooth scroll aims at the end as it was when the
+ * key was pressed) or a scroll that reaches the end; let go by any scroll back up.
+ */
+function useHeldAtEnd(scroller: RefObject<HTMLDivElement | null>, totalSize: number): RefObject<boolean> {
+  const held = useRef(false);
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (node === null) return undefined;
+    let lastTop = node.scrollTop;
+    const scrolled = () => {
+      const top = node.scrollTop;
+      if (top > 0 && top + node.clientHeight >= node.scrollHeight - 1) held.current = true;
+      else if (top < lastTop) held.current = false;
+      lastTop = top;
+    };
+    const key = (event: KeyboardEvent) => {
+      if (event.key === 'End') held.current = true;
+      else if (event.key === 'Home' || event.key === 'PageUp' || event.key === 'ArrowUp') held.current = false;
+    };
+    node.addEventListener('scroll', scrolled, { passive: true });
+    node.addEventListener('keydown', key);
+    return () => {
+      node.removeEventListener('scroll', scrolled);
+      node.removeEventListener('keydown', key);
+    };
+  }, [scroller]);
+  useLayoutEffect(() => {
+    if (held.current && scroller.current !== null) scrollToEnd(scroller.current);
+  }, [scroller, totalSize]);
+  return held;
 }
 
 function drawn(part: ComponentType | ReactElement | null | undefined): ReactNode {
@@ -108,7 +146,9 @@ export function VirtualList<T>({
     initialRect: { width: view?.innerWidth ?? 0, height: view?.innerHeight ?? 0 },
   });
 
-  list.shouldAdjustScrollPositionOnItemSizeChange = keepPlace;
+  const totalSize = list.getTotalSize();
+  const heldAtEnd = useHeldAtEnd(scroller, totalSize);
+  list.shouldAdjustScrollPositionOnItemSizeChange = (row, _delta, instance) => keepPlace(row, instance, heldAtEnd.current);
 
   const Separator = ItemSeparatorComponent;
   const last = data.length - 1;
@@ -116,7 +156,7 @@ export function VirtualList<T>({
     <div ref={scroller} data-testid={testID} style={SCROLLER}>
       <View style={contentContainerStyle}>
         {ListHeaderComponent != null && <div ref={header}>{drawn(ListHeaderComponent)}</div>}
-        <div ref={rows} style={{ position: 'relative', height: list.getTotalSize() }}>
+        <div ref={rows} style={{ position: 'relative', height: totalSize }}>
           {list.getVirtualItems().map((row) => (
             <div
               key={row.key as string}
