@@ -3,8 +3,9 @@ import { isValidElement, useLayoutEffect, useRef, useState, type ComponentType, 
 import { View } from 'react-native';
 import type { VirtualListProps } from './virtual-list-props';
 
-// Rows drawn beyond each end of the visible part, so a short scroll shows rows already drawn.
-const OVERSCAN = 4;
+// Rows drawn beyond each end of the visible part. One: a key in the search redraws little more
+// than the rows in view, and a scroll draws the rows it brings in before its frame is painted.
+const OVERSCAN = 1;
 
 /**
  * Sizes come only from the resize observer, which reports after the browser's own layout: a
