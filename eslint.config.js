@@ -20,7 +20,8 @@ const platformFree = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'test-results/*', '.expo/*'],
+    // tsconfig.web.json is not a script, though its name matches the web files' pattern.
+    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'test-results/*', '.expo/*', 'tsconfig.web.json'],
   },
   {
     files: ['src/models/**/*.ts', 'src/services/**/*.ts'],

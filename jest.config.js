@@ -1,6 +1,8 @@
 /* global __dirname */
-// Two projects: plain Node for models, services, platform logic and the server (real
-// timers, real sockets, real fetch), and jest-expo for React components.
+// Three projects: plain Node for models, services, platform logic and the server (real
+// timers, real sockets, real fetch), jest-expo for React components as Android resolves them
+// (`.native` files first), and jest-expo's web preset for the same components as the browser
+// builds them (react-native-web in jsdom, `.web` files first).
 const alias = {
   '^@/(.*)$': '<rootDir>/src/$1',
   // Jest's resolver does not follow this package's "./*" export pattern; the app bundler does.
@@ -37,11 +39,23 @@ module.exports = {
       preset: 'jest-expo',
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       moduleNameMapper: alias,
       setupFiles: ['<rootDir>/scripts/jest-node-setup.js', '<rootDir>/scripts/jest-ui-setup.js'],
       setupFilesAfterEnv: ['<rootDir>/scripts/jest-ui-after-env.js'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/hashes|@exodus/bytes|date-fns|idb-keyval)',
+      ],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      moduleNameMapper: alias,
+      setupFiles: ['<rootDir>/scripts/jest-node-setup.js', '<rootDir>/scripts/jest-web-setup.js'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@noble/hashes|@exodus/bytes|date-fns|idb-keyval|@tanstack)',
       ],
     },
   ],

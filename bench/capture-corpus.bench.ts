@@ -40,6 +40,7 @@ console.log(`recall    ${percent(result.recall)} (${result.right} found of ${res
 console.log(`past dates offered: ${result.past}`);
 const goalMet = result.precision === 1 && result.past === 0 && result.recall >= 0.8;
 console.log(`goal (no past or wrong date, recall >= 80%): ${goalMet ? 'met' : 'NOT met'}`);
+if (!goalMet) process.exitCode = 1;
 
 const now = corpusNow();
 // Warm both paths, then time them alternately so that load on the machine hits both alike.

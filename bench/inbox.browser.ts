@@ -4,21 +4,25 @@
  * deadlines within 60 days either side of now) at 1,000, 5,000 and 20,000 items. Every figure is
  * printed as a ratio to a floor measured in the same page and run, the minimal work for the same
  * result:
- * - a key in the search field → the list updated (next frame after the rows changed), with no
- *   and with half the items urgent, each key a search not made before (a new digit); floor: the
- *   same search, filter and sort over the same records as plain objects in the page; Backspace
- *   back to the empty search on a line of its own; and, for reference with no goal, the same keys
- *   in a copy of the page whose cards on screen are rewritten by hand-written code (no framework);
+ * - a key in the search field → the frame after the rows changed is painted (the task after that
+ *   frame), with no and with half the items urgent, digits and letters, each key a search not made
+ *   before; against the reference: the same keys in a copy of the page whose cards on screen are
+ *   rewritten by hand-written code (no framework) running the tightest search, filter and sort over
+ *   the same records as plain objects (goal ≤ 2×, also under a 4× CPU throttle); the search alone
+ *   (the floor) and Backspace back to the empty search are printed too;
  * - reload → main thread quiet (the end of the last long task before a quiet second with cards on
  *   screen), and the longest task; floor: the same reload with an empty list, plus an IndexedDB get
  *   and a JSON.parse of the stored list text;
  * - tapping a card's completion circle → the list stored in IndexedDB; floor: a bare IndexedDB put
- *   of the same text (also printed: the part until the app hands the text to the put);
+ *   of the same text (also printed: the part until the app hands the text to the put); and tap →
+ *   the card changed on screen (painted), against tap → stored (goal ≤ 0.5×: the screen answers
+ *   before the storage);
  * - JS heap after garbage collection, after a reload, after the searches and after the changes;
  *   floor: the length of the stored list text;
  * - pasting a 5 MB backup into the import field → the page free again; floor: the same paste into
  *   a plain textarea in the same page.
  * It also checks that the inbox stays virtualised and prints the compressed size of the bundle.
+ * Exits 1 when a figure misses its goal.
  *
  *   npx tsx bench/inbox.browser.ts                 (exports dist/ first when it is stale)
  *   BENCH_SIZES=1000,5000 npx tsx bench/inbox.browser.ts
@@ -33,60 +37,20 @@ import type { OpportunityJson } from '@/models/opportunity';
 import { DEFAULT_PROFILE, LIST_KEY_PREFIX, PREFERENCES_DB, PREFERENCES_STORE, seedStorage, type SeedOpportunity } from '../e2e/support/seed';
 import { requireChromium } from '../scripts/find-chromium';
 import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
+import { realisticList } from './support/realistic-list';
 import { createAppServer } from '../server/app-server';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').filter(Boolean).map(Number);
 const LOAD_RUNS = 5;
-const KEY_ROUNDS = 6;
+// Each a search the app has not made before: one digit (titles and addresses), or two letters
+// whose last key narrows the list (every record's note holds each first letter but "g").
+const DIGIT_QUERIES = ['1', '2', '3', '4', '5', '6'];
+const LETTER_QUERIES = ['gr', 'su', 'we', 'ro', 'ha', 'mm'];
+const CPU_THROTTLE = 4;
 const CHANGE_RUNS = 7;
 const PASTE_RUNS = 3;
 const PASTE_BYTES = Number(process.env.BENCH_PASTE_BYTES ?? 5_000_000);
 const QUIET_MS = 1_000;
-const CATEGORIES = ['Internship', 'Job', 'Scholarship', 'Webinar', 'Hackathon', 'Certification', 'Exam', 'Personal'];
-const PRIORITIES = ['HIGH', 'MEDIUM', 'LOW'];
-const WORDS = ['research', 'summer', 'backend', 'design', 'grant', 'robotics', 'finals', 'cloud', 'talk', 'portfolio'];
-const NOTES =
-  'Prepare the application: update the CV, ask two referees for letters, draft the motivation statement ' +
-  'and check the portal for the exact document list before the deadline closes.';
-const DAY = 24 * 60;
-
-/** `count` realistic records; `urgentShare` of them pending and due within the next 48 hours, none otherwise. */
-function realisticList(count: number, urgentShare: number): SeedOpportunity[] {
-  return Array.from({ length: count }, (_, i) => {
-    const urgent = i % 2 === 0 && i / count < urgentShare * 2;
-    let deadline = ((i * 7919) % (120 * DAY)) - 60 * DAY;
-    // Outside the urgent window unless meant to be in it.
-    if (!urgent && deadline > 0 && deadline < 2 * DAY + 10) deadline += 2 * DAY + 10;
-    if (urgent) deadline = 5 + ((i * 31) % (2 * DAY - 10));
-    return {
-      id: `opp_${1_760_000_000_000 + i}_${(0x10000000 + i).toString(16)}`,
-      title: `${WORDS[i % WORDS.length]} ${CATEGORIES[i % CATEGORIES.length].toLowerCase()} #${i}`,
-      description: NOTES,
-      websiteUrl: i % 2 === 0 ? `https://opportunities.example.org/listing/${i}` : undefined,
-      category: CATEGORIES[i % CATEGORIES.length],
-      priority: PRIORITIES[i % PRIORITIES.length],
-      status: urgent ? 'PENDING' : i % 5 === 0 ? 'COMPLETED' : i % 13 === 0 ? 'IN_PROGRESS' : 'PENDING',
-      deadlineInMinutes: deadline,
-      isRecurring: i % 11 === 0,
-      recurrenceRule: i % 11 === 0 ? 'weekly' : undefined,
-      leadTimeMinutes: (i % 4) * 15,
-      tags: ['job', `batch${i % 10}`],
-      pinned: i % 97 === 0,
-      checklist: [
-        { id: `chk_${i}_1`, task: 'Update CV', completed: true },
-        { id: `chk_${i}_2`, task: 'Ask for reference letters', completed: i % 3 === 0 },
-        { id: `chk_${i}_3`, task: 'Submit the form', completed: false },
-      ],
-      history: [
-        { id: `h_${i}_1`, action: 'CREATED', atMinutes: -6_000 },
-        { id: `h_${i}_2`, action: 'SNOOZED', atMinutes: -5_000, note: 'Snoozed by 30 mins' },
-        { id: `h_${i}_3`, action: 'UNCOMPLETED', atMinutes: -600 },
-      ],
-      updatedInMinutes: -600,
-    };
-  });
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -190,13 +154,32 @@ async function measureKey(page: Page, key: string): Promise<number> {
     const before = ids();
     const field = document.querySelector('input[placeholder^="Search title"]')!;
     field.addEventListener('keydown', (event) => (state.__key.start = event.timeStamp), { capture: true, once: true });
+    // The task after the next frame: that frame's layout and paint are done.
+    const afterPaint = (then: () => void) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = then;
+        channel.port2.postMessage(null);
+      });
     const observer = new MutationObserver(() => {
       if (ids() === before) return;
       observer.disconnect();
-      requestAnimationFrame(() => (state.__key.done = performance.now()));
+      afterPaint(() => (state.__key.done ??= performance.now()));
     });
     // A card handed another record changes its test id in place: that is an update of the list too.
     observer.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+    // A key whose search lists the cards already on screen changes nothing there: it ends with
+    // the first frame painted after its input was handled.
+    field.addEventListener(
+      'input',
+      () =>
+        afterPaint(() => {
+          if (state.__key.done !== undefined || ids() !== before) return;
+          observer.disconnect();
+          state.__key.done = performance.now();
+        }),
+      { once: true },
+    );
   }, CARDS);
   await page.keyboard.press(key);
   await page.waitForFunction(() => (window as unknown as { __key: { done?: number } }).__key.done !== undefined, null, { timeout: 60_000 });
@@ -206,8 +189,12 @@ async function measureKey(page: Page, key: string): Promise<number> {
   });
 }
 
-/** A stored record as the page's plain-object floor reads it, with its deadline as a number. */
-type PlainRecord = OpportunityJson & { due: number };
+/**
+ * A stored record as the page's plain-object floor reads it: its deadline as a number, and the
+ * lower-cased text of every searched field, joined once (a line break between fields, which no
+ * typed query holds, so no match spans two of them).
+ */
+type PlainRecord = OpportunityJson & { due: number; searched: string };
 
 /** What `installPageHelpers` gives the page. */
 interface PageHelpers {
@@ -232,20 +219,15 @@ function installPageHelpers({ dbName, storeName, key }: { dbName: string; storeN
         request.onerror = () => reject(request.error);
       });
       db.close();
-      return (JSON.parse(text) as PlainRecord[]).map((item) => ({ ...item, due: Date.parse(item.deadline) }));
+      return (JSON.parse(text) as PlainRecord[]).map((item) => ({
+        ...item,
+        due: Date.parse(item.deadline),
+        searched: [item.title, item.description ?? '', item.websiteUrl ?? '', item.category, ...item.tags].join('\n').toLowerCase(),
+      }));
     },
     search(records, query) {
       const q = query.toLowerCase();
-      const kept = records.filter(
-        (item) =>
-          item.status !== 'COMPLETED' &&
-          (q === '' ||
-            item.title.toLowerCase().includes(q) ||
-            (item.description !== undefined && item.description.toLowerCase().includes(q)) ||
-            (item.websiteUrl !== undefined && item.websiteUrl.toLowerCase().includes(q)) ||
-            item.category.toLowerCase().includes(q) ||
-            item.tags.some((tag) => tag.toLowerCase().includes(q))),
-      );
+      const kept = records.filter((item) => item.status !== 'COMPLETED' && (q === '' || item.searched.includes(q)));
       kept.sort((a, b) => Number(b.pinned) - Number(a.pinned) || a.due - b.due);
       return kept;
     },
@@ -328,21 +310,47 @@ async function freezeWithHandWrittenSearch(page: Page): Promise<void> {
   );
 }
 
-/** Taps the first listed card's completion circle; resolves the time from the press to the list stored, and to the put. */
-async function measureChange(page: Page): Promise<{ stored: number; put: number }> {
-  const circle = page.locator(CARDS).first().getByRole('checkbox', { name: 'Mark as completed' });
-  await page.evaluate(() => {
-    const probe = (window as unknown as { __probe: Probe & { pressedAt?: number } }).__probe;
+/**
+ * Taps the first listed card's completion circle; resolves the time from the press to the list
+ * stored, to the put, and to the painted frame in which the card shows the change (ticked, or
+ * gone from a list of pending cards).
+ */
+async function measureChange(page: Page): Promise<{ stored: number; put: number; shown: number }> {
+  const card = page.locator(CARDS).first();
+  const circle = card.getByRole('checkbox', { name: 'Mark as completed' });
+  await card.evaluate((element) => {
+    const probe = (window as unknown as { __probe: Probe & { pressedAt?: number; shownAt?: number } }).__probe;
     probe.stored = [];
     probe.putAt = [];
     probe.pressedAt = undefined;
+    probe.shownAt = undefined;
     document.addEventListener('pointerdown', (event) => (probe.pressedAt = event.timeStamp), { capture: true, once: true });
+    const list = element.closest('[data-testid="inbox-list"]')!;
+    const id = element.getAttribute('data-testid');
+    const changed = () => !element.isConnected || element.getAttribute('data-testid') !== id || element.querySelector('[aria-checked="true"]') !== null;
+    const observer = new MutationObserver(() => {
+      if (!changed()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (probe.shownAt = performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(list, { childList: true, subtree: true, attributes: true });
   });
   await circle.click();
-  await page.waitForFunction(() => (window as unknown as { __probe: Probe }).__probe.stored.length > 0, null, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => {
+      const probe = (window as unknown as { __probe: Probe & { shownAt?: number } }).__probe;
+      return probe.stored.length > 0 && probe.shownAt !== undefined;
+    },
+    null,
+    { timeout: 60_000 },
+  );
   return page.evaluate(() => {
-    const probe = (window as unknown as { __probe: Probe & { pressedAt: number } }).__probe;
-    return { stored: probe.stored[0] - probe.pressedAt, put: probe.putAt[0] - probe.pressedAt };
+    const probe = (window as unknown as { __probe: Probe & { pressedAt: number; shownAt: number } }).__probe;
+    return { stored: probe.stored[0] - probe.pressedAt, put: probe.putAt[0] - probe.pressedAt, shown: probe.shownAt - probe.pressedAt };
   });
 }
 
@@ -418,17 +426,76 @@ async function pasteInto(page: Page, selector: string, text: string): Promise<nu
   );
 }
 
+/** Medians of the timed keys, key → painted frame, in milliseconds. */
+interface KeyTimes {
+  digits: number;
+  letters: number;
+  /** Backspace from a digit back to the empty search. */
+  erased: number;
+}
+
+/** The keys of one page (no or half urgent): the app's and the hand-written reference's, at full speed and throttled. */
+interface KeyFigures {
+  app: KeyTimes;
+  appThrottled: KeyTimes;
+  byHand: KeyTimes;
+  byHandThrottled: KeyTimes;
+  /** The search, filter and sort alone over plain objects. */
+  floor: { digits: number; letters: number; empty: number };
+}
+
 interface SizeFigures {
   size: number;
   storedBytes: number;
-  keys: Record<string, { subject: number; floor: number }>;
-  /** The same keys with the cards on screen rewritten by hand-written code (a reference, no goal). */
-  byHand: { subject: number; floor: number };
+  keys: Record<string, KeyFigures>;
   reload: { subject: number; floor: number; longest: number };
-  change: { subject: number; floor: number; untilPut: number };
+  change: { subject: number; floor: number; untilPut: number; shown: number };
   heap: number;
   heapAfterSearch: number;
   heapAfterChanges: number;
+}
+
+/** Resolves after two frames: what a key changed is on screen. */
+async function twoFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
+/**
+ * Types each query into the focused search field, timing its last key, and erases it again (a
+ * digit's Backspace timed too; the letters' erased untimed, as their first letter lists every record).
+ */
+async function typeRounds(page: Page): Promise<KeyTimes> {
+  const digits: number[] = [];
+  const erased: number[] = [];
+  const letters: number[] = [];
+  for (const digit of DIGIT_QUERIES) {
+    if (process.env.BENCH_TRACE) console.log(`  digit ${digit}`);
+    digits.push(await measureKey(page, digit));
+    erased.push(await measureKey(page, 'Backspace'));
+  }
+  for (const query of LETTER_QUERIES) {
+    await page.keyboard.press(query[0]);
+    await twoFrames(page);
+    if (process.env.BENCH_TRACE) console.log(`  letters ${query}`);
+    letters.push(await measureKey(page, query[1]));
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('Backspace');
+      await twoFrames(page);
+    }
+  }
+  return { digits: median(digits), letters: median(letters), erased: median(erased) };
+}
+
+/** Runs `work` with the page's CPU slowed `CPU_THROTTLE` times, as on a slow phone. */
+async function throttled<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  try {
+    return await work();
+  } finally {
+    await session.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await session.detach();
+  }
 }
 
 async function newPage(browser: Browser, baseUrl: string): Promise<Page> {
@@ -441,13 +508,8 @@ async function newPage(browser: Browser, baseUrl: string): Promise<Page> {
   return page;
 }
 
-// The app notes in localStorage that someone is signed in here (src/platform/session-hint.ts), and
-// then draws no sign-in page while it reads the saved session. Seeded storage holds the session
-// alone, as an app from before that note left it: the first load of each page would otherwise be
-// the one-off first start after that update, not the signed-in user's reload this bench measures.
 async function seedSignedIn(page: Page, opportunities: SeedOpportunity[]): Promise<void> {
   await seedStorage(page, { opportunities });
-  await page.evaluate(() => localStorage.setItem('tressavine.session-seen', '1'));
 }
 
 async function reloadQuiet(page: Page): Promise<{ quietAt: number; longest: number }> {
@@ -466,9 +528,8 @@ async function emptyShellReload(browser: Browser, baseUrl: string): Promise<{ qu
 
 async function benchSize(browser: Browser, baseUrl: string, size: number, shellFloor: number): Promise<SizeFigures> {
   const keys: SizeFigures['keys'] = {};
-  let byHand: SizeFigures['byHand'] = { subject: 0, floor: 0 };
   let reload: SizeFigures['reload'] = { subject: 0, floor: 0, longest: 0 };
-  let change: SizeFigures['change'] = { subject: 0, floor: 0, untilPut: 0 };
+  let change: SizeFigures['change'] = { subject: 0, floor: 0, untilPut: 0, shown: 0 };
   let heap = 0;
   let heapAfterSearch = 0;
   let heapAfterChanges = 0;
@@ -506,52 +567,42 @@ async function benchSize(browser: Browser, baseUrl: string, size: number, shellF
       heap = await heapAfterGc(page);
     }
 
-    // Keys: a different digit each round narrows the list (titles, addresses) to a search the app
-    // has not seen, so it is searched, not recalled; Backspace widens it again to the empty search,
-    // which the app may answer from the result it kept, and is reported on its own line.
+    // Keys, each a search the app has not made before, so it is searched, not recalled.
     await page.locator(SEARCH).click();
-    const typed: number[] = [];
-    const erased: number[] = [];
-    const digits: string[] = [];
-    for (let round = 0; round < KEY_ROUNDS; round++) {
-      const digit = String(round + 1);
-      digits.push(digit);
-      typed.push(await measureKey(page, digit));
-      erased.push(await measureKey(page, 'Backspace'));
-    }
-    let floor = 0;
-    for (const digit of digits) floor += (await filterFloor(page, digit)) / digits.length;
+    const app = await typeRounds(page);
+    const appThrottled = await throttled(page, () => typeRounds(page));
     const variant = urgentShare === 0 ? 'no urgent' : 'half urgent';
-    keys[variant] = { subject: median(typed), floor };
-    keys[`${variant}, Backspace to the empty search`] = { subject: median(erased), floor: await filterFloor(page, '') };
 
     if (urgentShare === 0) {
       heapAfterSearch = await heapAfterGc(page);
-      const changes: { stored: number; put: number }[] = [];
+      const changes: { stored: number; put: number; shown: number }[] = [];
       for (let run = 0; run < CHANGE_RUNS; run++) changes.push(await measureChange(page));
       change = {
         subject: median(changes.map((run) => run.stored)),
         floor: await barePut(page),
         untilPut: median(changes.map((run) => run.put)),
+        shown: median(changes.map((run) => run.shown)),
       };
       heapAfterChanges = await heapAfterGc(page);
-
-      // Last in this page: it ends the app here.
-      await freezeWithHandWrittenSearch(page);
-      await page.locator(SEARCH).click();
-      const byHandTyped: number[] = [];
-      let byHandFloor = 0;
-      for (const digit of digits) {
-        byHandTyped.push(await measureKey(page, digit));
-        await measureKey(page, 'Backspace');
-        // Over the records as they are now, after the changes above.
-        byHandFloor += (await filterFloor(page, digit)) / digits.length;
-      }
-      byHand = { subject: median(byHandTyped), floor: byHandFloor };
     }
+
+    // Over the records as they are now, after the changes above.
+    const floorOf = async (queries: string[]) => {
+      let sum = 0;
+      for (const query of queries) sum += await filterFloor(page, query);
+      return sum / queries.length;
+    };
+    const floor = { digits: await floorOf(DIGIT_QUERIES), letters: await floorOf(LETTER_QUERIES), empty: await filterFloor(page, '') };
+
+    // Last in this page: it ends the app here.
+    await freezeWithHandWrittenSearch(page);
+    await page.locator(SEARCH).click();
+    const byHand = await typeRounds(page);
+    const byHandThrottled = await throttled(page, () => typeRounds(page));
+    keys[variant] = { app, appThrottled, byHand, byHandThrottled, floor };
     await page.context().close();
   }
-  return { size, storedBytes, keys, byHand, reload, change, heap, heapAfterSearch, heapAfterChanges };
+  return { size, storedBytes, keys, reload, change, heap, heapAfterSearch, heapAfterChanges };
 }
 
 async function checkVirtualised(browser: Browser, baseUrl: string): Promise<boolean> {
@@ -604,11 +655,11 @@ async function benchPaste(browser: Browser, baseUrl: string): Promise<{ subject:
   return { subject: median(subject), floor: median(floor) };
 }
 
-function line(label: string, subject: number, floor: number, goal: number | undefined, unit = 'ms'): string {
+function line(label: string, subject: number, floor: number, goal: number | undefined, unit = 'ms', against = 'floor'): string {
   const ratio = subject / floor;
   const verdict = goal === undefined ? '' : ratio <= goal ? `  goal ≤ ${goal}×: ok` : `  goal ≤ ${goal}×: OVER GOAL`;
   const show = (value: number) => (unit === 'MB' ? (value / 1e6).toFixed(1) : value.toFixed(1));
-  return `  ${label.padEnd(40)} ${show(subject).padStart(8)} ${unit}   floor ${show(floor).padStart(8)} ${unit}   ${ratio.toFixed(2)}×${verdict}`;
+  return `  ${label.padEnd(52)} ${show(subject).padStart(8)} ${unit}   ${against} ${show(floor).padStart(8)} ${unit}   ${ratio.toFixed(2)}×${verdict}`;
 }
 
 async function main() {
@@ -622,9 +673,9 @@ async function main() {
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
   let overGoal = false;
-  const goal = (label: string, subject: number, floor: number, limit: number | undefined, unit?: string) => {
+  const goal = (label: string, subject: number, floor: number, limit: number | undefined, unit?: string, against?: string) => {
     if (limit !== undefined && subject / floor > limit) overGoal = true;
-    console.log(line(label, subject, floor, limit, unit));
+    console.log(line(label, subject, floor, limit, unit, against));
   };
 
   try {
@@ -640,10 +691,21 @@ async function main() {
       const big = size >= 5_000;
       console.log(`\n${size} opportunities (stored text ${(figures.storedBytes / 1e6).toFixed(2)} MB)`);
       for (const [variant, key] of Object.entries(figures.keys)) {
-        const isGoal = big && !variant.includes('Backspace');
-        goal(`key in search → list updated (${variant})`, key.subject, key.floor, isGoal ? 3 : undefined);
+        for (const [kind, app, byHand, floor] of [
+          ['digits', key.app.digits, key.byHand.digits, key.floor.digits],
+          ['letters', key.app.letters, key.byHand.letters, key.floor.letters],
+        ] as const) {
+          goal(`key → painted (${variant}, ${kind})`, app, byHand, big ? 2 : undefined, 'ms', 'by hand');
+          console.log(line(`  against the search alone (${kind})`, app, floor, undefined));
+        }
+        for (const [kind, app, byHand] of [
+          ['digits', key.appThrottled.digits, key.byHandThrottled.digits],
+          ['letters', key.appThrottled.letters, key.byHandThrottled.letters],
+        ] as const) {
+          goal(`  ${CPU_THROTTLE}× CPU throttle (${kind})`, app, byHand, big ? 2 : undefined, 'ms', 'by hand');
+        }
+        console.log(line('  Backspace to the empty search', key.app.erased, key.byHand.erased, undefined, 'ms', 'by hand'));
       }
-      console.log(line('  reference: cards written by hand', figures.byHand.subject, figures.byHand.floor, undefined) + '   (no urgent; no framework)');
       goal('reload → main thread quiet', figures.reload.subject, figures.reload.floor, size >= 20_000 ? 3 : undefined);
       const longestOk = figures.reload.longest <= 200;
       if (size >= 20_000 && !longestOk) overGoal = true;
@@ -652,6 +714,7 @@ async function main() {
           (size >= 20_000 ? `   goal ≤ 200 ms: ${longestOk ? 'ok' : 'OVER GOAL'}` : ''),
       );
       goal('tap "complete" → list stored', figures.change.subject, figures.change.floor, size >= 20_000 ? 1.5 : undefined);
+      goal('tap "complete" → card changed on screen', figures.change.shown, figures.change.subject, size >= 20_000 ? 0.5 : undefined, 'ms', 'stored');
       console.log(
         `  ${'  of which tap → text handed to the put'.padEnd(40)} ${figures.change.untilPut.toFixed(1).padStart(8)} ms` +
           '   (the event, the change and the encoding)',
@@ -678,7 +741,10 @@ async function main() {
       compressed += gzipSync(bytes, { level: 9 }).length;
     }
     console.log(`  production bundle: ${(raw / 1024).toFixed(0)} KiB, ${(compressed / 1024).toFixed(0)} KiB gzip`);
-    if (overGoal) console.log('\nsome figures are over their goals');
+    if (overGoal) {
+      console.log('\nsome figures are over their goals');
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     server.close();

@@ -219,6 +219,11 @@ async function benchInChromium(): Promise<void> {
       console.log(`${count.toLocaleString('en-US')} pending items (median of ${runs.length} runs, ratios per run):`);
       console.log(`  ${'floor: one bulk IndexedDB write of the same alarms'.padEnd(52)} ${floor.toFixed(1).padStart(9)}`);
       line('rescheduleAll, first load, until written (goal <= 2x)', (r) => r.firstLoad);
+      const firstLoadRatio = medianOf(runs, (r) => r.firstLoad / r.bulkWrite);
+      if (firstLoadRatio > 2) {
+        console.log(`  OVER GOAL: rescheduleAll's first load is ${firstLoadRatio.toFixed(2)}x the floor`);
+        process.exitCode = 1;
+      }
       line('rescheduleAll, same list again (nothing written)', (r) => r.again);
       line('rescheduleAll after a reload (nothing written)', (r) => r.reload);
       if (runs[0].perAlarm !== undefined) line('one transaction per alarm, for comparison', (r) => r.perAlarm);

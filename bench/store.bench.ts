@@ -105,6 +105,8 @@ async function compare(
 function report(name: string, size: number, figures: { subject: number; floor: number }, goal: number): void {
   const ratio = figures.subject / figures.floor;
   const verdict = ratio <= goal ? 'ok' : 'OVER GOAL';
+  // A missed goal fails the run (npm run bench exits 1).
+  if (ratio > goal) process.exitCode = 1;
   console.log(
     `${name.padEnd(40)} n=${String(size).padStart(6)}  median ${figures.subject.toFixed(2).padStart(9)} ms` +
       `  floor ${figures.floor.toFixed(2).padStart(9)} ms  ${ratio.toFixed(2)}x  (goal <= ${goal}x, ${verdict})`,

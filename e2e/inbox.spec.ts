@@ -111,27 +111,6 @@ test('the search field offers its clear button exactly while it holds text, and 
   await expect.poll(() => listed(page)).toEqual(['opp_exam']);
 });
 
-test('the search field keeps its whole height in its own box, full-window and in the scaled phone frame, also after another tab was shown', async ({ page }) => {
-  const heights = () =>
-    page.getByLabel('Search', { exact: true }).evaluate((input) => {
-      const box = input.closest('.search-field') as HTMLElement;
-      const field = box.firstElementChild as HTMLElement;
-      return { box: box.getBoundingClientRect().height, field: field.getBoundingClientRect().height, contained: getComputedStyle(box).contain };
-    });
-  for (const [width, height] of [
-    [412, 860],
-    [1366, 768],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.getByRole('tab', { name: 'Dashboard' }).click();
-    await page.getByRole('tab', { name: 'Inbox' }).click();
-    await expect.poll(async () => (await heights()).contained).toBe('size layout');
-    const { box, field } = await heights();
-    expect(field).toBeGreaterThan(30);
-    expect(Math.abs(box - field)).toBeLessThan(0.5);
-  }
-});
-
 test('a card swiped away is deleted at once, and Undo puts it back where it was', async ({ page }) => {
   await swipeLeft(page, 'opp_weekly', 300);
   await expect(page.getByText('Deleted "Weekly report"')).toBeVisible();

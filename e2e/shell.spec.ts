@@ -41,7 +41,7 @@ test.describe('the gate and the shell', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });
 
-  test('once someone has signed in here, a reload goes from the splash to the shell without drawing the sign-in page; after signing out, the sign-in page comes without the splash', async ({ page }) => {
+  test("a signed-in user's reload goes from the splash to the shell without drawing the sign-in page; after signing out, from the splash to the sign-in page", async ({ page }) => {
     type Drawn = { drawn: { password: boolean; splash: boolean } };
     const drawn = () => page.evaluate(() => (window as unknown as Drawn).drawn);
     await openApp(page, { profile: null });
@@ -52,7 +52,7 @@ test.describe('the gate and the shell', () => {
       (window as unknown as Drawn).drawn = seen;
       new MutationObserver(() => {
         seen.password ||= document.querySelector('input[type=password]') !== null;
-        seen.splash ||= document.querySelector('[data-testid=splash]') !== null;
+        seen.splash ||= document.getElementById('boot-splash') !== null;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.reload();
@@ -64,7 +64,7 @@ test.describe('the gate and the shell', () => {
     await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
     await page.reload();
     await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
-    expect(await drawn()).toEqual({ password: true, splash: false });
+    expect(await drawn()).toEqual({ password: true, splash: true });
   });
 
   test('each tab has an address and the browser back button walks back through them', async ({ page }) => {

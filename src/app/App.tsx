@@ -1,14 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
-import { afterNextFrame } from '@/platform/pause';
 import type { PreferencesProblem } from '@/platform/preferences/types';
-import { mayHaveSession } from '@/platform/session-hint';
-import { dropSignInShell, whenSignInShellImagesReady } from '@/platform/sign-in-shell';
 import { StorageProblemScreen } from '@/screens/storage/StorageProblemScreen';
 import type { AppContainer } from './app-container';
 import { appContainer } from './app-instance';
@@ -42,6 +39,7 @@ type StorageState = typeof OPEN | typeof CHECKING | PreferencesProblem;
 export function App() {
   const [container] = useState(appContainer);
   const [started, setStarted] = useState(false);
+  const [metrics] = useState(initialMetrics);
   // Where the stored data can be out of reach (Android: its key is in the key vault), nothing
   // reads it before it is open: a store that cannot be opened is said so, never shown as empty.
   const access = container.platform.preferences.access;
@@ -57,52 +55,26 @@ export function App() {
     };
   }, [access, storage]);
   const storageOpen = storage === OPEN;
-  // Where nothing says anyone is signed in, the sign-in page is drawn while start-up runs.
-  const [presumedSignedOut] = useState(() => !mayHaveSession());
-  const [metrics] = useState(initialMetrics);
-  // The sign-in page index.html drew stays on show until the app's own can draw its images at once.
-  const [shellImages] = useState(whenSignInShellImagesReady);
-  const [shellImagesReady, setShellImagesReady] = useState(shellImages === null);
+
   useEffect(() => {
+    if (!storageOpen) return;
     let active = true;
-    void shellImages?.then(() => {
-      if (active) setShellImagesReady(true);
+    // Icon glyphs come from a font. Each icon is drawn once it has loaded (never as an empty
+    // box), and the first screen does not wait for it.
+    MaterialCommunityIcons.loadFont().catch((error: unknown) => debugLog('Icon font error: ' + errorText(error)));
+    // The saved session and PIN state are read while start-up runs, and for a signed-in start
+    // the pages after sign-in load meanwhile too.
+    void container.security.loaded;
+    void container.auth.loaded.then(() => {
+      if (container.auth.profile != null) loadSignedInPages().catch(() => undefined);
+    });
+    void runStartup(container).finally(() => {
+      if (active) setStarted(true);
     });
     return () => {
       active = false;
     };
-  }, [shellImages]);
-  // Only the sign-in page takes that page over: any other start takes it away.
-  useLayoutEffect(() => {
-    if (!presumedSignedOut) dropSignInShell();
-  }, [presumedSignedOut]);
-  useEffect(() => {
-    if (!storageOpen) return;
-    let active = true;
-    const start = () => {
-      // Icon glyphs come from a font. Each icon is drawn once it has loaded (never as an empty
-      // box), and the first screen does not wait for it.
-      MaterialCommunityIcons.loadFont().catch((error: unknown) => debugLog('Icon font error: ' + errorText(error)));
-      // The saved session and PIN state are read while start-up runs, and for a signed-in start
-      // the pages after sign-in load meanwhile too.
-      void container.security.loaded;
-      void container.auth.loaded.then(() => {
-        if (container.auth.profile != null) loadSignedInPages().catch(() => undefined);
-      });
-      void runStartup(container).finally(() => {
-        if (active) setStarted(true);
-      });
-    };
-    // The sign-in page drawn meanwhile needs none of it: there, start-up begins in the task after
-    // the page's first frame, so that frame waits for none of its work.
-    let cancelStart = () => {};
-    if (presumedSignedOut) cancelStart = afterNextFrame(start);
-    else start();
-    return () => {
-      cancelStart();
-      active = false;
-    };
-  }, [container, presumedSignedOut, storageOpen]);
+  }, [container, storageOpen]);
 
   const answer = async (next: Promise<PreferencesProblem | null>) => setStorage((await next) ?? OPEN);
 
@@ -118,16 +90,12 @@ export function App() {
                 onStartAfresh={() => answer(access.startAfresh())}
               />
             </PreviewFrame>
-          ) : !shellImagesReady ? null : started || (presumedSignedOut && storageOpen) ? (
+          ) : started ? (
             <ServicesProvider container={container}>
-              <AppRoot startupDone={started} presumedSignedOut={presumedSignedOut} />
-              {started && (
-                <>
-                  {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
-                  <LockAwareAlarmSheet container={container} />
-                  <UpdatePrompt updates={container.platform.updates} />
-                </>
-              )}
+              <AppRoot />
+              {/* Over everything, the lock included, as an alarm clock rings over a locked phone. */}
+              <LockAwareAlarmSheet container={container} />
+              <UpdatePrompt updates={container.platform.updates} />
             </ServicesProvider>
           ) : (
             // In the same frame as the rest of the app, so a wide window does not jump from a

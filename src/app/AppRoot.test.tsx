@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { createTestApp, makeOpportunity, Providers, TEST_NOW, type TestApp } from '@/components/test-harness';
+import { createTestApp, makeOpportunity, Providers, TEST_NOW, TEST_PROFILE, type TestApp } from '@/components/test-harness';
 import type { Opportunity } from '@/models/opportunity';
 import { AppRoot } from './AppRoot';
 
@@ -86,27 +86,18 @@ describe('AppRoot while start-up runs', () => {
   function renderEarly(app: TestApp, startupDone: boolean) {
     return (
       <Providers container={app.container}>
-        <AppRoot startupDone={startupDone} presumedSignedOut />
+        <AppRoot startupDone={startupDone} />
       </Providers>
     );
   }
 
-  it('with nothing saying anyone is signed in, shows the sign-in page at once and loads no list', async () => {
-    const app = await createTestApp({ profile: null });
-    const setUserId = jest.spyOn(app.container.store, 'setUserId');
-    render(renderEarly(app, false));
-    expect(screen.getByTestId('auth-email')).toBeOnTheScreen();
-    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
-    await act(() => app.container.auth.loaded);
-    expect(screen.getByTestId('auth-email')).toBeOnTheScreen();
-    expect(setUserId).not.toHaveBeenCalled();
-  });
-
-  it('when someone turns out to be signed in, shows the splash until start-up is done, then the shell on that account', async () => {
-    const app = await createTestApp({ list: pending(1) });
+  it.each([
+    ['nobody is signed in', null, 'auth-email'],
+    ['someone is signed in', TEST_PROFILE, 'shell-tabs'],
+  ])('when %s, shows the splash and loads no list until start-up is done, then the first page', async (_case, profile, firstPage) => {
+    const app = await createTestApp({ profile, list: pending(1) });
     const setUserId = jest.spyOn(app.container.store, 'setUserId');
     const view = render(renderEarly(app, false));
-    expect(screen.getByTestId('auth-email')).toBeOnTheScreen();
     await act(async () => {
       await app.container.auth.loaded;
       await app.container.security.loaded;
@@ -118,8 +109,9 @@ describe('AppRoot while start-up runs', () => {
 
     view.rerender(renderEarly(app, true));
     await settle(app);
-    expect(selectedTab()).toBe('Add Reminder');
-    expect(setUserId).toHaveBeenCalledWith('usr_ada_example_com');
+    expect(screen.getByTestId(firstPage)).toBeOnTheScreen();
+    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
+    expect(setUserId).toHaveBeenCalledWith(profile?.uid ?? null);
   });
 });
 

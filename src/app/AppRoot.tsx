@@ -1,11 +1,11 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Platform, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { setContentCovered } from '@/platform/covered-content';
 import { debugLog, errorText } from '@/platform/log';
 import { pauseForHost } from '@/platform/pause';
-import { noteSession } from '@/platform/session-hint';
+import { dropBootSplash } from '@/platform/boot-splash';
 import { PreviewFrame } from './PreviewFrame';
 import type { SignedInPages } from './signed-in';
 import { useServices } from './services-context';
@@ -101,10 +101,17 @@ function PagesFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** The page shown while the app starts and while the saved session is read. */
+const LOGO = require('../../assets/logo.png');
+
+/**
+ * The page shown while the app starts and while the saved session is read: the logo, the
+ * name and a progress indicator, as public/index.html draws it before the script runs.
+ */
 export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
+      <Image source={LOGO} style={styles.splashLogo} accessibilityIgnoresInvertColors />
+      <Text style={styles.splashName}>Tressavine Mobile</Text>
       <ActivityIndicator size="large" color={palette.accent} accessibilityLabel="Loading" />
     </View>
   );
@@ -133,23 +140,24 @@ function SignInPage({ startupDone }: { startupDone: boolean }) {
  * dialogs included) while the app is locked. Keeps the store on the signed-in account's list
  * and forwards the app's lifecycle to the lock.
  *
- * `startupDone` false: start-up is still running, so no account's list is loaded yet. With
- * `presumedSignedOut` (nothing says anyone is signed in here) the sign-in page is drawn meanwhile,
- * and while the saved session is read; if someone turns out to be signed in, the splash follows.
+ * `startupDone` false: start-up is still running, so the splash shows and no account's list is
+ * loaded yet. The first page drawn after the splash takes the page's own splash away (the one
+ * index.html draws before the script runs), in the frame that shows it.
  */
-export function AppRoot({ startupDone = true, presumedSignedOut = false }: { startupDone?: boolean; presumedSignedOut?: boolean }) {
+export function AppRoot({ startupDone = true }: { startupDone?: boolean }) {
   const services = useServices();
   const auth = useWatch(services.auth);
   const security = useWatch(services.security);
   const profile = auth.profile;
   const signedIn = profile != null;
   const pages = useSignedInPages(signedIn);
-  const earlySignIn = presumedSignedOut && profile == null;
-  usePrefetchOnFirstGesture(earlySignIn || (!auth.isLoading && !signedIn));
+  usePrefetchOnFirstGesture(!auth.isLoading && !signedIn);
   // A signed-in start waits for the PIN state too, so that no page shows before a lock it needs,
   // and for the pages after sign-in.
-  const loading =
-    !earlySignIn && (!startupDone || auth.isLoading || (signedIn && (security.isLoading || pages.state.kind === 'none')));
+  const loading = !startupDone || auth.isLoading || (signedIn && (security.isLoading || pages.state.kind === 'none'));
+  useLayoutEffect(() => {
+    if (!loading) dropBootSplash();
+  }, [loading]);
 
   useEffect(
     () =>
@@ -161,11 +169,8 @@ export function AppRoot({ startupDone = true, presumedSignedOut = false }: { sta
   );
 
   // After every frame that chose between sign-in and home; an unchanged id costs nothing.
-  const notedSession = useRef<boolean | undefined>(undefined);
   useEffect(() => {
     if (auth.isLoading) return;
-    if (notedSession.current !== signedIn) noteSession(signedIn);
-    notedSession.current = signedIn;
     if (startupDone) services.store.setUserId(profile?.uid ?? null);
   });
   // Actions chosen on alarm notifications apply to the signed-in account's list, once it is loaded.
@@ -216,5 +221,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: palette.page },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
   failedText: { textAlign: 'center', color: palette.ink },
-  splash: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center' },
+  splash: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center', gap: 18 },
+  splashLogo: { width: 88, height: 88 },
+  splashName: { color: '#FFFFFF', fontSize: 24, fontWeight: '800' },
 });

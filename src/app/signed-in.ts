@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the steps run modules when their turn comes, not as this file loads */
 import type { ComponentType } from 'react';
+import { runModuleSteps } from './module-steps';
 
 // The pages reached only after sign-in: the home shell with its four tabs and the details page
 // (with the navigation between them), and the PIN lock over them. AppRoot loads this module when
@@ -11,8 +12,8 @@ export interface SignedInPages {
   SignedInNavigator: ComponentType;
 }
 
-// The pages' modules in the order they are first run, one step per pause: the navigation
-// libraries, then each page. A module run by an earlier step costs nothing again later.
+// The pages' modules in the order they are first run, one step per pause (see `runModuleSteps`):
+// the navigation libraries, then each page.
 const STEPS: readonly (() => unknown)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/bottom-tabs'),
@@ -30,10 +31,7 @@ const STEPS: readonly (() => unknown)[] = [
  * in the browser holds the page for no long task; resolves the pages.
  */
 export async function openSignedInPages(pause: () => Promise<void>): Promise<SignedInPages> {
-  for (const step of STEPS) {
-    step();
-    await pause();
-  }
+  await runModuleSteps(STEPS, pause);
   const { LockScreen } = require('@/screens/lock/LockScreen') as typeof import('@/screens/lock/LockScreen');
   const { SignedInNavigator } = require('./SignedInNavigator') as typeof import('./SignedInNavigator');
   return { LockScreen, SignedInNavigator };

@@ -1,11 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the steps run modules when their turn comes, not as this file loads */
 import { pauseForHost } from '@/platform/pause';
+import { runModuleSteps } from './module-steps';
 
 // The app's own modules in the order they are first run, one step per task: React's renderer,
 // then the UI kit with the theme, the platform and the app's services, the alarm sheet, the
 // sign-in page, and then the app itself.
-// A module run by an earlier step costs nothing again when a later one needs it. (The steps name
-// the app's modules, not the libraries' indexes, so the bundle holds no more than the app uses.)
+// (The steps name the app's modules, not the libraries' indexes, so the bundle holds no more than
+// the app uses.) See `runModuleSteps`.
 const STEPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('./theme'),
@@ -25,10 +26,7 @@ export function startApp(): void {
 }
 
 async function runInSteps(): Promise<void> {
-  for (const step of STEPS) {
-    step();
-    await pauseForHost();
-  }
+  await runModuleSteps(STEPS, pauseForHost);
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const { App } = require('./App') as typeof import('./App');
   registerRootComponent(App);

@@ -52,11 +52,26 @@ describe('start-up', () => {
     expect(platform.alarms.calls).toEqual([{ method: 'setAlarmsEnabled', enabled: on }]);
   });
 
-  it('ends once the share that started the app is published, with the deadline its text states', async () => {
+  it('starts the query for the share that started the app without waiting for it; the share is published with the deadline its text states', async () => {
     const { platform } = recordingStartup();
     const container = new AppContainer(platform, { now: () => DateTime.local(2027, 1, 10, 9, 0) });
     platform.share.initial = { text: 'Applications close 15 March 2027 https://jobs.example.com/f' };
-    await runStartup(container);
+    let answer = (): void => undefined;
+    const asked = platform.share.getInitialSharedData.bind(platform.share);
+    platform.share.getInitialSharedData = () => new Promise((resolve) => (answer = () => resolve(asked())));
+    jest.useFakeTimers();
+    try {
+      let done = false;
+      void runStartup(container).then(() => (done = true));
+      // Far less than the limit start-up gives a step that does not answer.
+      await jest.advanceTimersByTimeAsync(100);
+      expect(done).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(container.shareIntake.pendingSharedLink).toBeNull();
+    answer();
+    await container.shareIntake.initialShareSettled;
     const link = container.shareIntake.pendingSharedLink;
     expect(link).toMatchObject({ url: 'https://jobs.example.com/f', title: 'Applications close 15 March 2027' });
     expect(link?.deadlineOffer).toMatchObject({ source: 'shared-text' });

@@ -26,8 +26,8 @@ async function bounded(step: Promise<unknown>, context: string, limitMs = STEP_L
 
 /**
  * Brings the app from process start to the point where the root component can run:
- * system bars, notifications, reminder permissions, then the share intake and the share that
- * started the app, if any (its later shares are not awaited).
+ * system bars, notifications, reminder permissions, then the share intake, whose query for the
+ * share that started the app is not awaited.
  * Every step catches its own failure, so the app always reaches its first screen.
  */
 export async function runStartup(container: AppContainer): Promise<void> {
@@ -49,14 +49,11 @@ export async function runStartup(container: AppContainer): Promise<void> {
       PERMISSION_STEP_LIMIT_MS,
     );
   }
+  // Starts the query for the share that opened the app without waiting for it: the editor
+  // takes it when it arrives (the browser's share has already left the address).
   try {
     container.shareIntake.startShareIntake();
   } catch (error) {
     debugLog('Share intake error: ' + errorText(error));
-    return;
   }
-  // The share that opened the app is in before the first screen: in the browser it leaves the
-  // address before navigation reads the address (its query would come back as screen
-  // parameters). Usually at once; a share may wait for its text's deadline finder to load.
-  await bounded(container.shareIntake.initialShareSettled, 'Share intake error: ');
 }

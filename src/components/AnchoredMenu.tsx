@@ -86,7 +86,6 @@ export function AnchoredMenu({
   maxHeight = 420,
   initialIndex = 0,
   testID,
-  plainAnchorClass,
 }: {
   visible: boolean;
   onDismiss: () => void;
@@ -98,11 +97,6 @@ export function AnchoredMenu({
   /** The entry that takes the focus when the menu opens (the selected choice of a drop-down). */
   initialIndex?: number;
   testID?: string;
-  /**
-   * In the browser, for rows drawn as plain elements: the anchor's box is a plain element with
-   * these class names (a view's look), not a view.
-   */
-  plainAnchorClass?: string;
 }) {
   const anchorRef = useRef<View>(null);
   const layer = visible && (
@@ -117,14 +111,6 @@ export function AnchoredMenu({
           {children}
         </MenuLayer>
       );
-  if (plainAnchorClass !== undefined) {
-    return (
-      <div ref={anchorRef as unknown as RefObject<HTMLDivElement | null>} className={plainAnchorClass}>
-        {anchor}
-        {layer}
-      </div>
-    );
-  }
   return (
     <View ref={anchorRef} collapsable={false}>
       {anchor}

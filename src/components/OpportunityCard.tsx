@@ -54,6 +54,16 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
     },
   };
 
+  // The browser clicks a link on Enter only when it is an anchor with an address; this one is a
+  // link for assistive technology, so the key opens it here.
+  const linkKeys = {
+    onKeyDown: (event: { key: string; stopPropagation: () => void }) => {
+      if (event.key !== 'Enter') return;
+      event.stopPropagation();
+      card.openLink();
+    },
+  };
+
   return (
     <Pressable
       onPress={card.open}
@@ -126,6 +136,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
               accessibilityRole="link"
               accessibilityLabel={`Open ${opportunity.websiteUrl}`}
               style={styles.linkRow}
+              {...linkKeys}
             >
               <Glyph name="link-variant" size={13} color={ACCENT} />
               <Text style={styles.link} numberOfLines={2} ellipsizeMode="tail">

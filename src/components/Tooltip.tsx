@@ -1,4 +1,4 @@
-import { cloneElement, useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { cloneElement, useCallback, useEffect, useEffectEvent, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { inLayerUnits, type WindowRect } from './AnchoredMenu';
@@ -62,22 +62,6 @@ export function Tooltip({
       {shown && <TooltipLayer measureAnchor={measureAnchor} title={title} onEscape={hide} />}
     </View>
   );
-}
-
-/**
- * A tooltip for a control drawn as plain elements in the browser: spread `events` on the
- * element around the control, whose ref is `anchor`, and put `layer` inside it.
- */
-export function useDomTooltip(title: string, anchor: RefObject<HTMLElement | null>): { events: TooltipEvents; layer: ReactNode } {
-  const { setReason, shown, hide } = useShowing();
-  const measureAnchor = (done: (rect: WindowRect) => void) => {
-    const box = anchor.current?.getBoundingClientRect();
-    if (box !== undefined) done({ x: box.x, y: box.y, width: box.width, height: box.height });
-  };
-  return {
-    events: tooltipEvents(setReason, hide),
-    layer: shown ? <TooltipLayer measureAnchor={measureAnchor} title={title} onEscape={hide} /> : null,
-  };
 }
 
 interface TooltipEvents {

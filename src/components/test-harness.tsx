@@ -91,7 +91,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * message host, so that cards can open details and snack bars can be read.
  */
 export function renderScreen(container: AppContainer, Screen: ComponentType, initialDetailsId?: string) {
-  return render(
+  return render(screenElement(container, Screen, initialDetailsId));
+}
+
+/** The element `renderScreen` renders: for a renderer of another platform. */
+export function screenElement(container: AppContainer, Screen: ComponentType, initialDetailsId?: string) {
+  return (
     <Providers container={container}>
       <NavigationContainer>
         <MessageHost>
@@ -108,6 +113,6 @@ export function renderScreen(container: AppContainer, Screen: ComponentType, ini
           </Stack.Navigator>
         </MessageHost>
       </NavigationContainer>
-    </Providers>,
+    </Providers>
   );
 }

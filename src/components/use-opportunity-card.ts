@@ -17,8 +17,8 @@ export const SNOOZE_CHOICES: readonly { minutes: number; label: string }[] = [
   { minutes: 10080, label: 'Snooze 1 week' },
 ];
 
-// The cards' own buttons, as the browser finds them.
-const CARD_BUTTONS = '[data-testid^="open-details-"]';
+// The buttons of the cards a list lets Delete delete, as the browser finds them.
+const CARD_BUTTONS = '[aria-keyshortcuts="Delete"]';
 
 /** "Snoozed for 15 mins", "Snoozed for 3 hour(s)", "Snoozed for 7 day(s)". */
 export function snoozedMessage(minutes: number): string {

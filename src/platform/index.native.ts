@@ -1,7 +1,7 @@
 import { alarmActions, nativeAlarms } from './alarms';
 import { appConfig } from './config';
 import { nativeCrypto } from './crypto';
-import { PRODUCTION_HASH_COST } from '@/services/password-hash';
+import { PRODUCTION_HASH_COST } from './crypto/types';
 import { clipboard, connectivity, haptics, lifecycle, shareSheet, urlLauncher } from './device';
 import { nativeFiles } from './files';
 import { googleSignIn } from './google-signin';

@@ -1,7 +1,7 @@
 import { webAlarms } from './alarms';
 import { appConfig } from './config';
 import { webCrypto } from './crypto';
-import { PRODUCTION_HASH_COST } from '@/services/password-hash';
+import { PRODUCTION_HASH_COST } from './crypto/types';
 import { clipboard, connectivity, haptics, lifecycle, shareSheet, urlLauncher } from './device';
 import { webFiles } from './files';
 import { googleSignIn } from './google-signin';

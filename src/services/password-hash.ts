@@ -1,20 +1,12 @@
-import type { CryptoService, HashCost } from '@/platform/crypto/types';
+import { PASSWORD_ITERATIONS, PIN_ITERATIONS, PRODUCTION_HASH_COST, type CryptoService, type HashCost } from '@/platform/crypto/types';
 
-export type { HashCost };
+export { PASSWORD_ITERATIONS, PIN_ITERATIONS, PRODUCTION_HASH_COST, type HashCost };
 
 /**
  * Stored password and PIN values: "pbkdf2_sha256$<iterations>$<salt base64>$<digest base64>".
  * The value carries everything a later check needs, so the iteration count can be raised
  * without invalidating accounts made earlier.
  */
-
-/** The current OWASP figure for PBKDF2-HMAC-SHA256. */
-export const PASSWORD_ITERATIONS = 600_000;
-/** A PIN has only 10,000 values, so no hash protects it; the attempt limit does. Kept quick. */
-export const PIN_ITERATIONS = 10_000;
-
-/** The cost every shipped build uses. */
-export const PRODUCTION_HASH_COST: HashCost = { passwordIterations: PASSWORD_ITERATIONS, pinIterations: PIN_ITERATIONS };
 
 const ALGORITHM = 'pbkdf2_sha256';
 const SALT_BYTES = 16;

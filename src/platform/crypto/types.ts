@@ -9,3 +9,11 @@ export interface HashCost {
   passwordIterations: number;
   pinIterations: number;
 }
+
+/** The current OWASP figure for PBKDF2-HMAC-SHA256. */
+export const PASSWORD_ITERATIONS = 600_000;
+/** A PIN has only 10,000 values, so no hash protects it; the attempt limit does. Kept quick. */
+export const PIN_ITERATIONS = 10_000;
+
+/** The cost every shipped build uses. */
+export const PRODUCTION_HASH_COST: HashCost = { passwordIterations: PASSWORD_ITERATIONS, pinIterations: PIN_ITERATIONS };

@@ -4,6 +4,8 @@ import type { AppUpdateService } from './types';
 const SCRIPT_URL = '/sw.js';
 // Long-open pages look for a new version now and then, not only when reloaded.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
+// A page that is never idle registers its worker after this long all the same.
+const IDLE_WAIT_LIMIT_MS = 10_000;
 
 let updates: ServiceWorkerUpdates | null = null;
 
@@ -23,10 +25,16 @@ export function appUpdates(): AppUpdateService {
   if (__DEV__ || nav === undefined || !('serviceWorker' in nav)) return noUpdates;
   const created = new ServiceWorkerUpdates(nav.serviceWorker as unknown as WorkerContainerLike, () => window.location.reload());
   updates = created;
-  // After the page has loaded, so that the worker's downloads never compete with the first screen.
+  // The worker precaches the whole build as it installs: it is registered once the page has
+  // loaded and the browser then finds the page idle, so that its downloads never compete with
+  // the first screen or what the app loads right after it.
   const start = () => void created.start(SCRIPT_URL);
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  const whenIdle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: IDLE_WAIT_LIMIT_MS });
+    else setTimeout(start, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
   setInterval(() => created.checkForUpdate(), UPDATE_CHECK_MS);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') created.checkForUpdate();

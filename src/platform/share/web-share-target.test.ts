@@ -67,13 +67,15 @@ describe('createWebShareChannel', () => {
     await expect(channel.getInitialSharedData()).resolves.toEqual({ text: 'first address' });
   });
 
-  it('clears by removing exactly the share parameters from the address, keeping the history state', async () => {
+  it('takes exactly the share parameters out of the address as it is made, keeping the history state and the share until cleared', async () => {
     const browser = fakeBrowser(`${BASE}/?text=hello&mode=pwa&url=https%3A%2F%2Fa.example#x`);
     const channel = createWebShareChannel(browser);
-    await channel.clearInitialSharedData();
     expect(browser.replaced).toEqual([{ state: { key: 'entry-1' }, url: '/?mode=pwa#x' }]);
     expect(browser.location.href).toBe(`${BASE}/?mode=pwa#x`);
+    await expect(channel.getInitialSharedData()).resolves.toEqual({ text: 'hello https://a.example' });
+    await channel.clearInitialSharedData();
     await expect(channel.getInitialSharedData()).resolves.toBeNull();
+    expect(browser.replaced).toHaveLength(1);
   });
 
   it('leaves an address without share parameters alone', async () => {

@@ -59,22 +59,24 @@ function hasShareParams(href: string): boolean {
 
 /**
  * The share channel of the installed web app (Web Share Target, GET). The share is read from
- * the address once, when the channel is made at start, before navigation rewrites it.
- * "onSharedDataReceived" never happens on web: each share opens the app anew, so the handler
- * is kept but never called.
+ * the address once, when the channel is made at start, and its parameters leave the address at
+ * once: navigation, which reads the address as it starts, never takes them for a page's own,
+ * whenever the share itself is received. "onSharedDataReceived" never happens on web: each
+ * share opens the app anew, so the handler is kept but never called.
  */
 export function createWebShareChannel(browser: BrowserAddress | null): ShareChannel {
   let initial: SharedData | null = browser === null ? null : sharedDataFromAddress(browser.location.href);
+  if (browser !== null) {
+    const href = browser.location.href;
+    // Only the address changes: no reload, and the history entry keeps its state.
+    if (hasShareParams(href)) browser.history.replaceState(browser.history.state, '', addressWithoutShare(href));
+  }
   return {
     async getInitialSharedData() {
       return initial;
     },
     async clearInitialSharedData() {
       initial = null;
-      if (browser === null) return;
-      const href = browser.location.href;
-      // Only the address changes: no reload, and the history entry keeps its state.
-      if (hasShareParams(href)) browser.history.replaceState(browser.history.state, '', addressWithoutShare(href));
     },
     setSharedDataHandler() {
       // Nothing to install: see above.

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -23,7 +23,6 @@ import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
 import { useMounted } from '@/components/deadline/use-mounted';
 import { useTooltip } from '@/components/Tooltip';
 import { afterNextFrame } from '@/platform/pause';
-import { dropSignInShell, restoreShellFocus, takeSignInShell, type SignInShellEntry } from '@/platform/sign-in-shell';
 import { firstEntryProblem, WRONG_PASSWORD_MESSAGE } from './auth-checks';
 import { AccountExistsDialog, AccountUncheckedDialog, NoAccountDialog } from './AuthDialogs';
 
@@ -51,7 +50,6 @@ export function AuthScreen() {
   const [password, setPassword] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>({ kind: 'none' });
   const firstFrameDrawn = useFirstFrameDrawn();
-  const [carried, setCarried] = useState<SignInShellEntry | null>(null);
 
   const startBusy = (): boolean => {
     if (busyRef.current) return false;
@@ -130,38 +128,6 @@ export function AuthScreen() {
       feedback.show('error', message);
     }
   };
-
-  // The page index.html drew before the app ran gives way to this one as it is first drawn, in
-  // the same task: what was typed, toggled and focused there stays. Unmounted first (a saved
-  // session was found meanwhile), this page takes it away all the same.
-  useLayoutEffect(() => {
-    const entry = takeSignInShell();
-    if (entry !== null) {
-      // State from the page just taken away, set before the first frame is drawn.
-      /* eslint-disable react-hooks/set-state-in-effect */
-      setEmail(entry.email);
-      setPassword(entry.password);
-      for (const press of entry.presses) {
-        if (press === 'auth-tab-create') setCreateMode(true);
-        else if (press === 'auth-tab-sign-in') setCreateMode(false);
-      }
-      setCarried(entry);
-      /* eslint-enable react-hooks/set-state-in-effect */
-    }
-    return dropSignInShell;
-  }, []);
-  useLayoutEffect(() => {
-    if (carried !== null) restoreShellFocus(carried);
-  }, [carried]);
-  // A sign-in pressed there is carried out with what was typed.
-  const carriedPress = carried?.presses.filter((press) => press === 'auth-submit' || press === 'auth-google').pop();
-  useEffect(() => {
-    // Once, for the page taken over; the handlers read this render's fields.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    if (carriedPress === 'auth-submit') void submit();
-    else if (carriedPress === 'auth-google') void continueWithGoogle();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [carried]);
 
   return (
     <View style={styles.screen}>

@@ -1,15 +1,18 @@
 import { useCallback } from 'react';
-import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { categoryColour, tint } from '@/components/opportunity-colours';
+import { VirtualList } from '@/components/VirtualList';
 import type { DateTime } from '@/models/date-time';
 import type { Opportunity } from '@/models/opportunity';
 
 const WINDOW_US = 48 * 3_600_000_000;
+// An urgent card with a one-line title and no link, with the space below it.
+const URGENT_ROW_GUESS = 110;
 
 /**
  * `part` of `total` as a whole percentage, truncated toward zero: 2 of 3 is 66. Multiplying
@@ -150,7 +153,7 @@ export function DashboardScreen() {
   return (
     <View style={styles.screen}>
       <AppHeader />
-      <FlatList
+      <VirtualList
         data={urgent}
         // The same record may stand twice in a list; the position keeps the keys apart.
         keyExtractor={urgentKey}
@@ -158,10 +161,10 @@ export function DashboardScreen() {
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.scroll}
+        estimatedItemSize={URGENT_ROW_GUESS}
         initialNumToRender={6}
         maxToRenderPerBatch={8}
         windowSize={5}
-        removeClippedSubviews={Platform.OS === 'android'}
         testID="dashboard-list"
       />
     </View>

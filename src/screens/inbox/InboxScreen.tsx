@@ -1,5 +1,5 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, Divider, Icon, IconButton, Text } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
@@ -8,25 +8,23 @@ import { cardButton, focusSoon } from '@/components/focus-soon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip } from '@/components/Tooltip';
+import { VirtualList } from '@/components/VirtualList';
 import type { Opportunity } from '@/models/opportunity';
 import type { OpportunityStore } from '@/services/opportunity-store';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
-import { listRowsFlow } from './list-rows-flow';
 import { ListSeparator } from './ListSeparator';
-import { RowKeys } from './row-keys';
 import { SearchField } from './SearchField';
 import { StatusChips } from './StatusChips';
 import { SwipeToDelete } from './SwipeToDelete';
-import { useScreenFirst } from './use-screen-first';
 
-const RECYCLE_ROWS = Platform.OS === 'web';
 // Where the focus goes when no card is left to take it.
 const SELECT_ITEMS_BUTTON = '[data-testid="start-selection"]';
 /** How long the "Undo" of a delete is offered (in the browser also while it has the pointer or the focus). */
 const UNDO_MS = 8000;
 const keyById = (item: Opportunity) => item.id;
-const cardTestId = (item: Opportunity) => `card-${item.id}`;
+// A card with a one-line title and no link, with the gap below it.
+const ROW_HEIGHT_GUESS = 110;
 
 export { SEARCH_HINT } from './search-field-look';
 
@@ -85,19 +83,6 @@ export function InboxScreen() {
     () => (dismissed.size === 0 ? stored : stored.filter((item) => !dismissed.has(item.id))),
     [stored, dismissed],
   );
-  // In the browser a change of the list reuses the rows on screen (see `RowKeys`), and draws
-  // the rows on screen before the rest (see `useScreenFirst`). Selection rows keep their
-  // records' ids as keys.
-  const recycle = RECYCLE_ROWS && !selectionMode;
-  const listRef = useRef<FlatList<Opportunity>>(null);
-  const drawn = useScreenFirst(rows, recycle, listRef, cardTestId);
-  const [rowKeys] = useState(() => new RowKeys());
-  const keyExtractor = useMemo(() => {
-    if (!recycle) return keyById;
-    const keyOf = rowKeys.assign(drawn, keyById);
-    return (item: Opportunity) => keyOf(item.id);
-  }, [rowKeys, drawn, recycle]);
-
   const endSelection = () => {
     setSelectedIds(new Set());
     setSelectionMode(false);
@@ -191,13 +176,9 @@ export function InboxScreen() {
   const suppressPress = useCallback(() => draggingRef.current, []);
   const minute = buildMinute(services.clock.now());
   const renderItem = useCallback(
-    ({ item, index }: { item: Opportunity; index: number }) => {
-      const rowKey = recycle ? keyExtractor(item) : undefined;
-      if (rowKey !== undefined) rowKeys.draw(rowKey, index, item.id);
+    ({ item }: { item: Opportunity }) => {
       return (
         <InboxRow
-          rowKey={rowKey}
-          rowKeys={rowKeys}
           item={item}
           selectionMode={selectionMode}
           selected={selectionMode && selectedIds.has(item.id)}
@@ -211,9 +192,6 @@ export function InboxScreen() {
       );
     },
     [
-      recycle,
-      keyExtractor,
-      rowKeys,
       selectionMode,
       selectedIds,
       toggleSelected,
@@ -280,19 +258,18 @@ export function InboxScreen() {
       {rows.length === 0 ? (
         <EmptyState query={store.searchQuery} />
       ) : (
-        <FlatList
-          ref={listRef}
-          data={drawn}
-          keyExtractor={keyExtractor}
+        <VirtualList
+          data={rows}
+          keyExtractor={keyById}
           renderItem={renderItem}
-          contentContainerStyle={[styles.listContent, listRowsFlow]}
+          contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={ListSeparator}
+          estimatedItemSize={ROW_HEIGHT_GUESS}
           // About one screen of cards at first, then half a screen above and below the visible
           // part (one screen each way before): a search redraws only the rows in that window.
           initialNumToRender={6}
           maxToRenderPerBatch={6}
           windowSize={2}
-          removeClippedSubviews={Platform.OS === 'android'}
           keyboardShouldPersistTaps="handled"
           testID="inbox-list"
         />
@@ -353,9 +330,6 @@ const FilterRow = memo(function FilterRow({
 });
 
 interface InboxRowProps {
-  /** The row's key when the list reuses rows, which it then tells when the row goes. */
-  rowKey: string | undefined;
-  rowKeys: RowKeys;
   item: Opportunity;
   selectionMode: boolean;
   selected: boolean;
@@ -369,8 +343,6 @@ interface InboxRowProps {
 
 /** One row: a swipeable card, or in multi-select mode a checkbox and the card. Re-renders only when its own props change. */
 const InboxRow = memo(function InboxRow({
-  rowKey,
-  rowKeys,
   item,
   selectionMode,
   selected,
@@ -381,7 +353,6 @@ const InboxRow = memo(function InboxRow({
   suppressPress,
   minute,
 }: InboxRowProps) {
-  useLayoutEffect(() => (rowKey === undefined ? undefined : () => rowKeys.remove(rowKey)), [rowKeys, rowKey]);
   if (selectionMode) {
     return (
       <Pressable style={styles.selectRow} onPress={() => onToggle(item.id, !selected)} testID={`select-row-${item.id}`}>

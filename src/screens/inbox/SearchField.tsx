@@ -23,6 +23,10 @@ export const SearchField = memo(function SearchField({ store }: { store: Opportu
         {...searchFieldProps}
         value={search}
         onChangeText={changeSearch}
+        // Escape empties the field, as its clear button does; the focus stays in it.
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key === 'Escape') changeSearch('');
+        }}
         outlineStyle={styles.searchOutline}
         style={styles.search}
         left={<TextInput.Icon icon="magnify" color={SEARCH_ICON_COLOUR} {...DECORATIVE_ICON} />}

@@ -1,6 +1,6 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { viewStyle } from '@/components/dom-style';
 import { ACTIVATE_AFTER, ICON_SCALE, PANEL_OPACITY, SwipeMotion, swipePanelStyles, swipeRowStyles, type SwipeToDeleteProps } from './swipe-row';
 
 // The fling speed is measured over the drag's last moments; a pointer that rested this long
@@ -122,16 +122,16 @@ class PointerSwipe extends SwipeMotion {
  * or flung, the row slides out and is dismissed, otherwise it springs back.
  *
  * In the browser this takes pointer events directly: the gesture handler library would add
- * its whole gesture system to the page for this one gesture. The row is drawn as plain elements
- * with its views' looks, moved by the swipe's offset without a render: a list that hands the row
- * another record redraws only the card in it.
+ * its whole gesture system to the page for this one gesture. The swipe's offset moves the row's
+ * elements without a render.
  */
 export function SwipeToDelete({ children, onDismiss, onDragChange, label, recordId }: SwipeToDeleteProps) {
   const [row] = useState(() => new PointerSwipe());
-  const rowView = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const icon = useRef<HTMLDivElement>(null);
-  const front = useRef<HTMLDivElement>(null);
+  // In the browser a view's ref is its element.
+  const rowView = useRef<View & HTMLElement>(null);
+  const panel = useRef<View & HTMLElement>(null);
+  const icon = useRef<View & HTMLElement>(null);
+  const front = useRef<View & HTMLElement>(null);
   const shownId = useRef(recordId);
   // Before the frame that shows the new record, so that it never appears mid-swipe.
   useLayoutEffect(() => {
@@ -155,31 +155,25 @@ export function SwipeToDelete({ children, onDismiss, onDragChange, label, record
     };
   }, [row]);
   return (
-    <div ref={rowView} className={look.row.className}>
-      <div ref={panel} aria-label={`Delete ${label}`} className={look.panel.className} style={AT_REST.panel}>
-        <div ref={icon} className={look.plain.className} style={AT_REST.icon}>
+    <View ref={rowView} style={swipeRowStyles.row}>
+      <View ref={panel} aria-label={`Delete ${label}`} style={[swipePanelStyles.panel, AT_REST.panel]}>
+        <View ref={icon} style={AT_REST.icon}>
           <DeleteIcon />
-        </div>
-      </div>
-      <div ref={front} className={look.plain.className} style={AT_REST.front}>
+        </View>
+      </View>
+      <View ref={front} style={AT_REST.front}>
         {children}
-      </div>
-    </div>
+      </View>
+    </View>
   );
 }
-
-const look = {
-  row: viewStyle(swipeRowStyles.row),
-  panel: viewStyle(swipePanelStyles.panel),
-  plain: viewStyle(null),
-};
 
 // The looks of a row at rest; the swipe then moves them itself.
 const AT_REST = {
   panel: { opacity: 0 },
-  icon: { transform: 'scale(0.6)' },
-  front: { transform: 'translateX(0px)' },
-};
+  icon: { transform: [{ scale: 0.6 }] },
+  front: { transform: [{ translateX: 0 }] },
+} as const;
 
 const DeleteIcon = memo(function DeleteIcon() {
   return <Icon source="delete-outline" size={26} color="#FFFFFF" />;
