@@ -1,8 +1,11 @@
 import { hasDocument } from './web-focus';
 
 // How many frames to wait for the target to be drawn (a restored card comes with the next store
-// change, a page that is gone back to with the next navigation).
+// change, a page that is gone back to with the next navigation, a long list's rows once it is
+// measured).
 const FRAMES = 30;
+// The last place named is where the focus goes only when none of the others has been drawn by then.
+const FALLBACK_AFTER = 10;
 
 function shown(selector: string): HTMLElement | null {
   for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
@@ -18,14 +21,16 @@ export function cardButton(id: string): string {
 
 /**
  * In the browser, moves the focus to the first of `selectors` that is on show, once one of them
- * is (it waits a few frames): where the focus goes when the control that had it is removed, or
- * its page is left. Elsewhere it does nothing.
+ * is (it waits a few frames; the last one, a place to fall back on, only once the others had time
+ * to be drawn): where the focus goes when the control that had it is removed, or its page is
+ * left. Elsewhere it does nothing.
  */
 export function focusSoon(selectors: readonly string[]): void {
   if (!hasDocument || selectors.length === 0) return;
   let frames = 0;
   const attempt = () => {
-    for (const selector of selectors) {
+    const tried = selectors.length > 1 && frames < FALLBACK_AFTER ? selectors.slice(0, -1) : selectors;
+    for (const selector of tried) {
       const target = shown(selector);
       if (target !== null) {
         target.focus();

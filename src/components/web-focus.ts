@@ -135,10 +135,15 @@ function pageHeading(): HTMLElement | null {
   return heading;
 }
 
-function restingPlace(): HTMLElement | null {
+/**
+ * Where the focus goes back to; null while the latest place still on the page is not drawn yet
+ * and `wait` allows waiting for it (a page gone back to may draw its list a few frames later).
+ */
+function restingPlace(wait: boolean): HTMLElement | null {
   for (let i = places.length - 1; i >= 0; i--) {
     const place = places[i];
     if (usable(place.element)) return place.element;
+    if (wait && place.element.isConnected && place.element.closest('[inert], [aria-hidden="true"]') === null) return null;
     for (const card of place.card === null ? [] : [place.card, ...place.neighbours]) {
       const found = inCard(card, place.label);
       if (found !== null) return found;
@@ -153,7 +158,7 @@ function keepFocusOnPage(lost: Element, frames: number): void {
   // Still there and on show: the user clicked beside it, or it is disabled for a moment (a
   // button while its work runs).
   if (lost.isConnected && lost.closest('[inert], [aria-hidden="true"]') === null && lost.getClientRects().length > 0) return;
-  const target = restingPlace();
+  const target = restingPlace(frames > 10);
   // The page stays where the user put it: a list scrolled away from a card that left it is not
   // scrolled back (the place found is almost always on show anyway).
   target?.focus({ preventScroll: true });

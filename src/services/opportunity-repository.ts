@@ -145,7 +145,11 @@ export class OpportunityRepository {
         const store = await this.preferences.obtain();
         for (let attempt = 0; attempt < MAX_GUARDED_ATTEMPTS; attempt++) {
           const before = this.known.get(key);
-          latest = await this.readLatest(store, userId);
+          // Where the write itself checks the stored revision, the first try goes straight to it
+          // with the list as this tab last knew it: only when another tab wrote since is the list
+          // read again.
+          const guarded = store.writeIfUnchanged !== undefined && attempt === 0 && before !== undefined && !this.staleText.has(key);
+          latest = guarded ? before : await this.readLatest(store, userId);
           if (latest !== before && latest.problem !== null) problem = latest.problem;
           const next = change(latest.list);
           const safe = await this.makeSafeToReplace(store, key, userId, latest);
@@ -251,7 +255,8 @@ export class OpportunityRepository {
     // With the account key gone, a read would fall back to the legacy single list and bring cleared
     // items back; an empty list under the account's key keeps them cleared.
     const removeKey = removeWhenEmpty && list.length === 0 && (legacy === undefined || legacy === '');
-    const storedRevision = store.getInt(revisionKey);
+    // The revision the list was read or written under: absent until a first write.
+    const storedRevision = revision === 0 ? undefined : revision;
     if (store.writeIfUnchanged !== undefined && !removeKey) {
       const entries: PreferenceEntry[] = [
         { key, value: () => encodeOpportunityList(list) },

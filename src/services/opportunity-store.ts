@@ -470,8 +470,10 @@ export class OpportunityStore extends Notifier {
     const entry: PendingChange = { owner, change };
     this.pending.push(entry);
     this.list = change(this.list);
+    // The write is set going first, so that taking the lock overlaps drawing the change.
+    const writing = this.repository.commit(owner, change, options);
     this.notify();
-    const result = await this.repository.commit(owner, change, options);
+    const result = await writing;
     this.pending.splice(this.pending.indexOf(entry), 1);
     if (sameUser(this.listOwner, owner)) {
       this.adoptStored(result.stored.list);

@@ -72,12 +72,17 @@ function DetailsPage() {
   const [subtask, setSubtask] = useState('');
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const mounted = useRef(true);
+  // Where the focus was given elsewhere as the page closes (after a delete), this stays unset.
+  const focusOnClose = useRef(true);
+  const openedId = route.params?.opportunityId ?? '';
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // Back in the inbox, the focus returns to the card that opened this page, once it is drawn.
+      if (focusOnClose.current) focusSoon([cardButton(openedId)]);
     };
-  }, []);
+  }, [openedId]);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -120,10 +125,13 @@ function DetailsPage() {
     const listed = store.filteredOpportunities;
     const at = listed.findIndex((item) => item.id === id);
     const neighbours = at === -1 ? [] : [listed[at + 1], listed[at - 1]].filter((item) => item !== undefined);
-    await store.deleteOpportunity(id);
-    if (!mounted.current) return;
+    // The list shows the delete at once: this page goes back first, so that it never shows the
+    // item as gone.
+    const deleting = store.deleteOpportunity(id);
+    focusOnClose.current = false;
     goBack();
     focusSoon([...neighbours.map((item) => cardButton(item.id)), '[data-testid="start-selection"]']);
+    await deleting;
   };
 
   const addSubtask = () => {
