@@ -22,6 +22,7 @@ import { captureLog } from '@/platform/log';
 import { createIndexedDbPreferences } from '@/platform/preferences';
 import { FakePermissions, RecordingNotifications } from '@/platform/testing/recording-alarms';
 import { filterOpportunities } from '@/services/inbox-filter';
+import { InboxViewModel } from '@/services/inbox-view-model';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { opportunitiesKey } from '@/services/preference-keys';
 import type { ReminderPort } from '@/services/reminder-port';
@@ -162,11 +163,12 @@ async function benchSize(size: number): Promise<void> {
   const list = store.opportunities;
   // The store answers a search it has just made from memory: each run does the whole work of one
   // it has not seen, with the store's own criteria.
-  const search = () => filterOpportunities(store.opportunities, store, clock.now());
+  const inbox = new InboxViewModel({ store, clock });
+  const search = () => filterOpportunities(store.opportunities, inbox, clock.now());
   report('inbox list, no search', size, await compare(runs, search, () => searchFloor(list, '')), 2);
-  store.setSearchQuery('number 1');
+  inbox.setSearchQuery('number 1');
   report('inbox list, search "number 1"', size, await compare(runs, search, () => searchFloor(list, 'number 1')), 2);
-  store.setSearchQuery('');
+  inbox.setSearchQuery('');
 
   // One change end to end: toggle a pin in the middle of the list; save (until IndexedDB has it) and notify included.
   const target = list[Math.floor(size / 2)].id;

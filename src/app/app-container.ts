@@ -4,6 +4,7 @@ import { AlarmActionService, type AlarmActionLock } from '@/services/alarm-actio
 import { AuthService } from '@/services/auth-service';
 import { BackupService } from '@/services/backup-service';
 import type { CalendarSyncService } from '@/services/caldav/calendar-sync-service';
+import { InboxViewModel } from '@/services/inbox-view-model';
 import { OpportunityStore } from '@/services/opportunity-store';
 import { ReminderScheduler } from '@/services/reminder-scheduler';
 import { SecurityService } from '@/services/security-service';
@@ -40,6 +41,7 @@ export class AppContainer {
   private settingsValue?: SettingsPreferences;
   private alarmActionsValue?: AlarmActionService;
   private tabsValue?: TabCoordinator;
+  private inboxValue?: InboxViewModel;
   private calendarSyncValue?: Promise<CalendarSyncService>;
 
   constructor(
@@ -71,6 +73,12 @@ export class AppContainer {
       tabs: this.tabs,
     });
     return this.storeValue;
+  }
+
+  /** The inbox's search, filters and status counts over the store's list. */
+  get inbox(): InboxViewModel {
+    this.inboxValue ??= new InboxViewModel({ store: this.store, clock: this.clock });
+    return this.inboxValue;
   }
 
   /** The app's open tabs, or this process alone where the platform has no tabs. */

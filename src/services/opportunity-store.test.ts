@@ -138,7 +138,6 @@ describe('loading', () => {
     expect(store.userId).toBeUndefined();
     expect(store.opportunities).toEqual([]);
     expect([store.hideCompletedInInbox, store.markCompletedOnOpen, store.autoDeleteCompleted]).toEqual([true, true, true]);
-    expect([store.searchQuery, store.categoryFilter, store.priorityFilter, store.statusFilter]).toEqual(['', 'ALL', 'ALL', 'ALL']);
     expect(reminders.calls).toEqual(['rescheduleAll ']);
   });
 
@@ -250,7 +249,7 @@ describe('a large stored list', () => {
 });
 
 describe('a long loaded list', () => {
-  it('reaches the screens in a turn of its own, and its reschedule starts in a later turn', async () => {
+  it('reaches the screens in a turn of its own, its inbox order worked out in a turn before, and its reschedule starts in a later turn', async () => {
     const many = Array.from({ length: 1_000 }, (_, i) => record(`opp_${i}`));
     const events: string[] = [];
     class LoggedReminders extends RecordingReminders {
@@ -269,6 +268,7 @@ describe('a long loaded list', () => {
         await new Promise((resolve) => setImmediate(resolve));
       },
     });
+    store.setListPreparer((list) => events.push(`prepare ${list.length}`));
     store.subscribe(() => {
       if (store.opportunities.length > 0 && !events.includes('shown')) events.push('shown');
     });
@@ -279,7 +279,9 @@ describe('a long loaded list', () => {
     const rescheduled = events.indexOf('reschedule 1000');
     expect(events[shown - 1]).toBe('pause');
     expect(events.slice(shown + 1, rescheduled)).toContain('pause');
-    expect(store.filteredOpportunities).toHaveLength(1_000);
+    const prepared = events.indexOf('prepare 1000');
+    expect(prepared).toBeGreaterThan(-1);
+    expect(events.slice(prepared + 1, shown)).toContain('pause');
   });
 });
 
@@ -888,20 +890,6 @@ describe('per-item operations', () => {
 });
 
 describe('inbox state and flags', () => {
-  it('keeps the search and filters in memory only, the status filter upper-cased', async () => {
-    const { store, preferences, notifications } = await signedIn('user-a');
-    store.setSearchQuery('Job ');
-    store.setCategoryFilter('Exam');
-    store.setPriorityFilter('HIGH');
-    store.setStatusFilter('urgent');
-    expect([store.searchQuery, store.categoryFilter, store.priorityFilter, store.statusFilter]).toEqual(['Job ', 'Exam', 'HIGH', 'URGENT']);
-    expect(notifications).toHaveLength(4);
-    expect(preferences.writeLog).toEqual([]);
-    store.setUserId('user-b');
-    await store.whenLoaded();
-    expect(store.statusFilter).toBe('URGENT');
-  });
-
   it.each([
     ['setHideCompletedInInbox', keys.hideCompletedInInbox.key, (s: OpportunityStore) => s.setHideCompletedInInbox(false), (s: OpportunityStore) => s.hideCompletedInInbox],
     ['setMarkCompletedOnOpen', keys.markCompletedOnOpen.key, (s: OpportunityStore) => s.setMarkCompletedOnOpen(false), (s: OpportunityStore) => s.markCompletedOnOpen],
@@ -932,26 +920,6 @@ describe('inbox state and flags', () => {
     expect(idsOf(store)).toEqual(['old']);
     await store.loadOpportunities();
     expect(idsOf(store)).toEqual([]);
-  });
-
-  it('applies the inbox rules in filteredOpportunities', async () => {
-    const { store } = await signedIn('user-a', {
-      [A]: listText(
-        record('late', { deadline: NOW.addDays(9) }),
-        record('done', { status: 'completed' }),
-        record('pinned', { pinned: true, deadline: NOW.addDays(20) }),
-        record('soon', { deadline: NOW.addHours(1), tags: ['hackweek'] }),
-      ),
-    });
-    expect(store.filteredOpportunities.map((item) => item.id)).toEqual(['pinned', 'soon', 'late']);
-    store.setStatusFilter('completed');
-    expect(store.filteredOpportunities.map((item) => item.id)).toEqual(['done']);
-    store.setStatusFilter('all');
-    store.setSearchQuery('HACKWEEK');
-    expect(store.filteredOpportunities.map((item) => item.id)).toEqual(['soon']);
-    await store.setHideCompletedInInbox(false);
-    store.setSearchQuery('');
-    expect(store.filteredOpportunities).toHaveLength(4);
   });
 });
 

@@ -14,7 +14,7 @@ import type { PreferencesProvider } from '@/platform/preferences/types';
 import type { TabCoordinator } from '@/platform/tabs/types';
 import type { ImportSummary, ParsedBackup } from './backup-service';
 import { createLocalTabCoordinator } from './in-process-tabs';
-import { ALL, InboxResults, statusCounts } from './inbox-filter';
+import { statusCounts } from './inbox-filter';
 import { Notifier } from './notifier';
 import { OpportunityRepository, type CommitResult, type ListChange, type StorageProblem } from './opportunity-repository';
 import { opportunitiesKey, preferences as keys, readPreference, writePreference, type BooleanPreference } from './preference-keys';
@@ -141,12 +141,8 @@ export class OpportunityStore extends Notifier {
   private readonly pending: PendingChange[] = [];
   // The account whose list is in memory; only its key is ever written by a change.
   private listOwner: UserId = undefined;
-  private searchQueryValue = '';
-  // The inbox list of the last few searches over the current list.
-  private readonly inboxResults = new InboxResults();
-  private categoryFilterValue = ALL;
-  private priorityFilterValue = ALL;
-  private statusFilterValue = ALL;
+  // Works out what the screens need of a long list while it loads (the inbox's order).
+  private prepareList: (list: readonly Opportunity[]) => void = () => {};
   private hideCompleted = true;
   private markCompleted = true;
   private autoDelete = true;
@@ -187,18 +183,6 @@ export class OpportunityStore extends Notifier {
   }
   get opportunities(): readonly Opportunity[] {
     return this.list;
-  }
-  get searchQuery(): string {
-    return this.searchQueryValue;
-  }
-  get categoryFilter(): string {
-    return this.categoryFilterValue;
-  }
-  get priorityFilter(): string {
-    return this.priorityFilterValue;
-  }
-  get statusFilter(): string {
-    return this.statusFilterValue;
   }
   get hideCompletedInInbox(): boolean {
     return this.hideCompleted;
@@ -299,7 +283,7 @@ export class OpportunityStore extends Notifier {
       await pause();
       if (!this.isCurrentLoad(seq, userId)) return;
       const now = this.clock.now();
-      this.inboxResults.get(list, this, now);
+      this.prepareList(list);
       statusCounts(list, now);
       await pause();
       if (!this.isCurrentLoad(seq, userId)) return;
@@ -852,25 +836,9 @@ export class OpportunityStore extends Notifier {
 
   // ---- inbox state and flags -------------------------------------------------------------------
 
-  setSearchQuery(query: string): void {
-    this.searchQueryValue = query;
-    this.notify();
-  }
-
-  setCategoryFilter(category: string): void {
-    this.categoryFilterValue = category;
-    this.notify();
-  }
-
-  setPriorityFilter(priority: string): void {
-    this.priorityFilterValue = priority;
-    this.notify();
-  }
-
-  /** Stored upper-cased: "urgent" becomes "URGENT". */
-  setStatusFilter(status: string): void {
-    this.statusFilterValue = status.toUpperCase();
-    this.notify();
+  /** Has `prepare` run over a long list while it loads, in a task before the one that shows it. */
+  setListPreparer(prepare: (list: readonly Opportunity[]) => void): void {
+    this.prepareList = prepare;
   }
 
   async setHideCompletedInInbox(value: boolean): Promise<void> {
@@ -913,11 +881,6 @@ export class OpportunityStore extends Notifier {
   }
 
   // ---- queries ---------------------------------------------------------------------------------
-
-  /** The inbox list: search, category, priority and status filters applied, pinned first, then by deadline. */
-  get filteredOpportunities(): readonly Opportunity[] {
-    return this.inboxResults.get(this.list, this, this.clock.now());
-  }
 
   get totalCount(): number {
     return this.list.length;

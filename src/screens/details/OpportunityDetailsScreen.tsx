@@ -122,7 +122,7 @@ function DetailsPage() {
     setConfirmingDelete(false);
     if (!mounted.current) return;
     // Back in the inbox, the focus goes to the card that followed this one there (or the one before).
-    const listed = store.filteredOpportunities;
+    const listed = services.inbox.filtered;
     const at = listed.findIndex((item) => item.id === id);
     const neighbours = at === -1 ? [] : [listed[at + 1], listed[at - 1]].filter((item) => item !== undefined);
     // The list shows the delete at once: this page goes back first, so that it never shows the

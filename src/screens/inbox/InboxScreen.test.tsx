@@ -37,12 +37,12 @@ describe('InboxScreen search', () => {
     expect(screen.queryByLabelText('Clear search')).not.toBeOnTheScreen();
 
     fireEvent.changeText(field, 'job');
-    expect(container.store.searchQuery).toBe('job');
+    expect(container.inbox.searchQuery).toBe('job');
     expect(listedIds()).toEqual(['opp_2', 'opp_3']);
     expect(screen.getByLabelText('Clear search')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Clear search'));
-    expect(container.store.searchQuery).toBe('');
+    expect(container.inbox.searchQuery).toBe('');
     expect(field.props.value).toBe('');
     expect(screen.queryByLabelText('Clear search')).not.toBeOnTheScreen();
     expect(listedIds()).toHaveLength(4);
@@ -86,7 +86,7 @@ describe('InboxScreen status chips', () => {
     expect(screen.queryByText('Old application')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByText('🔄 Recurring'));
-    expect(container.store.statusFilter).toBe('RECURRING');
+    expect(container.inbox.statusFilter).toBe('RECURRING');
     expect(screen.getByText('Weekly report')).toBeOnTheScreen();
     expect(screen.getByTestId('chip-recurring')).toBeSelected();
 
@@ -117,10 +117,10 @@ describe('InboxScreen counts and filters after changes', () => {
 
   it('the drop-downs and the chips show filters set elsewhere', async () => {
     const { container } = await renderInbox();
-    act(() => container.store.setCategoryFilter('Exam'));
+    act(() => container.inbox.setCategoryFilter('Exam'));
     expect(screen.getByLabelText('Category: Exam')).toBeOnTheScreen();
     expect(listedIds()).toEqual(['opp_4']);
-    act(() => container.store.setStatusFilter('completed'));
+    act(() => container.inbox.setStatusFilter('completed'));
     expect(screen.getByTestId('chip-completed')).toBeSelected();
     expect(screen.getByTestId('chip-all')).not.toBeSelected();
   });
@@ -146,11 +146,11 @@ describe('InboxScreen multi-select', () => {
     const { container } = await renderInbox();
     fireEvent(screen.getByTestId('card-opp_1'), 'longPress');
     fireEvent.press(screen.getByTestId('select-opp_4'));
-    act(() => container.store.setCategoryFilter('Exam'));
+    act(() => container.inbox.setCategoryFilter('Exam'));
     expect(listedIds()).toEqual(['opp_4']);
     expect(screen.getByTestId('select-all')).not.toBeChecked();
 
-    act(() => container.store.setCategoryFilter('Other'));
+    act(() => container.inbox.setCategoryFilter('Other'));
     expect(listedIds()).toEqual(['opp_2', 'opp_3']);
     expect(screen.getByText('2 Selected')).toBeOnTheScreen();
     expect(screen.getByTestId('select-all')).toBeChecked();

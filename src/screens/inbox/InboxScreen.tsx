@@ -10,7 +10,7 @@ import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip } from '@/components/Tooltip';
 import { VirtualList } from '@/components/VirtualList';
 import type { Opportunity } from '@/models/opportunity';
-import type { OpportunityStore } from '@/services/opportunity-store';
+import type { InboxViewModel } from '@/services/inbox-view-model';
 import { CATEGORIES } from '@/screens/editor/editor-choices';
 import { FilterDropdown, type DropdownEntry } from './FilterDropdown';
 import { ListSeparator } from './ListSeparator';
@@ -67,7 +67,9 @@ function EmptyState({ query }: { query: string }) {
  */
 export function InboxScreen() {
   const services = useServices();
-  const store = useWatch(services.store);
+  const store = services.store;
+  // The inbox's view-model tells of every change of the list as well as of its own filters.
+  const inbox = useWatch(services.inbox);
   const showMessage = useShowMessage();
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(() => new Set());
@@ -78,7 +80,7 @@ export function InboxScreen() {
     draggingRef.current = dragging;
   }, []);
 
-  const stored = store.filteredOpportunities;
+  const stored = inbox.filtered;
   const rows = useMemo(
     () => (dismissed.size === 0 ? stored : stored.filter((item) => !dismissed.has(item.id))),
     [stored, dismissed],
@@ -207,16 +209,16 @@ export function InboxScreen() {
     <View style={styles.screen}>
       <Header />
       <View style={styles.panel}>
-        <SearchField store={store} />
+        <SearchField inbox={inbox} />
         <FilterRow
-          store={store}
-          categoryFilter={store.categoryFilter}
-          priorityFilter={store.priorityFilter}
+          inbox={inbox}
+          categoryFilter={inbox.categoryFilter}
+          priorityFilter={inbox.priorityFilter}
           selectionMode={selectionMode}
           onToggleSelectionMode={toggleSelectionMode}
         />
       </View>
-      <StatusChips store={store} />
+      <StatusChips inbox={inbox} />
       <Divider style={styles.divider} />
       {selectionMode && (
         <View style={styles.selectionBar} testID="selection-bar">
@@ -256,7 +258,7 @@ export function InboxScreen() {
         </View>
       )}
       {rows.length === 0 ? (
-        <EmptyState query={store.searchQuery} />
+        <EmptyState query={inbox.searchQuery} />
       ) : (
         <VirtualList
           data={rows}
@@ -283,13 +285,13 @@ const Header = memo(AppHeader);
 
 /** The category and priority drop-downs and the multi-select switch; re-rendered only when one of them changes. */
 const FilterRow = memo(function FilterRow({
-  store,
+  inbox,
   categoryFilter,
   priorityFilter,
   selectionMode,
   onToggleSelectionMode,
 }: {
-  store: OpportunityStore;
+  inbox: InboxViewModel;
   categoryFilter: string;
   priorityFilter: string;
   selectionMode: boolean;
@@ -301,14 +303,14 @@ const FilterRow = memo(function FilterRow({
         label="Category"
         entries={CATEGORY_ENTRIES}
         value={categoryFilter}
-        onChange={(value) => store.setCategoryFilter(value)}
+        onChange={(value) => inbox.setCategoryFilter(value)}
         testID="category-filter"
       />
       <FilterDropdown
         label="Priority"
         entries={PRIORITY_ENTRIES}
         value={priorityFilter}
-        onChange={(value) => store.setPriorityFilter(value)}
+        onChange={(value) => inbox.setPriorityFilter(value)}
         testID="priority-filter"
       />
       {/* The keyboard's and the mouse's way into multi-select, besides a long press on a card. */}

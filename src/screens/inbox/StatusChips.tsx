@@ -12,18 +12,21 @@ import {
 } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useMouseScrolling } from '@/components/use-mouse-scrolling';
-import type { OpportunityStore } from '@/services/opportunity-store';
+import type { StatusCounts } from '@/services/inbox-filter';
+import type { InboxViewModel } from '@/services/inbox-view-model';
 import { useWatchedValue } from './use-watched-value';
 
-/** The seven status chips, in row order: key, label and the store count shown in the badge. */
-export const STATUS_CHIPS: readonly { key: string; label: string; count: (store: OpportunityStore) => number }[] = [
-  { key: 'all', label: 'All', count: (store) => store.totalCount },
-  { key: 'pending', label: 'Pending', count: (store) => store.pendingCount },
-  { key: 'urgent', label: '⚡ Urgent (48h)', count: (store) => store.urgentCount },
-  { key: 'today', label: 'Today', count: (store) => store.todayCount },
-  { key: 'upcoming', label: 'Upcoming', count: (store) => store.upcomingCount },
-  { key: 'recurring', label: '🔄 Recurring', count: (store) => store.recurringCount },
-  { key: 'completed', label: 'Done', count: (store) => store.completedCount },
+type ChipCounts = StatusCounts & { readonly all: number };
+
+/** The seven status chips, in row order: key, label and which count their badge shows. */
+export const STATUS_CHIPS: readonly { key: string; label: string; count: keyof ChipCounts }[] = [
+  { key: 'all', label: 'All', count: 'all' },
+  { key: 'pending', label: 'Pending', count: 'pending' },
+  { key: 'urgent', label: '⚡ Urgent (48h)', count: 'urgent' },
+  { key: 'today', label: 'Today', count: 'today' },
+  { key: 'upcoming', label: 'Upcoming', count: 'upcoming' },
+  { key: 'recurring', label: '🔄 Recurring', count: 'recurring' },
+  { key: 'completed', label: 'Done', count: 'completed' },
 ];
 
 /** Which ends of a scrolled row hide chips, from its offset, its width and its content's width. */
@@ -42,8 +45,8 @@ const PAGE_SHARE = 0.7;
  * The row scrolls sideways; while chips lie past an edge, that edge fades out and carries an
  * arrow that scrolls further, so that the row shows it holds more.
  */
-export const StatusChips = memo(function StatusChips({ store }: { store: OpportunityStore }) {
-  const { selectedKey, counts } = useWatchedValue(store, readChips, sameChips);
+export const StatusChips = memo(function StatusChips({ inbox }: { inbox: InboxViewModel }) {
+  const { selectedKey, counts } = useWatchedValue(inbox, readChips, sameChips);
   const scrollRef = useRef<ScrollView>(null);
   const [metrics, setMetrics] = useState({ offset: 0, width: 0, content: 0 });
   useMouseScrolling(scrollRef, EDGE_WIDTH);
@@ -83,7 +86,7 @@ export const StatusChips = memo(function StatusChips({ store }: { store: Opportu
           return (
             <Pressable
               key={chip.key}
-              onPress={() => store.setStatusFilter(chip.key.toUpperCase())}
+              onPress={() => inbox.setStatusFilter(chip.key.toUpperCase())}
               accessibilityRole="tab"
               aria-selected={selected}
               testID={`chip-${chip.key}`}
@@ -115,8 +118,9 @@ interface ChipsState {
 }
 
 // What the row shows: a search leaves both alone, so it does not re-render the row.
-function readChips(store: OpportunityStore): ChipsState {
-  return { selectedKey: store.statusFilter.toLowerCase(), counts: STATUS_CHIPS.map((chip) => chip.count(store)) };
+function readChips(inbox: InboxViewModel): ChipsState {
+  const counts = inbox.counts;
+  return { selectedKey: inbox.statusFilter.toLowerCase(), counts: STATUS_CHIPS.map((chip) => counts[chip.count]) };
 }
 
 function sameChips(a: ChipsState, b: ChipsState): boolean {
