@@ -26,5 +26,5 @@ function LockScreenAlarm() {
 export function registerAlarmEntry(): void {
   AppRegistry.registerComponent('alarm', () => LockScreenAlarm);
   // The snooze and "Complete" pressed while no screen of the app runs.
-  applyAlarmActionsInBackgroundWith(() => applyAlarmActionsInBackground(appContainer()));
+  applyAlarmActionsInBackgroundWith((options) => applyAlarmActionsInBackground(appContainer(), options));
 }

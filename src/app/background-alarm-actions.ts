@@ -6,7 +6,10 @@ import type { AppContainer } from './app-container';
  * actions go through the store's own operations. Nobody signed in, or the stored data out of
  * reach: they stay for later.
  */
-export async function applyAlarmActionsInBackground(container: AppContainer): Promise<void> {
+export async function applyAlarmActionsInBackground(
+  container: AppContainer,
+  options: { rescheduleAll?: boolean } = {},
+): Promise<void> {
   // Stored data that cannot be opened now: nothing reads it (a session read from it would stay
   // signed out for the rest of this process, which the UI may join); the actions stay for later.
   const access = container.platform.preferences.access;
@@ -16,7 +19,12 @@ export async function applyAlarmActionsInBackground(container: AppContainer): Pr
   await container.security.loaded;
   const profile = container.auth.profile;
   if (profile === null) return;
+  // A process that has the list loaded already decodes it again (after a clock or time-zone
+  // change its local times stand for other instants) and sets every alarm anew; a new process
+  // does both with its first load.
+  const loaded = container.store.userId === profile.uid;
   container.store.setUserId(profile.uid);
+  if (loaded && options.rescheduleAll === true) await container.store.reloadAfterClockChange();
   await container.store.whenLoaded();
   await container.alarmActions.applyWaiting();
 }

@@ -114,6 +114,14 @@ export class OpportunityRepository {
     };
   }
 
+  /**
+   * Forgets the lists decoded so far, so that the next read decodes the stored text again: after
+   * a change of the clock or time zone, the local times it holds stand for other instants.
+   */
+  forgetDecoded(): void {
+    this.known.clear();
+  }
+
   /** The revision this process last read or wrote for the account's list; undefined before either. */
   knownRevision(userId: UserId): number | undefined {
     return this.known.get(this.keyFor(userId))?.revision;

@@ -1136,3 +1136,20 @@ describe('alarms while a load reschedules', () => {
     expect(requests[requests.length - 1]).toBe(snoozedDeadline);
   });
 });
+
+describe('a change of the clock or time zone', () => {
+  // Local deadlines are decoded into instants in the zone of the moment (DateTime.local); after a
+  // change of zone only a new decode of the stored text gives the instants they now stand for.
+  it('decodes the stored list again and sets every alarm anew, where a plain reload keeps what it decoded', async () => {
+    const { store, reminders } = await signedIn('user-a', { [A]: listText(record('z1'), record('z2')) });
+    const decoded = store.opportunities;
+    await store.loadOpportunities();
+    expect(store.opportunities[0]).toBe(decoded[0]);
+    reminders.calls.length = 0;
+    await store.reloadAfterClockChange();
+    expect(store.opportunities[0]).not.toBe(decoded[0]);
+    expect(store.opportunities.map((item) => item.toJsonText())).toEqual(decoded.map((item) => item.toJsonText()));
+    while (reminders.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(reminders.calls).toEqual(['rescheduleAll z1,z2']);
+  });
+});

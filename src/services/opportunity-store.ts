@@ -246,6 +246,15 @@ export class OpportunityStore extends Notifier {
     return run;
   }
 
+  /**
+   * After a change of the phone's clock or time zone: the stored list is decoded again (its
+   * deadlines are local times, which now stand for other instants) and every alarm set anew.
+   */
+  reloadAfterClockChange(): Promise<void> {
+    this.repository.forgetDecoded();
+    return this.loadOpportunities();
+  }
+
   private async runLoad(seq: number): Promise<void> {
     this.notify();
     const userId = this.userIdValue;

@@ -40,13 +40,13 @@ const channel = new QueuedAlarmChannel({ armer: notifeeAlarmArmer(alarmSettings.
 
 /** The snooze and "Complete" chosen on alarm notifications, until the app applies them. */
 export const alarmActions = new MmkvAlarmActions(alarmFile);
-let backgroundApplier: (() => Promise<void>) | undefined;
+let backgroundApplier: ((options?: { rescheduleAll?: boolean }) => Promise<void>) | undefined;
 
 /**
  * How the app applies notification actions when no UI of it runs (set by the app's entry):
  * Notifee's background handler waits for it, so the process lives until it is done.
  */
-export function applyAlarmActionsInBackgroundWith(applier: () => Promise<void>): void {
+export function applyAlarmActionsInBackgroundWith(applier: (options?: { rescheduleAll?: boolean }) => Promise<void>): void {
   backgroundApplier = applier;
 }
 
@@ -97,7 +97,7 @@ AppRegistry.registerHeadlessTask(REARM_TASK, () => async () => {
   } catch (error) {
     debugLog(`Alarm queue error: ${errorText(error)}`);
   }
-  await backgroundApplier?.();
+  await backgroundApplier?.({ rescheduleAll: true });
 });
 
 // Back in front: pick up alarms that rang while events could not be delivered.

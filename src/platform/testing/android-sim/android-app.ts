@@ -75,7 +75,7 @@ export function installApp(device: SimulatedAndroidDevice, preferences: Preferen
         return world.container;
       };
       // As alarm-entry.native.tsx registers it.
-      alarms.applyAlarmActionsInBackgroundWith(() => applyAlarmActionsInBackground(containerOf()));
+      alarms.applyAlarmActionsInBackgroundWith((options) => applyAlarmActionsInBackground(containerOf(), options));
       let uiStarted = false;
       process.onActivity = (activity: Activity) => {
         if (activity === 'alarm') {
