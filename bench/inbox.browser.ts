@@ -10,9 +10,9 @@
  *   rewritten by hand-written code (no framework) running the tightest search, filter and sort over
  *   the same records as plain objects (goal ≤ 2×, also under a 4× CPU throttle); the search alone
  *   (the floor) and Backspace back to the empty search are printed too;
- * - reload → main thread quiet (the end of the last long task before a quiet second with cards on
- *   screen), and the longest task; floor: the same reload with an empty list, plus an IndexedDB get
- *   and a JSON.parse of the stored list text;
+ * - reload → main thread quiet by a trace (the end of the last 100 ms window in which the main
+ *   thread was more than half busy), and the longest task; floor: the same reload with an empty
+ *   list, plus an IndexedDB get and a JSON.parse of the stored list text;
  * - tapping a card's completion circle → the list stored in IndexedDB; floor: a bare IndexedDB put
  *   of the same text (also printed: the part until the app hands the text to the put); and tap →
  *   the card changed on screen (painted), against tap → stored (goal ≤ 0.5×: the screen answers
@@ -28,7 +28,7 @@
  *   BENCH_SIZES=1000,5000 npx tsx bench/inbox.browser.ts
  *   WEB_BUILD_DIR=/path/to/export npx tsx bench/inbox.browser.ts
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -512,9 +512,65 @@ async function seedSignedIn(page: Page, opportunities: SeedOpportunity[]): Promi
   await seedStorage(page, { opportunities });
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+const BUSY_WINDOW_US = 100_000;
+// A task of the page's main thread, as Chromium's trace names it (newer and older names).
+const MAIN_TASKS = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/**
+ * From a trace of a load: milliseconds from navigation start to the end of the last 100 ms
+ * window in which the page's main thread was busy more than half the time (its tasks, whatever
+ * their length), or 0 when none was.
+ */
+function busyUntil(events: TraceEvent[]): number {
+  const starts = events.filter((event) => event.name === 'navigationStart');
+  const start = starts.reduce<TraceEvent | undefined>((latest, event) => (latest === undefined || event.ts > latest.ts ? event : latest), undefined);
+  if (start === undefined) throw new Error('the trace holds no navigation start');
+  const busy: number[] = [];
+  for (const task of events) {
+    if (!MAIN_TASKS.has(task.name) || task.ph !== 'X' || task.pid !== start.pid || task.tid !== start.tid || task.dur === undefined) continue;
+    const from = Math.max(task.ts, start.ts) - start.ts;
+    const to = task.ts + task.dur - start.ts;
+    for (let at = from; at < to; ) {
+      const window = Math.floor(at / BUSY_WINDOW_US);
+      const end = Math.min(to, (window + 1) * BUSY_WINDOW_US);
+      busy[window] = (busy[window] ?? 0) + (end - at);
+      at = end;
+    }
+  }
+  let last = -1;
+  busy.forEach((time, window) => {
+    if (time > BUSY_WINDOW_US / 2) last = window;
+  });
+  return ((last + 1) * BUSY_WINDOW_US) / 1000;
+}
+
+/**
+ * Reloads the inbox under a trace: when the main thread went quiet by the trace (no 100 ms window
+ * more than half busy after it), and the longest task.
+ */
 async function reloadQuiet(page: Page): Promise<{ quietAt: number; longest: number }> {
-  await page.goto('/inbox');
-  return waitQuiet(page);
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] });
+  let seen: { quietAt: number; longest: number };
+  let trace: Buffer;
+  try {
+    await page.goto('/inbox');
+    seen = await waitQuiet(page);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const { traceEvents } = JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] };
+  if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
+  return { quietAt: busyUntil(traceEvents), longest: seen.longest };
 }
 
 async function emptyShellReload(browser: Browser, baseUrl: string): Promise<{ quietAt: number; longest: number }> {

@@ -87,7 +87,13 @@ test('a long urgent list is built as it scrolls, and every urgent item is shown 
     const footerInView = await list.evaluate(
       (element) => element.querySelector('[data-testid="dashboard-breakdowns"]')!.getBoundingClientRect().top < element.getBoundingClientRect().bottom,
     );
-    if (footerInView) break;
+    if (footerInView) {
+      // The rows just above the breakdowns may be drawn a frame after the breakdowns show: the
+      // last card is what the user scrolled down for.
+      await expect(list.getByTestId(`card-opp_${count - 1}`)).toBeVisible();
+      for (const id of await shownIds()) seen.add(id);
+      break;
+    }
     await list.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.8));
   }
   await expect(footer).toBeInViewport();

@@ -65,7 +65,7 @@ function iconNamesInIconPlaces(file: string, text: string) {
 
 const full = JSON.parse(readFileSync(FULL_GLYPH_MAP, 'utf8')) as GlyphMap;
 
-describe('the icon subset of the web build', () => {
+describe('the icon subset of the builds', () => {
   let dir: string;
   let glyphs: GlyphMap;
   let fontPoints: Set<number>;
@@ -102,6 +102,13 @@ describe('the icon subset of the web build', () => {
     expect(notIcons).toEqual([]);
     expect(unchecked).toEqual([]);
     expect(checked).toBeGreaterThan(100);
+  });
+
+  it("writes Android's TrueType font with the same glyphs as the web's", () => {
+    const truetype = readFileSync(path.join(dir, 'MaterialCommunityIcons.ttf'));
+    // An sfnt font with TrueType outlines begins with the version 1.0 tag.
+    expect(truetype.readUInt32BE(0)).toBe(0x00010000);
+    expect(mappedCodePoints(truetype)).toEqual(fontPoints);
   });
 
   it('is a small part of the full font', () => {

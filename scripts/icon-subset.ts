@@ -1,7 +1,9 @@
 /**
- * The icon font of the web build cut down to the glyphs the app can draw: every icon name written
- * in the app's source or in the UI kit's components. Written before the export into a folder that
- * metro.config.js then serves in place of the full glyph map and font (web only).
+ * The icon font cut down to the glyphs the app can draw: every icon name written in the app's
+ * source or in the UI kit's components. Written into a folder that metro.config.js then bundles in
+ * place of the full glyph map and font: a WOFF2 font for the web, a TrueType one for Android.
+ *
+ *   npx tsx scripts/icon-subset.ts [folder]      (default generated/icon-subset)
  */
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -23,6 +25,7 @@ export const FULL_FONT = path.join(vectorIcons, 'build/vendor/react-native-vecto
 export const ICON_SUBSET_DIR = path.join(root, 'generated', 'icon-subset');
 export const SUBSET_GLYPH_MAP_NAME = 'MaterialCommunityIcons.json';
 export const SUBSET_FONT_NAME = 'MaterialCommunityIcons.woff2';
+export const SUBSET_TRUETYPE_NAME = 'MaterialCommunityIcons.ttf';
 
 export type GlyphMap = Record<string, number>;
 
@@ -72,10 +75,13 @@ export function iconNamesInSources(sources: { file: string; text: string }[], gl
 
 export interface IconSubset {
   glyphs: GlyphMap;
+  /** WOFF2, for the web. */
   font: Buffer;
+  /** TrueType, for Android. */
+  truetype: Buffer;
 }
 
-/** The glyph map and WOFF2 font of the named icons. */
+/** The glyph map and the WOFF2 and TrueType fonts of the named icons. */
 export async function buildIconSubset(names: Iterable<string>): Promise<IconSubset> {
   const full = JSON.parse(await readFile(FULL_GLYPH_MAP, 'utf8')) as GlyphMap;
   const glyphs: GlyphMap = {};
@@ -84,8 +90,10 @@ export async function buildIconSubset(names: Iterable<string>): Promise<IconSubs
     glyphs[name] = full[name];
   }
   const text = String.fromCodePoint(...new Set(Object.values(glyphs)));
-  const font = await subsetFont(await readFile(FULL_FONT), text, { targetFormat: 'woff2', noLayoutClosure: true });
-  return { glyphs, font };
+  const fullFont = await readFile(FULL_FONT);
+  const font = await subsetFont(fullFont, text, { targetFormat: 'woff2', noLayoutClosure: true });
+  const truetype = await subsetFont(fullFont, text, { targetFormat: 'sfnt', noLayoutClosure: true });
+  return { glyphs, font, truetype };
 }
 
 /** Scans the sources, builds the subset and writes it into `dir`; returns what it wrote. */
@@ -97,5 +105,16 @@ export async function writeIconSubset(dir = ICON_SUBSET_DIR): Promise<IconSubset
   await mkdir(dir, { recursive: true });
   await writeFile(path.join(dir, SUBSET_GLYPH_MAP_NAME), JSON.stringify(subset.glyphs));
   await writeFile(path.join(dir, SUBSET_FONT_NAME), subset.font);
+  await writeFile(path.join(dir, SUBSET_TRUETYPE_NAME), subset.truetype);
   return subset;
+}
+
+if (require.main === module) {
+  void writeIconSubset(path.resolve(process.argv[2] ?? ICON_SUBSET_DIR)).then(
+    (subset) => console.log(`Icon font cut to ${Object.keys(subset.glyphs).length} glyphs.`),
+    (error: unknown) => {
+      console.error(`Cutting the icon font failed: ${String(error)}`);
+      process.exit(1);
+    },
+  );
 }

@@ -86,6 +86,42 @@ function useHeldAtEnd(scroller: RefObject<HTMLDivElement | null>, totalSize: num
   return held;
 }
 
+// A scroll that moves more than this share of the list's height at one step flies past its
+// rows, and this long after the last such step it has stopped.
+const FLIGHT_STEP = 1;
+const FLIGHT_END_MS = 120;
+
+/**
+ * Whether the list is flying past its rows: a scroll bar dragged fast, End or Home on their
+ * way. Its rows are then drawn as boxes of their size, not as rows: each step of such a scroll
+ * shows rows it has not drawn before, and drawing those would take longer than a frame. The rows
+ * are drawn once it slows down.
+ */
+function useFlight(scroller: RefObject<HTMLDivElement | null>): boolean {
+  const [flying, setFlying] = useState(false);
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    if (node === null) return undefined;
+    let lastTop = node.scrollTop;
+    let landing: ReturnType<typeof setTimeout> | undefined;
+    const scrolled = () => {
+      const top = node.scrollTop;
+      const step = Math.abs(top - lastTop);
+      lastTop = top;
+      if (step <= node.clientHeight * FLIGHT_STEP) return;
+      setFlying(true);
+      clearTimeout(landing);
+      landing = setTimeout(() => setFlying(false), FLIGHT_END_MS);
+    };
+    node.addEventListener('scroll', scrolled, { passive: true });
+    return () => {
+      clearTimeout(landing);
+      node.removeEventListener('scroll', scrolled);
+    };
+  }, [scroller]);
+  return flying;
+}
+
 function drawn(part: ComponentType | ReactElement | null | undefined): ReactNode {
   if (part == null) return null;
   if (isValidElement(part)) return part;
@@ -149,6 +185,7 @@ export function VirtualList<T>({
 
   const totalSize = list.getTotalSize();
   const heldAtEnd = useHeldAtEnd(scroller, totalSize);
+  const flying = useFlight(scroller);
   list.shouldAdjustScrollPositionOnItemSizeChange = (row, _delta, instance) => keepPlace(row, instance, heldAtEnd.current);
 
   const Separator = ItemSeparatorComponent;
@@ -165,8 +202,14 @@ export function VirtualList<T>({
               ref={list.measureElement}
               style={{ ...ROW, transform: `translateY(${row.start - rowsTop}px)` }}
             >
-              {renderItem?.({ item: data[row.index], index: row.index, separators: NO_SEPARATORS })}
-              {Separator != null && row.index !== last && drawn(Separator)}
+              {flying ? (
+                <div style={{ height: row.size }} />
+              ) : (
+                <>
+                  {renderItem?.({ item: data[row.index], index: row.index, separators: NO_SEPARATORS })}
+                  {Separator != null && row.index !== last && drawn(Separator)}
+                </>
+              )}
             </div>
           ))}
         </div>
