@@ -700,7 +700,7 @@ export class OpportunityStore extends Notifier {
   /**
    * Applies changes that came from the calendar server: each item is written, or removed, only
    * where it is still the version the change replaces (else it is left as it is, and the sync
-   * merges it again later); new items go to the front. Then the alarms of the items it wrote or
+   * merges it again later); new items go to the front, the newest first. Then the alarms of the items it wrote or
    * removed follow them. Resolves the removed records with their former index, for "Undo";
    * rejects when the account changed meanwhile or the list could not be stored (nothing is kept).
    */
@@ -730,6 +730,8 @@ export class OpportunityStore extends Notifier {
         if (index !== undefined && sameVersion((next ?? list)[index], replaces)) gone.add(id);
       }
       if (next === undefined && added.length === 0 && gone.size === 0) return list;
+      // The newest first, as they would stand had they been added here.
+      added.sort((x, y) => y.createdAt.microsecondsSinceEpoch - x.createdAt.microsecondsSinceEpoch);
       const kept = gone.size === 0 ? (next ?? list) : (next ?? list).filter((item) => !gone.has(item.id));
       return added.length === 0 ? kept : [...added, ...kept];
     };
