@@ -80,6 +80,7 @@ test('an item added on the laptop shows on the phone, its completion on the phon
     await laptop.getByLabel('Title / position').fill('Visa appointment');
     await click(laptop, laptop.getByText('Save Opportunity & Set Alarm'));
     await click(laptop, laptop.getByTestId('saved-dialog').getByText('Add Another'));
+    await expect(laptop.getByTestId('saved-dialog')).toBeHidden();
     await expect.poll(() => serverTasks(listUrl), { timeout: 30_000 }).toEqual(['Visa appointment | NEEDS-ACTION']);
 
     // The phone takes it with "Sync now".
@@ -117,6 +118,24 @@ test('an item added on the laptop shows on the phone, its completion on the phon
     await click(laptop, laptop.getByRole('tab', { name: 'Inbox' }));
     await expect(laptop.getByTestId('inbox-list').getByText('Visa appointment')).toBeVisible();
     await expect.poll(() => serverTasks(listUrl), { timeout: 30_000 }).toEqual(['Visa appointment | COMPLETED']);
+
+    // While the server is down a change waits, counted in Settings, and goes once it is back.
+    await radicale.pause();
+    await click(laptop, laptop.getByRole('tab', { name: 'Add Reminder' }));
+    await laptop.getByLabel('Title / position').fill('Written while the server was down');
+    await click(laptop, laptop.getByText('Save Opportunity & Set Alarm'));
+    await click(laptop, laptop.getByTestId('saved-dialog').getByText('Add Another'));
+    await expect(laptop.getByTestId('saved-dialog')).toBeHidden();
+    await click(laptop, laptop.getByRole('tab', { name: 'Settings' }));
+    await expect(laptop.getByTestId('caldav-pending')).toHaveText('1 change not sent yet.');
+    await click(laptop, laptop.getByText('Sync now', { exact: true }));
+    await expect(laptop.getByTestId('caldav-last-error')).toHaveText(/^Last sync failed: The CalDAV server could not be reached/);
+    await expect(laptop.getByTestId('caldav-pending')).toHaveText('1 change not sent yet.');
+    await radicale.resume();
+    await click(laptop, laptop.getByText('Sync now', { exact: true }));
+    await expect(laptop.getByTestId('caldav-pending')).toHaveText('All changes sent.');
+    await expect(laptop.getByTestId('caldav-last-error')).toHaveCount(0);
+    expect(await serverTasks(listUrl)).toEqual(['Visa appointment | COMPLETED', 'Written while the server was down | NEEDS-ACTION']);
   } finally {
     await laptopContext.close();
     await phoneContext.close();
