@@ -46,6 +46,7 @@ export class CalendarSyncRunner extends Notifier {
   private dropEngine: (() => void) | undefined;
   private readonly removalListeners = new Set<RemovalListener>();
   private shownList: unknown;
+  private readMark = '';
   private reconciling = false;
   private reconcileAgain = false;
   private starts = 0;
@@ -117,7 +118,13 @@ export class CalendarSyncRunner extends Notifier {
       this.engine?.requestSync(this.options.changeDelayMs);
       this.notify();
     }
-    if (this.engineKey === undefined || this.engineKey.split('\n', 1)[0] !== this.options.auth.profile?.uid) this.reconcile();
+    // The engine waits for the account's list to be read (after a sign-in or a switch of account).
+    const uid = this.options.auth.profile?.uid;
+    const readMark = `${uid}:${uid !== undefined && this.options.store.isListReadFor(uid)}`;
+    if (readMark !== this.readMark) {
+      this.readMark = readMark;
+      this.reconcile();
+    }
   }
 
   /** The engine's view of the store: the account's list, and the store operation for the server's changes. */
