@@ -60,7 +60,9 @@ test('calendar sync is set up in Settings through the app server: a wrong passwo
   await expect(dialog).toBeHidden();
 
   const host = new URL(radicale.origin).host;
-  await expect(status).toHaveText(`On: “Tressavine deadlines” on ${host}. Not synced yet.`);
+  // Sync runs as soon as it is on.
+  const synced = new RegExp(`^On: “Tressavine deadlines” on ${host.replace(/\./g, '\\.')}\\. Last synced [A-Z][a-z]{2} \\d+, \\d+:\\d\\d [AP]M\\.$`);
+  await expect(status).toHaveText(synced);
   expect(await serverLists()).toContain('Tressavine deadlines');
   const stored = JSON.parse((await readPreference(page, SETTINGS_KEY)) as string) as Record<string, unknown>;
   expect(stored).toMatchObject({ enabled: true, serverUrl: radicale.origin, username: radicale.username, listName: 'Tressavine deadlines' });
@@ -68,7 +70,7 @@ test('calendar sync is set up in Settings through the app server: a wrong passwo
   // Kept across a reload; testing again finds the list chosen.
   await page.reload();
   await openTab(page, 'Settings');
-  await expect(status).toHaveText(`On: “Tressavine deadlines” on ${host}. Not synced yet.`);
+  await expect(status).toHaveText(synced);
   await clickLabel(page, page.getByText('Calendar sync (CalDAV)', { exact: true }));
   await expect(dialog.getByLabel('Server address')).toHaveValue(radicale.origin);
   await dialog.getByLabel('App password').fill(radicale.password);
@@ -90,23 +92,24 @@ test('the calendar sync row shows the last sync time and the last failure', asyn
       [SETTINGS_KEY]: JSON.stringify({
         v: 1,
         enabled: true,
-        serverUrl: 'https://dav.example.com',
+        // Nothing listens there: the sync at start fails as the last one did.
+        serverUrl: 'http://127.0.0.1:9',
         username: 'ada',
         password: 'app-password',
-        listUrl: 'https://dav.example.com/ada/tasks/',
+        listUrl: 'http://127.0.0.1:9/ada/tasks/',
         listName: 'Deadlines',
       }),
       [`@tressavine_caldav_state_v1:${DEFAULT_PROFILE.uid}`]: JSON.stringify({
         v: 1,
-        listUrl: 'https://dav.example.com/ada/tasks/',
+        listUrl: 'http://127.0.0.1:9/ada/tasks/',
         items: {},
         failures: 1,
         lastSyncAt: '2025-06-10T12:00:00.000',
-        lastError: { kind: 'unreachable', message: 'The server could not be reached. Check the address and the connection.', at: '2025-06-10T12:05:00.000' },
+        lastError: { kind: 'unreachable', message: 'The CalDAV server could not be reached (ECONNREFUSED).', at: '2025-06-10T12:05:00.000' },
       }),
     },
   });
   await openTab(page, 'Settings');
-  await expect(page.getByTestId('caldav-status')).toHaveText('On: “Deadlines” on dav.example.com. Last synced Jun 10, 12:00 PM.');
-  await expect(page.getByTestId('caldav-last-error')).toHaveText('Last sync failed: The server could not be reached. Check the address and the connection.');
+  await expect(page.getByTestId('caldav-status')).toHaveText('On: “Deadlines” on 127.0.0.1:9. Last synced Jun 10, 12:00 PM.');
+  await expect(page.getByTestId('caldav-last-error')).toHaveText('Last sync failed: The CalDAV server could not be reached (ECONNREFUSED).');
 });

@@ -176,6 +176,8 @@ export function AppRoot({ startupDone = true }: { startupDone?: boolean }) {
   // Actions chosen on alarm notifications apply to the signed-in account's list, once it is loaded.
   const signedInUid = auth.isLoading || !startupDone ? undefined : profile?.uid;
   useEffect(() => (signedInUid === undefined ? undefined : services.alarmActions.start()), [services, signedInUid]);
+  // Calendar sync follows the account and its settings by itself once started.
+  useEffect(() => (startupDone ? services.calendarSyncRunner.start() : undefined), [services, startupDone]);
 
   const locked = profile != null && security.hasPin && security.isLocked;
   // With the PIN on, the app's content stays out of screenshots and the recent-apps picture.

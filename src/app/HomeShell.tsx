@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageHost } from '@/components/MessageHost';
+import { CalendarSyncNotices } from './CalendarSyncNotices';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
 import { OpportunityEditorScreen } from '@/screens/editor/OpportunityEditorScreen';
 import { InboxScreen } from '@/screens/inbox/InboxScreen';
@@ -137,6 +138,7 @@ export function HomeShell() {
 
   return (
     <MessageHost bottomOffset={barHeight}>
+      <CalendarSyncNotices />
       <Tab.Navigator
         initialRouteName="AddReminder"
         backBehavior="history"

@@ -12,6 +12,7 @@ import { SettingsPreferences } from '@/services/settings-preferences';
 import { ShareIntake, type FetchPageInfo, type FindTextDeadline } from '@/services/share-intake';
 import type { PlatformServices } from '@/platform/types';
 import { calendarSyncTransport } from '@/platform/calendar-sync';
+import { CalendarSyncRunner } from './calendar-sync-runner';
 import { pauseForHost } from '@/platform/pause';
 import { debugLog, errorText } from '@/platform/log';
 import { createLocalTabCoordinator } from '@/services/in-process-tabs';
@@ -43,6 +44,7 @@ export class AppContainer {
   private tabsValue?: TabCoordinator;
   private inboxValue?: InboxViewModel;
   private calendarSyncValue?: Promise<CalendarSyncService>;
+  private calendarSyncRunnerValue?: CalendarSyncRunner;
 
   constructor(
     readonly platform: PlatformServices,
@@ -251,20 +253,37 @@ export class AppContainer {
       .prepare()
       .then(() => import('@/services/caldav/calendar-sync-service'))
       .then(
-        ({ createCalendarSyncService }) =>
-          createCalendarSyncService({
+        ({ createCalendarSyncService }) => {
+          const service = createCalendarSyncService({
             preferences: this.platform.preferences,
             fetch: (url, init) => fetch(url, init),
             forwarderBase: calendarSyncTransport.forwarderBase(this.platform.config),
             clock: this.clock,
             userId: () => this.auth.profile?.uid,
             log: debugLog,
-          }),
+          });
+          this.calendarSyncRunnerValue?.attach(service);
+          return service;
+        },
         (error: unknown) => {
           this.calendarSyncValue = undefined;
           throw error;
         },
       );
     return this.calendarSyncValue;
+  }
+
+  /** Runs calendar sync for the signed-in account while it is turned on (started once by the app). */
+  get calendarSyncRunner(): CalendarSyncRunner {
+    this.calendarSyncRunnerValue ??= new CalendarSyncRunner({
+      store: this.store,
+      auth: this.auth,
+      loadService: () => this.calendarSync(),
+      preferences: this.platform.preferences,
+      lifecycle: this.platform.lifecycle,
+      connectivity: this.platform.connectivity,
+      log: debugLog,
+    });
+    return this.calendarSyncRunnerValue;
   }
 }

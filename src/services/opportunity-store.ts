@@ -13,6 +13,7 @@ import { debugLog, errorText } from '@/platform/log';
 import type { PreferencesProvider } from '@/platform/preferences/types';
 import type { TabCoordinator } from '@/platform/tabs/types';
 import type { ImportSummary, ParsedBackup } from './backup-service';
+import type { RemoteChanges } from './caldav/sync-engine';
 import { createLocalTabCoordinator } from './in-process-tabs';
 import { statusCounts } from './inbox-filter';
 import { Notifier } from './notifier';
@@ -57,6 +58,16 @@ export interface NewOpportunity {
   recurrenceRule?: string;
   leadTimeMinutes: number;
   tags: readonly string[];
+}
+
+/** Records a change from the calendar server removed, each with the index it had (for "Undo"). */
+export interface RemoteRemovals {
+  readonly removed: readonly { readonly record: Opportunity; readonly index: number }[];
+}
+
+/** The same version of an item (or both absent). */
+function sameVersion(a: Opportunity | undefined, b: Opportunity | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.toJsonText() === b.toJsonText());
 }
 
 /** A record just added, with what became of its alarm. */
@@ -148,6 +159,9 @@ export class OpportunityStore extends Notifier {
   private autoDelete = true;
   private problem: StorageProblem | null = null;
   private saveFailed = false;
+  // The account whose list was read without a problem and is the one in memory (a list that
+  // could not be read is shown empty, and must not be taken for an empty list elsewhere).
+  private readList: { owner: UserId } | null = null;
   private refreshing: Promise<void> | null = null;
   private refreshAgain = false;
 
@@ -202,6 +216,14 @@ export class OpportunityStore extends Notifier {
     return this.saveFailed;
   }
 
+  /**
+   * True when the list in memory is `userId`'s list as stored, read without a problem: not while
+   * it loads, nor while an unreadable list is shown empty.
+   */
+  isListReadFor(userId: string): boolean {
+    return this.readList !== null && sameUser(this.readList.owner, userId) && sameUser(this.userIdValue, userId);
+  }
+
   /** Forgets the reported storage problem once the user has been told. */
   dismissStorageProblem(): void {
     if (this.problem === null) return;
@@ -235,6 +257,7 @@ export class OpportunityStore extends Notifier {
     this.stored = [];
     this.listOwner = next;
     this.problem = null;
+    this.readList = null;
     void this.loadOpportunities();
   }
 
@@ -302,6 +325,7 @@ export class OpportunityStore extends Notifier {
     this.listOwner = userId;
     this.list = this.withPending(list);
     this.problem = read.problem;
+    this.readList = read.problem === null ? { owner: userId } : null;
     this.notify();
     const shown = this.list;
     void this.remind(async () => {
@@ -666,6 +690,63 @@ export class OpportunityStore extends Notifier {
     if (!result.ok) return false;
     if (needsAlarm(record)) await this.remind(() => this.reminders.scheduleReminder(record));
     return true;
+  }
+
+  /**
+   * Applies changes that came from the calendar server: each item is written, or removed, only
+   * where it is still the version the change replaces (else it is left as it is, and the sync
+   * merges it again later); new items go to the front, the newest first. Then the alarms of the items it wrote or
+   * removed follow them. Resolves the removed records with their former index, for "Undo";
+   * rejects when the account changed meanwhile or the list could not be stored (nothing is kept).
+   */
+  async applyRemoteChanges(changes: RemoteChanges, owner: UserId = this.userIdValue): Promise<RemoteRemovals> {
+    if (!(await this.listOf(owner))) throw new Error('The account changed while changes from the calendar came in.');
+    const before = this.list;
+    const change: ListChange = (list) => {
+      const at = new Map<string, number>();
+      list.forEach((item, index) => {
+        if (!at.has(item.id)) at.set(item.id, index);
+      });
+      let next: Opportunity[] | undefined;
+      const added: Opportunity[] = [];
+      for (const { record, replaces } of changes.put) {
+        const index = at.get(record.id);
+        if (index === undefined) {
+          if (replaces === undefined && !added.some((item) => item.id === record.id)) added.push(record);
+          continue;
+        }
+        if (!sameVersion((next ?? list)[index], replaces)) continue;
+        next ??= list.slice();
+        next[index] = record;
+      }
+      const gone = new Set<string>();
+      for (const { id, replaces } of changes.removed) {
+        const index = at.get(id);
+        if (index !== undefined && sameVersion((next ?? list)[index], replaces)) gone.add(id);
+      }
+      if (next === undefined && added.length === 0 && gone.size === 0) return list;
+      // The newest first, as they would stand had they been added here.
+      added.sort((x, y) => y.createdAt.microsecondsSinceEpoch - x.createdAt.microsecondsSinceEpoch);
+      const kept = gone.size === 0 ? (next ?? list) : (next ?? list).filter((item) => !gone.has(item.id));
+      return added.length === 0 ? kept : [...added, ...kept];
+    };
+    const result = await this.change(owner, change);
+    if (!result.ok) throw new Error('The changes from the calendar could not be stored on this device.');
+    const stored = new Map(result.stored.list.map((item) => [item.id, item] as const));
+    for (const { record } of changes.put) {
+      const now = stored.get(record.id);
+      if (now === undefined || now.toJsonText() !== record.toJsonText()) continue;
+      await this.remind<unknown>(() => (needsAlarm(now) ? this.reminders.scheduleReminder(now) : this.reminders.cancelReminder(now)));
+    }
+    const removed: { record: Opportunity; index: number }[] = [];
+    for (const { id } of changes.removed) {
+      const index = before.findIndex((item) => item.id === id);
+      if (stored.has(id) || index === -1) continue;
+      const record = before[index];
+      removed.push({ record, index });
+      await this.remind(() => this.reminders.cancelReminder(record));
+    }
+    return { removed };
   }
 
   // ---- per-item operations ---------------------------------------------------------------------

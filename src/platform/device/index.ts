@@ -94,6 +94,13 @@ export const lifecycle = {
 const CONNECTION_CHECK_MS = 4000;
 
 export const connectivity = {
+  // The browser fires "online" on the window when the network comes back (HTML's
+  // navigator.onLine section); Android tells nothing without a further module.
+  subscribeOnline: (listener: () => void): (() => void) => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => undefined;
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
   knownOffline: () => Platform.OS === 'web' && typeof navigator !== 'undefined' && navigator.onLine === false,
   async isOnline() {
     // Android has no answer without a further module: unknown counts as online, and a lookup

@@ -32,6 +32,8 @@ export interface ConnectivityService {
   knownOffline(): boolean;
   /** Asks the network: false when the app's own server cannot be reached at all. Never rejects. */
   isOnline(): Promise<boolean>;
+  /** Calls the listener each time the device is online again; returns the unsubscribe. Absent where the platform does not tell. */
+  subscribeOnline?(listener: () => void): () => void;
 }
 
 export interface LifecycleService {

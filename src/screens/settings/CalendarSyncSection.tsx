@@ -73,7 +73,10 @@ export function CalendarSyncSection() {
           </View>
         </View>
       ) : (
-        <WatchedRow service={service} onPress={() => mounted.current && setOpen(true)} />
+        <>
+          <WatchedRow service={service} onPress={() => mounted.current && setOpen(true)} />
+          <SyncNowRow service={service} />
+        </>
       )}
       {open && service !== null && <CalendarSyncDialog service={service} onClose={() => setOpen(false)} />}
     </View>
@@ -109,6 +112,46 @@ function WatchedRow({ service, onPress }: { service: CalendarSyncService; onPres
         <Icon source="chevron-right" size={22} color={palette.faint} />
       </View>
     </TouchableRipple>
+  );
+}
+
+/** While sync is on: the changes made here not yet sent, and "Sync now". */
+function SyncNowRow({ service }: { service: CalendarSyncService }) {
+  useWatch(service);
+  const runner = useWatch(useServices().calendarSyncRunner);
+  const mounted = useMounted();
+  const [syncing, setSyncing] = useState(false);
+  if (service.settings?.enabled !== true) return null;
+  const pending = runner.pendingCount();
+  const count =
+    pending === undefined
+      ? 'Waiting for the list to load…'
+      : pending === 0
+        ? 'All changes sent.'
+        : pending === 1
+          ? '1 change not sent yet.'
+          : `${pending} changes not sent yet.`;
+  const syncNow = () => {
+    setSyncing(true);
+    void runner.syncNow().finally(() => mounted.current && setSyncing(false));
+  };
+  return (
+    <View style={[styles.row, styles.syncRow]}>
+      <Text style={[styles.rowSubtitle, styles.flex]} testID="caldav-pending">
+        {count}
+      </Text>
+      <Button
+        mode="outlined"
+        compact
+        style={styles.roundButton}
+        onPress={syncNow}
+        disabled={syncing || !runner.active}
+        loading={syncing}
+        testID="caldav-sync-now"
+      >
+        Sync now
+      </Button>
+    </View>
   );
 }
 
@@ -329,4 +372,5 @@ const styles = StyleSheet.create({
   error: { color: palette.danger, fontSize: 13, fontWeight: '600', marginTop: 2 },
   actions: { flexWrap: 'wrap', gap: 4 },
   roundButton: { borderRadius: 12 },
+  syncRow: { paddingTop: 0, paddingLeft: 64 },
 });

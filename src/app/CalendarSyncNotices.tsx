@@ -1,0 +1,38 @@
+import { useEffect } from 'react';
+import { useShowMessage } from '@/components/MessageHost';
+import { useServices } from './services-context';
+
+/** How long the "Undo" of items deleted in the calendar is offered. */
+const UNDO_MS = 8000;
+
+/**
+ * Says when a sync removed items because they were deleted in the user's calendar, and offers
+ * "Undo", which puts them back where they stood (and so sends them to the calendar again).
+ */
+export function CalendarSyncNotices() {
+  const services = useServices();
+  const showMessage = useShowMessage();
+  useEffect(
+    () =>
+      services.calendarSyncRunner.onRemoteRemovals((removed) => {
+        const text =
+          removed.length === 1
+            ? `Removed "${removed[0].record.title}" (deleted in your calendar)`
+            : `Removed ${removed.length} items (deleted in your calendar)`;
+        const lowestFirst = [...removed].sort((a, b) => a.index - b.index);
+        showMessage({
+          text,
+          durationMs: UNDO_MS,
+          action: {
+            label: 'Undo',
+            onPress: () =>
+              void (async () => {
+                for (const { record, index } of lowestFirst) await services.store.restoreOpportunity(record, index);
+              })(),
+          },
+        });
+      }),
+    [services, showMessage],
+  );
+  return null;
+}
