@@ -1,19 +1,23 @@
 import { closeSystemNotification, showSystemNotification } from '../notifications/web-notification-registry';
-import type { AlarmSwitch, NativeAlarmChannel, RingingAlarmSource } from './types';
+import { PRIVATE_ALARM_TEXT, PRIVATE_ALARM_TITLE, type AlarmPrivacy, type AlarmSwitch, type NativeAlarmChannel, type RingingAlarmSource } from './types';
 import { WebAlarmService, type AlarmNotifier, type AlarmTabChannel, type AlarmTabMessage } from './web-alarm-service';
 import { indexedDbAlarmStorage } from './web-alarm-storage';
 import { WebAudioAlarmSound } from './web-audio-alarm-sound';
+
+// Set while the app's PIN lock is on: the system notification, which shows outside the app, then
+// carries neither the alarm's title nor its notes.
+let alarmsPrivate = false;
 
 const systemNotifier: AlarmNotifier = {
   show: (alarm) =>
     showSystemNotification(
       alarm.id,
-      alarm.title,
-      alarm.message,
+      alarmsPrivate ? PRIVATE_ALARM_TITLE : alarm.title,
+      alarmsPrivate ? PRIVATE_ALARM_TEXT : alarm.message,
       {
         reminderId: String(alarm.id),
-        category: alarm.category,
-        url: alarm.url ?? '',
+        category: alarmsPrivate ? '' : alarm.category,
+        url: alarmsPrivate ? '' : (alarm.url ?? ''),
         ...(alarm.snoozeMinutes !== undefined ? { snoozeMinutes: String(alarm.snoozeMinutes) } : {}),
       },
     ),
@@ -80,5 +84,9 @@ export const webAlarms = {
   rungLeadDeadline: (id) => alarmService().rungLeadDeadline(id),
   /** Off removes every kept alarm and silences a ringing one; on, the caller sets the list's alarms again. */
   setAlarmsEnabled: (enabled) => alarmService().setAlarmsEnabled(enabled),
+  /** While the PIN lock is on, system notifications say "Deadline alarm" only; the alarm sheet hides the rest over the lock. */
+  async setAlarmsPrivate(on: boolean) {
+    alarmsPrivate = on;
+  },
   ringingAlarms,
-} satisfies NativeAlarmChannel & AlarmSwitch & { ringingAlarms: RingingAlarmSource };
+} satisfies NativeAlarmChannel & AlarmSwitch & AlarmPrivacy & { ringingAlarms: RingingAlarmSource };

@@ -12,7 +12,7 @@ import notifee, {
 import { ALARM_CHANNEL_ID, snoozeActionTitle } from '../notifications/types';
 import { requireExactAlarms } from './exact-alarm-gate';
 import type { AlarmArmer } from './queued-alarm-channel';
-import type { NativeAlarmPayload } from './types';
+import { PRIVATE_ALARM_TEXT, PRIVATE_ALARM_TITLE, type NativeAlarmPayload } from './types';
 
 export const DISMISS_ACTION = 'dismiss';
 /** The white alarm-clock silhouette the app config's alarm plugin adds to the Android resources. */
@@ -33,9 +33,7 @@ export const WAKE_UP_ID = 'alarm_queue_wake_up';
 export const MISSED_ID = 'alarms_missed';
 const UPKEEP_CHANNEL_ID = 'tressavine_alarm_upkeep';
 
-/** What a private alarm says instead of its title (the time is the notification's own). */
-export const PRIVATE_ALARM_TITLE = 'Deadline alarm';
-const PRIVATE_ALARM_TEXT = 'Open the app to see it.';
+export { PRIVATE_ALARM_TITLE } from './types';
 
 /**
  * The alarm as Notifee shows it; `data` carries what event handlers need back.

@@ -59,7 +59,14 @@ export interface AlarmSwitch {
   setAlarmsEnabled(enabled: boolean): Promise<void>;
 }
 
-/** Where alarms show on a lock screen (Android): with the app's PIN lock on, without their content. */
+/** What a private alarm's notification says instead of its title and notes (the time is its own). */
+export const PRIVATE_ALARM_TITLE = 'Deadline alarm';
+export const PRIVATE_ALARM_TEXT = 'Open the app to see it.';
+
+/**
+ * Where alarms show outside the app (Android's lock screen, the browser's system notifications):
+ * with the app's PIN lock on, without their content.
+ */
 export interface AlarmPrivacy {
   /** On: alarms set from now on, and those armed, keep their title and notes off the lock screen. */
   setAlarmsPrivate(on: boolean): Promise<void>;
