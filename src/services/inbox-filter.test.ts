@@ -251,3 +251,36 @@ describe('statusCounts', () => {
     expect(statusCounts(list, NOW).pending).toBe(5);
   });
 });
+
+describe('InboxResults after a change to one item', () => {
+  // Twelve items with distinct deadlines, some pinned, completed or tagged, plus two that share one.
+  const base = Array.from({ length: 12 }, (_, i) =>
+    item(`i${i}`, {
+      deadline: NOW.addHours(5 + ((i * 7) % 12) * 9),
+      pinned: i % 5 === 0,
+      status: i % 4 === 3 ? 'completed' : 'pending',
+      tags: i % 3 === 0 ? ['robotics'] : [],
+    }),
+  ).concat([item('tie-a', { deadline: NOW.addHours(200) }), item('tie-b', { deadline: NOW.addHours(300) })]);
+  const at = (list: readonly Opportunity[], id: string) => list.findIndex((entry) => entry.id === id);
+  const replace = (list: readonly Opportunity[], id: string, change: (old: Opportunity) => Opportunity) =>
+    list.map((entry) => (entry.id === id ? change(entry) : entry));
+
+  it.each([
+    ['completed', 'i1', (o: Opportunity) => o.copyWith({ updatedAt: NOW, status: 'completed' })],
+    ['reopened', 'i3', (o: Opportunity) => o.copyWith({ updatedAt: NOW, status: 'pending' })],
+    ['pinned', 'i2', (o: Opportunity) => o.copyWith({ updatedAt: NOW, pinned: true })],
+    ['unpinned', 'i0', (o: Opportunity) => o.copyWith({ updatedAt: NOW, pinned: false })],
+    ['snoozed past others', 'i4', (o: Opportunity) => o.copyWith({ updatedAt: NOW, deadline: o.deadline.addHours(40) })],
+    ['moved onto another deadline', 'tie-b', () => item('tie-b', { deadline: NOW.addHours(200) })],
+    ['taken out of the search', 'i6', (o: Opportunity) => Opportunity.fromJson({ ...o.toJson(), tags: [] })],
+  ])('an item %s gives what a fresh search gives, for every kept search', (_case, id, change) => {
+    const results = new InboxResults();
+    for (const searchQuery of ['', 'robot', 'robotics']) results.get(base, criteria({ searchQuery }), NOW);
+    const changed = replace(base, id, change);
+    expect(at(changed, id)).toBe(at(base, id));
+    for (const searchQuery of ['robotics', 'robot', '']) {
+      expect(results.get(changed, criteria({ searchQuery }), NOW).map((entry) => entry.id)).toEqual(ids(changed, { searchQuery }));
+    }
+  });
+});

@@ -133,6 +133,19 @@ function statusTest(filter: string, hideCompleted: boolean, window: TimeWindow):
   }
 }
 
+/** Whether an item passes the inbox's search (`query`, lower-cased), category, priority and status filters. */
+function inboxTest(criteria: InboxCriteria, query: string, now: DateTime): (item: Opportunity) => boolean {
+  const category = criteria.categoryFilter;
+  const priority = criteria.priorityFilter;
+  const passesStatus = statusTest(criteria.statusFilter, criteria.hideCompletedInInbox, timeWindowAt(now));
+  const matches = query === '' ? null : searchMatcher(query);
+  return (item) =>
+    (matches === null || matches(item)) &&
+    (category === ALL || item.category === category) &&
+    (priority === ALL || priorityName(item.priority) === priority) &&
+    passesStatus(item);
+}
+
 function byDeadline(a: Opportunity, b: Opportunity): number {
   return a.deadline.microsecondsSinceEpoch - b.deadline.microsecondsSinceEpoch;
 }
@@ -146,18 +159,11 @@ export function filterOpportunities(
   criteria: InboxCriteria,
   now: DateTime,
 ): Opportunity[] {
-  const query = criteria.searchQuery.toLowerCase();
-  const category = criteria.categoryFilter;
-  const priority = criteria.priorityFilter;
-  const passesStatus = statusTest(criteria.statusFilter, criteria.hideCompletedInInbox, timeWindowAt(now));
-  const matches = query === '' ? null : searchMatcher(query);
+  const passes = inboxTest(criteria, criteria.searchQuery.toLowerCase(), now);
   const pinned: Opportunity[] = [];
   const unpinned: Opportunity[] = [];
   for (const item of list) {
-    if (matches !== null && !matches(item)) continue;
-    if (category !== ALL && item.category !== category) continue;
-    if (priority !== ALL && priorityName(item.priority) !== priority) continue;
-    if (!passesStatus(item)) continue;
+    if (!passes(item)) continue;
     (item.pinned ? pinned : unpinned).push(item);
   }
   unpinned.sort(byDeadline);
@@ -229,12 +235,69 @@ const TIMED_STATUS_FILTERS: ReadonlySet<string> = new Set(['URGENT', 'TODAY', 'U
 // How many of the last searches over the same list and filters are kept.
 const KEPT_SEARCHES = 4;
 
+// Records replaced in a new list (same length, same ids in the same places) up to which the kept
+// results are brought up to date instead of being worked out again.
+const MAX_REPLACED = 8;
+
+/** The records of `before` replaced in `after`, as [old, new] pairs; null when `after` differs otherwise. */
+function replacedRecords(before: readonly Opportunity[], after: readonly Opportunity[]): [Opportunity, Opportunity][] | null {
+  if (before.length !== after.length) return null;
+  const replaced: [Opportunity, Opportunity][] = [];
+  for (let i = 0; i < after.length; i++) {
+    if (before[i] === after[i]) continue;
+    if (before[i].id !== after[i].id || replaced.length === MAX_REPLACED) return null;
+    replaced.push([before[i], after[i]]);
+  }
+  return replaced;
+}
+
+/**
+ * Where `item` goes in an inbox result (pinned first, then by deadline); null when another item
+ * of the same group has the same deadline, whose order then follows the list's.
+ */
+function placeIn(result: readonly Opportunity[], item: Opportunity): number | null {
+  let low = 0;
+  let high = result.length;
+  const key = item.deadline.microsecondsSinceEpoch;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    const other = result[mid];
+    const before = other.pinned !== item.pinned ? other.pinned : other.deadline.microsecondsSinceEpoch < key;
+    if (before) low = mid + 1;
+    else high = mid;
+  }
+  const same = (other: Opportunity | undefined) =>
+    other !== undefined && other.pinned === item.pinned && other.deadline.microsecondsSinceEpoch === key;
+  return same(result[low]) || same(result[low - 1]) ? null : low;
+}
+
+/** A kept result with the replaced records taken out and, where they pass, put in again; null when that cannot be told exactly. */
+function withReplaced(
+  result: readonly Opportunity[],
+  replaced: readonly [Opportunity, Opportunity][],
+  passes: (item: Opportunity) => boolean,
+): Opportunity[] | null {
+  const next = result.slice();
+  for (const [old] of replaced) {
+    const at = next.indexOf(old);
+    if (at !== -1) next.splice(at, 1);
+  }
+  for (const [, fresh] of replaced) {
+    if (!passes(fresh)) continue;
+    const at = placeIn(next, fresh);
+    if (at === null) return null;
+    next.splice(at, 0, fresh);
+  }
+  return next;
+}
+
 /**
  * The inbox list (`filterOpportunities`) of the last few searches over one list and one set of
  * filters. A search seen again is answered from memory; a search that contains an earlier one
  * keeps only those of that result that match it, since whatever contains the longer text also
- * contains the shorter (both lower-cased); results stay in list order. A new list, other filters
- * or a status filter that depends on the clock start afresh.
+ * contains the shorter (both lower-cased); results stay in list order. A list in which a few
+ * records were replaced (a change to one item) brings the kept results up to date; any other new
+ * list, other filters or a status filter that depends on the clock start afresh.
  */
 export class InboxResults {
   private list: readonly Opportunity[] | null = null;
@@ -248,11 +311,19 @@ export class InboxResults {
       return filterOpportunities(list, criteria, now);
     }
     const filters = `${criteria.categoryFilter}\n${criteria.priorityFilter}\n${criteria.statusFilter}\n${criteria.hideCompletedInInbox}`;
-    if (list !== this.list || filters !== this.filters) {
-      this.list = list;
+    if (filters !== this.filters) {
       this.filters = filters;
       this.kept = [];
+    } else if (list !== this.list) {
+      const replaced = this.list === null ? null : replacedRecords(this.list, list);
+      const kept: { query: string; result: readonly Opportunity[] }[] = [];
+      for (const entry of replaced === null ? [] : this.kept) {
+        const result = withReplaced(entry.result, replaced!, inboxTest(criteria, entry.query, now));
+        if (result !== null) kept.push({ query: entry.query, result });
+      }
+      this.kept = kept;
     }
+    this.list = list;
     const query = criteria.searchQuery.toLowerCase();
     let base: { query: string; result: readonly Opportunity[] } | undefined;
     for (const entry of this.kept) {
