@@ -284,3 +284,39 @@ describe('InboxResults after a change to one item', () => {
     }
   });
 });
+
+describe('statusCounts after a change to one item', () => {
+  const list = [
+    item('soon', { deadline: NOW.addHours(3) }),
+    item('tomorrow', { deadline: NOW.addHours(30), isRecurring: true }),
+    item('later', { deadline: NOW.addDays(9) }),
+    item('done', { status: 'completed' }),
+    item('overdue', { deadline: NOW.addHours(-2) }),
+  ];
+  it.each([
+    ['completed', 'soon', (o: Opportunity) => o.copyWith({ updatedAt: NOW, status: 'completed' })],
+    ['reopened', 'done', (o: Opportunity) => o.copyWith({ updatedAt: NOW, status: 'pending', deadline: NOW.addHours(1) })],
+    ['snoozed into the next 48 hours', 'later', (o: Opportunity) => o.copyWith({ updatedAt: NOW, deadline: NOW.addHours(20) })],
+    ['snoozed out of the past', 'overdue', (o: Opportunity) => o.copyWith({ updatedAt: NOW, deadline: NOW.addMinutes(10) })],
+    ['archived', 'tomorrow', (o: Opportunity) => o.copyWith({ updatedAt: NOW, status: 'archived' })],
+  ])('an item %s counts as a fresh count does, now and as time goes on', (_case, id, change) => {
+    statusCounts(list, NOW);
+    const changed = list.map((entry) => (entry.id === id ? change(entry) : entry));
+    // Counted item by item, with the window's own tests.
+    const fresh = (at: DateTime) => {
+      const window = timeWindowAt(at);
+      const pending = changed.filter((entry) => entry.status === 'pending');
+      return {
+        pending: pending.length,
+        completed: changed.filter((entry) => entry.status === 'completed').length,
+        recurring: pending.filter((entry) => entry.isRecurring).length,
+        upcoming: pending.filter((entry) => isUpcoming(entry, window)).length,
+        today: pending.filter((entry) => isDueToday(entry, window)).length,
+        urgent: pending.filter((entry) => isUrgent(entry, window)).length,
+      };
+    };
+    for (const later of [NOW, NOW.addMinutes(30), NOW.addHours(4), NOW.addHours(26), NOW.addDays(2)]) {
+      expect({ at: later.toIso8601String(), counts: statusCounts(changed, later) }).toEqual({ at: later.toIso8601String(), counts: fresh(later) });
+    }
+  });
+});

@@ -195,38 +195,64 @@ interface CountedStatuses {
 // Lists are replaced, never changed in place, so the counts of one list only age with the clock.
 const countedStatuses = new WeakMap<readonly Opportunity[], CountedStatuses>();
 
+type MutableCounts = { -readonly [K in keyof StatusCounts]: number };
+
+/**
+ * Adds `sign` times one item to the counts; gives the earliest moment after `window.now` at which
+ * its place in the time-based counts changes (its deadline passing or entering the next 48 hours).
+ */
+function countItem(counts: MutableCounts, item: Opportunity, window: TimeWindow, sign: 1 | -1): number {
+  if (item.status === 'completed') {
+    counts.completed += sign;
+    return Infinity;
+  }
+  if (item.status !== 'pending') return Infinity;
+  counts.pending += sign;
+  if (item.isRecurring) counts.recurring += sign;
+  if (isDueToday(item, window)) counts.today += sign;
+  const due = item.deadline.microsecondsSinceEpoch;
+  if (due <= window.now) return Infinity;
+  counts.upcoming += sign;
+  if (due < window.urgentEnd) {
+    counts.urgent += sign;
+    return due;
+  }
+  return Math.min(due, due - 48 * US_PER_HOUR);
+}
+
+// The last list counted: a list in which a few records of it were replaced is counted from it.
+let lastCounted: { list: readonly Opportunity[]; counted: CountedStatuses } | null = null;
+
 /** The status counts of `list` at `now`, taken again only when a time-based count could have changed. */
 export function statusCounts(list: readonly Opportunity[], now: DateTime): StatusCounts {
   const at = now.microsecondsSinceEpoch;
   const kept = countedStatuses.get(list);
   if (kept !== undefined && at >= kept.from && at < kept.until) return kept.counts;
   const window = timeWindowAt(now);
-  let pending = 0;
-  let completed = 0;
-  let recurring = 0;
-  let upcoming = 0;
-  let today = 0;
-  let urgent = 0;
-  let until = window.todayEnd;
-  for (const item of list) {
-    if (item.status === 'completed') {
-      completed++;
-      continue;
+  const previous = lastCounted;
+  const replaced =
+    previous !== null && previous.list !== list && at >= previous.counted.from && at < previous.counted.until
+      ? replacedRecords(previous.list, list)
+      : null;
+  let counts: MutableCounts;
+  let until: number;
+  if (replaced !== null && previous !== null) {
+    // The counts of the list it was made from (which hold until `previous.counted.until`), with
+    // the replaced records taken out and put in.
+    counts = { ...previous.counted.counts };
+    until = previous.counted.until;
+    for (const [old, fresh] of replaced) {
+      countItem(counts, old, window, -1);
+      until = Math.min(until, countItem(counts, fresh, window, 1));
     }
-    if (item.status !== 'pending') continue;
-    pending++;
-    if (item.isRecurring) recurring++;
-    if (isDueToday(item, window)) today++;
-    const due = item.deadline.microsecondsSinceEpoch;
-    if (due <= window.now) continue;
-    upcoming++;
-    if (due < until) until = due;
-    const enters = due - 48 * US_PER_HOUR;
-    if (due < window.urgentEnd) urgent++;
-    else if (enters < until) until = enters;
+  } else {
+    counts = { pending: 0, completed: 0, recurring: 0, upcoming: 0, today: 0, urgent: 0 };
+    until = window.todayEnd;
+    for (const item of list) until = Math.min(until, countItem(counts, item, window, 1));
   }
-  const counts = { pending, completed, recurring, upcoming, today, urgent };
-  countedStatuses.set(list, { counts, from: at, until: Math.max(until, at + 1) });
+  const counted = { counts, from: at, until: Math.max(until, at + 1) };
+  countedStatuses.set(list, counted);
+  lastCounted = { list, counted };
   return counts;
 }
 
