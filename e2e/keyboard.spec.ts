@@ -234,7 +234,7 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
     await expect(page.getByText(dialog, { exact: true })).toHaveCount(dialog === 'Import Backup JSON' ? 1 : 0);
     await expect(opener).toBeFocused();
   }
-  expect(await focusedName(page)).toBe('Clear All Opportunities');
+  expect(await focusedName(page)).toContain('Clear All Opportunities');
   expect((await readStoredList(page)).length).toBe(2);
 });
 

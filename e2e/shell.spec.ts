@@ -12,7 +12,7 @@ test.describe('the gate and the shell', () => {
     await expect(tabs).toHaveCount(4);
     expect(await tabs.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual([
       'Add Reminder',
-      'Inbox',
+      'Inbox, 1 pending',
       'Dashboard',
       'Settings',
     ]);

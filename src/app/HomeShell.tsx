@@ -28,13 +28,11 @@ export const SHELL_TABS: readonly { route: keyof HomeTabParamList; label: string
 
 const BAR_HEIGHT = 68;
 
-function InboxBadge() {
-  const store = useWatch(useServices().store);
-  const count = store.pendingCount;
+function InboxBadge({ count }: { count: number }) {
   if (count < 1) return null;
   return (
     <View style={styles.badge} testID="inbox-badge">
-      <Text style={styles.badgeText}>{String(count)}</Text>
+      <Text style={styles.badgeText}>{` ${count}`}</Text>
     </View>
   );
 }
@@ -46,6 +44,8 @@ export function sceneId(route: keyof HomeTabParamList): string {
 
 function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHeight: (height: number) => void }) {
   const insets = useSafeAreaInsets();
+  const pending = useWatch(useServices().store).pendingCount;
+  const inboxName = pending > 0 ? `Inbox, ${pending} pending` : 'Inbox';
   // The tabs not shown stay mounted behind the shown one: in the browser they are made inert,
   // so that Tab and a screen reader's cursor never land on a control that cannot be seen.
   useEffect(() => {
@@ -68,7 +68,7 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
               key={tab.route}
               accessibilityRole="tab"
               aria-selected={selected}
-              accessibilityLabel={tab.label}
+              accessibilityLabel={tab.route === 'Inbox' ? inboxName : tab.label}
               testID={`tab-${tab.route}`}
               style={styles.item}
               onPress={() => {
@@ -76,13 +76,16 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
                 if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
               }}
             >
+              <View style={styles.stack}>
               <View style={[styles.indicator, selected && styles.indicatorSelected]}>
                 <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={selected ? palette.accent : '#64748B'} />
-                {tab.route === 'Inbox' && <InboxBadge />}
               </View>
               <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
                 {tab.label}
               </Text>
+              {/* After the label in reading order ("Inbox, 3 pending"), drawn on the icon. */}
+              {tab.route === 'Inbox' && <InboxBadge count={pending} />}
+              </View>
             </Pressable>
           );
         })}
@@ -165,15 +168,17 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: palette.line,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stack: { alignItems: 'center', gap: 3 },
   indicator: { width: 60, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: palette.accentTint },
   label: { fontSize: 11.5, fontWeight: '600', color: '#64748B' },
-  labelSelected: { color: palette.accent, fontWeight: '800' },
+  labelSelected: { color: palette.accentText, fontWeight: '800' },
   badge: {
     position: 'absolute',
     top: -2,
-    left: 34,
+    left: '50%',
+    marginLeft: 4,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -184,5 +189,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  badgeText: { color: '#201A17', fontSize: 10, fontWeight: '700', lineHeight: 12 },
 });

@@ -44,7 +44,7 @@ function AccountDialog({ email, title, icon, iconColor, above, below, confirmLab
             Cancel
           </Button>
           {other !== undefined && (
-            <Button mode="outlined" onPress={other.onPress} textColor={palette.accent} style={styles.confirm}>
+            <Button mode="outlined" onPress={other.onPress} textColor={palette.accentText} style={styles.confirm}>
               {other.label}
             </Button>
           )}

@@ -458,7 +458,7 @@ const styles = StyleSheet.create({
   logo: { width: 58, height: 58, borderRadius: 14 },
   title: { fontSize: 26, fontWeight: '900', color: palette.ink, marginTop: 6 },
   badge: { backgroundColor: palette.accentTint, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  badgeText: { color: palette.accent, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  badgeText: { color: palette.accentText, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   tagLine: { textAlign: 'center', color: palette.muted, fontSize: 14, lineHeight: 20, maxWidth: 340 },
   card: {
     backgroundColor: '#FFFFFF',
@@ -489,7 +489,7 @@ const styles = StyleSheet.create({
   },
   switchPart: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   switchText: { fontSize: 14 },
-  switchTextSelected: { color: palette.accent, fontWeight: '800' },
+  switchTextSelected: { color: palette.accentText, fontWeight: '800' },
   switchTextIdle: { color: palette.muted, fontWeight: '600' },
   field: { gap: 6 },
   input: { backgroundColor: '#FFFFFF' },

@@ -1,6 +1,8 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { palette } from '@/app/theme';
+import { CheckBox } from '@/components/CheckGlyph';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
@@ -220,10 +222,10 @@ export function InboxScreen() {
       <Divider style={styles.divider} />
       {selectionMode && (
         <View style={styles.selectionBar} testID="selection-bar">
-          <Checkbox.Android
-            status={allSelected(selectedIds.size, rows.length) ? 'checked' : 'unchecked'}
+          <CheckBox
+            checked={allSelected(selectedIds.size, rows.length)}
             onPress={toggleSelectAll}
-            color="#FF6B00"
+            color={palette.accent}
             accessibilityLabel="Select all"
             testID="select-all"
           />
@@ -356,10 +358,10 @@ const InboxRow = memo(function InboxRow({
   if (selectionMode) {
     return (
       <Pressable style={styles.selectRow} onPress={() => onToggle(item.id, !selected)} testID={`select-row-${item.id}`}>
-        <Checkbox.Android
-          status={selected ? 'checked' : 'unchecked'}
+        <CheckBox
+          checked={selected}
           onPress={() => onToggle(item.id, !selected)}
-          color="#FF6B00"
+          color={palette.accent}
           accessibilityLabel={`Select ${item.title}`}
           testID={`select-${item.id}`}
         />

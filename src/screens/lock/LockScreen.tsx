@@ -200,6 +200,7 @@ export function LockScreen() {
 
           <Animated.View
             style={[styles.dots, { transform: [{ translateX }] }]}
+            accessibilityRole="image"
             accessibilityLabel={`${entered.length} of 4 digits entered`}
             testID="pin-dots"
           >

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
@@ -92,7 +92,7 @@ function WatchedRow({ service, onPress }: { service: CalendarSyncService; onPres
   useWatch(service);
   const { text, error } = statusLine(service);
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={TITLE} testID="caldav-row">
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={Platform.OS === 'web' ? undefined : TITLE} testID="caldav-row">
       <View style={styles.row}>
         <RowIcon />
         <View style={styles.flex}>
@@ -232,7 +232,7 @@ export function CalendarSyncDialog({ service, onClose }: { service: CalendarSync
               onChangeText={edit(setPassword)}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               onSubmitEditing={() => void test()}
               testID="caldav-password"
               style={styles.input}

@@ -1,0 +1,152 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openTab } from './screen-steps';
+import { seriousViolations } from './support/axe';
+import { shownTestId } from './support/locators';
+import { DEFAULT_PROFILE, openApp } from './support/seed';
+
+const SIZES = [
+  [412, 860],
+  [1280, 800],
+] as const;
+
+/**
+ * Checks the page once what it shows has settled (a dialog fades in); every screen is checked
+ * even when an earlier one fails.
+ */
+async function check(page: Page, screen: string): Promise<void> {
+  await expect.soft.poll(() => seriousViolations(page), { message: screen, timeout: 3_000 }).toEqual([]);
+}
+
+for (const [width, height] of SIZES) {
+  test.describe(`at ${width}×${height}`, () => {
+    // The app's Content-Security-Policy admits no inline script; the checker's own comes in past it.
+    test.use({ viewport: { width, height }, bypassCSP: true });
+
+    test('sign-in, account creation and the sign-in dialogs have no serious WCAG 2.2 AA violation', async ({ page }) => {
+      await openApp(page, { profile: null });
+      await expect(page.getByRole('button', { name: 'Sign In to My Account' })).toBeVisible();
+      await check(page, 'sign-in');
+      await page.getByRole('tab', { name: 'Create Account' }).click();
+      await expect(page.getByRole('button', { name: 'Create My Account' })).toBeVisible();
+      await check(page, 'create account');
+      await page.getByRole('tab', { name: 'Sign In' }).click();
+      await page.getByLabel('Email address', { exact: true }).fill('grace@example.com');
+      await page.getByLabel('Password', { exact: true }).fill('cobol59');
+      await page.getByRole('button', { name: 'Sign In to My Account' }).click();
+      await expect(page.getByTestId('no-account-dialog')).toBeVisible({ timeout: 25_000 });
+      await check(page, 'no-account dialog');
+    });
+
+    test('editor, inbox, selection, details, dashboard, settings and their dialogs have no serious WCAG 2.2 AA violation', async ({ page }) => {
+      await openApp(page, {
+        opportunities: [
+          {
+            id: 'opp_a',
+            title: 'Summer research internship',
+            deadlineInMinutes: 600,
+            websiteUrl: 'example.com/apply',
+            checklist: [
+              { id: 'c1', task: 'Write the essay', completed: true },
+              { id: 'c2', task: 'Ask for letters', completed: false },
+            ],
+          },
+          { id: 'opp_b', title: 'Book the exam room', deadlineInMinutes: 60, pinned: true },
+          { id: 'opp_c', title: 'Hackathon sign-up', deadlineInMinutes: -600, status: 'completed' },
+        ],
+      });
+      await expect(page.getByLabel('Title / position')).toBeVisible();
+      await check(page, 'editor (new item)');
+      await page.getByRole('button', { name: 'Save Opportunity & Set Alarm' }).click();
+      await expect(page.getByTestId('title-required-dialog')).toBeVisible();
+      await check(page, 'title-required dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('title-required-dialog')).toHaveCount(0);
+      await page.getByLabel('Title / position').fill('Scholarship essay');
+      await page.getByRole('button', { name: 'Save Opportunity & Set Alarm' }).click();
+      await expect(page.getByTestId('saved-dialog')).toBeVisible();
+      await check(page, 'saved dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('saved-dialog')).toHaveCount(0);
+
+      await page.keyboard.press('?');
+      await expect(page.getByTestId('shortcut-keys-dialog')).toBeVisible();
+      await check(page, 'shortcut keys dialog');
+      await page.keyboard.press('Escape');
+
+      await openTab(page, 'Inbox');
+      const list = shownTestId(page, 'inbox-list');
+      await expect(list.getByText('Summer research internship')).toBeVisible();
+      await check(page, 'inbox');
+      await page.getByRole('button', { name: 'Select items' }).click();
+      await list.getByRole('checkbox', { name: 'Select Book the exam room' }).click();
+      await expect(page.getByRole('button', { name: 'Delete Selected' })).toBeVisible();
+      await check(page, 'inbox selecting');
+      await page.keyboard.press('Escape');
+      await page.goto('/inbox');
+      await shownTestId(page, 'inbox-list').getByText('Summer research internship').click();
+      await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
+      await check(page, 'details');
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect(page.getByText('Delete Opportunity?')).toBeVisible();
+      await check(page, 'delete dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByText('Delete Opportunity?')).toHaveCount(0);
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      await expect(page.getByText('Edit Opportunity')).toBeVisible();
+      await check(page, 'editor (Edit)');
+
+      await page.goto('/dashboard');
+      await expect(page.getByRole('tab', { name: 'Dashboard', selected: true })).toBeVisible();
+      await check(page, 'dashboard');
+
+      await openTab(page, 'Settings');
+      await expect(page.getByText('App Settings')).toBeVisible();
+      await check(page, 'settings');
+      const dialogs: [string, () => Promise<void>][] = [
+        ['display-name-dialog', () => page.getByLabel('Edit display name').click()],
+        ['pin-dialog', () => page.getByRole('switch', { name: 'App Screen PIN Lock' }).click()],
+        ['export-dialog', () => page.getByRole('button', { name: 'Export JSON Backup' }).click()],
+        ['import-dialog', () => page.getByRole('button', { name: 'Import Backup JSON' }).click()],
+        ['clear-all-dialog', () => page.getByRole('button', { name: 'Clear All Opportunities' }).click()],
+        ['caldav-dialog', () => page.getByText('Calendar sync (CalDAV)', { exact: true }).click()],
+      ];
+      for (const [testId, open] of dialogs) {
+        await open();
+        await expect(page.getByTestId(testId)).toBeVisible();
+        await check(page, testId);
+        await page.keyboard.press('Escape');
+        await expect(page.getByTestId(testId)).toHaveCount(0);
+      }
+    });
+
+    test('the PIN lock and the alarm sheet over it have no serious WCAG 2.2 AA violation', async ({ page }) => {
+      await page.clock.install({ time: new Date(2026, 2, 5, 10, 0, 0) });
+      await openApp(page, { opportunities: [] });
+      await page.getByLabel('Title / position').fill('Visa interview');
+      await page.getByLabel('Pick alarm time').click();
+      await page.locator('input[type=time]').fill('10:01');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByText('Save Opportunity & Set Alarm').click();
+      await page.getByTestId('saved-dialog').getByText('Add Another').click();
+      const sheet = page.getByTestId('alarm-sheet');
+      await page.clock.runFor(65_000);
+      await expect(sheet).toBeVisible();
+      await check(page, 'alarm sheet');
+      await sheet.getByText('Dismiss').click();
+      await expect(sheet).toHaveCount(0);
+
+      await openTab(page, 'Settings');
+      await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
+      const dialog = page.getByTestId('pin-dialog');
+      await dialog.getByTestId('pin-first').fill('2580');
+      await dialog.getByTestId('pin-confirm').fill('2580');
+      await dialog.getByText('Save PIN').click();
+      await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+      await page.reload();
+      const lock = page.getByTestId('lock-screen');
+      await expect(lock.getByText(`Welcome Back, ${DEFAULT_PROFILE.displayName.split(' ')[0]}`, { exact: false })).toBeVisible();
+      await check(page, 'lock');
+      await page.clock.runFor(60_000);
+    });
+  });
+}

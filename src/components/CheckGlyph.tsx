@@ -1,0 +1,57 @@
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Glyph } from './CardText';
+
+const UNCHECKED_COLOUR = '#52443C';
+
+/**
+ * A checkbox's square, drawn only: the row around it is the one checkbox that is focused and
+ * read out (with its state), so nothing inside it is a second control.
+ */
+export function CheckGlyph({ checked, color }: { checked: boolean; color: string }) {
+  return (
+    <View style={styles.glyph} pointerEvents="none">
+      <Glyph name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={checked ? color : UNCHECKED_COLOUR} />
+    </View>
+  );
+}
+
+/** A checkbox of its own: a 48 px target that tells its name and state. */
+export function CheckBox({
+  checked,
+  onPress,
+  color,
+  accessibilityLabel,
+  testID,
+  style,
+}: {
+  checked: boolean;
+  onPress: () => void;
+  color: string;
+  accessibilityLabel: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      aria-checked={checked}
+      accessibilityState={{ checked }}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ hovered, focused, pressed }: { hovered?: boolean; focused?: boolean; pressed: boolean }) => [
+        styles.box,
+        (hovered || focused) && { backgroundColor: 'rgba(82, 68, 60, 0.08)' },
+        pressed && { backgroundColor: 'rgba(82, 68, 60, 0.12)' },
+        style,
+      ]}
+    >
+      <CheckGlyph checked={checked} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});
