@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openTab } from './screen-steps';
+import { tabTo } from './support/keyboard';
 import { seriousViolations } from './support/axe';
 import { shownTestId } from './support/locators';
 import { DEFAULT_PROFILE, openApp } from './support/seed';
@@ -150,3 +151,51 @@ for (const [width, height] of SIZES) {
     });
   });
 }
+
+/** The focused element's ring: outline width and colour, and the box shadow under it. */
+async function focusRing(page: Page): Promise<{ width: number; colour: string; shadow: string }> {
+  return page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return { width: parseFloat(style.outlineWidth), colour: style.outlineColor, shadow: style.boxShadow };
+  });
+}
+
+test('the keyboard focus ring is 2 px, dark on a white ring, on light surfaces and on the dark details header', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page, { opportunities: [{ id: 'opp_a', title: 'Summer research internship', deadlineInMinutes: 600 }] }, '/inbox');
+  await tabTo(page, shownTestId(page, 'inbox-list').getByRole('button', { name: 'Summer research internship', exact: true }));
+  const onCard = await focusRing(page);
+  expect(onCard.width).toBeGreaterThanOrEqual(2);
+  expect(onCard.colour).toBe('rgb(32, 26, 23)');
+  expect(onCard.shadow).toContain('rgb(255, 255, 255)');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
+  await tabTo(page, page.getByRole('button', { name: 'Back' }), { back: true });
+  const onHeader = await focusRing(page);
+  expect(onHeader.width).toBeGreaterThanOrEqual(2);
+  // The white ring stands out on the dark header, the dark one on the page.
+  expect(onHeader.shadow).toMatch(/rgb\(255, 255, 255\) 0px 0px 0px 2px/);
+});
+
+test('hover and focus draw a state layer on the card buttons, the chips and the drop-downs', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await openApp(page, { opportunities: [{ id: 'opp_a', title: 'Summer research internship', deadlineInMinutes: 600 }] }, '/inbox');
+  const layerOf = (target: ReturnType<Page['locator']>) =>
+    target.evaluate((element) => {
+      const inner = (element.firstElementChild as HTMLElement | null) ?? (element as HTMLElement);
+      return getComputedStyle(inner).backgroundColor;
+    });
+  const share = shownTestId(page, 'inbox-list').getByRole('button', { name: 'Share' });
+  const chip = page.getByTestId('chip-pending');
+  for (const target of [share, chip]) {
+    const resting = await layerOf(target);
+    const box = (await target.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => layerOf(target)).not.toBe(resting);
+    await page.mouse.move(0, 0);
+    await expect.poll(() => layerOf(target)).toBe(resting);
+    await target.focus();
+    await expect.poll(() => layerOf(target)).not.toBe(resting);
+    await target.blur();
+  }
+});

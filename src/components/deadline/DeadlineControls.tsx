@@ -131,11 +131,11 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
             accessibilityLabel={preset.label}
             style={styles.presetTarget}
           >
-            {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+            {({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => (
               <View
                 style={[
                   styles.presetChip,
-                  { borderColor: theme.colors.outline, backgroundColor: pressed || hovered ? theme.colors.surfaceVariant : theme.colors.surface },
+                  { borderColor: theme.colors.outline, backgroundColor: pressed || hovered || focused ? theme.colors.surfaceVariant : theme.colors.surface },
                 ]}
               >
                 <Icon source="lightning-bolt-outline" size={18} color={theme.colors.onSurfaceVariant} />

@@ -56,11 +56,11 @@ export function DropdownField<T>({
       aria-expanded={open}
       testID={testID}
       onPress={() => setOpen(true)}
-      style={({ pressed }) => [
+      style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
         styles.field,
         {
           borderColor: open ? theme.colors.primary : theme.colors.outline,
-          backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.surface,
+          backgroundColor: pressed || hovered || focused ? theme.colors.surfaceVariant : theme.colors.surface,
         },
       ]}
     >

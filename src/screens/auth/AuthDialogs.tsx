@@ -50,7 +50,7 @@ function AccountDialog({ email, title, icon, iconColor, above, below, confirmLab
           )}
           <Button
             mode="contained"
-            buttonColor={palette.accent}
+            buttonColor={palette.accentText}
             icon="arrow-right"
             contentStyle={styles.trailingIcon}
             onPress={onConfirm}

@@ -251,7 +251,7 @@ export function LockScreen() {
               <Button mode="outlined" textColor="#FFFFFF" style={[styles.flex, styles.outlinedButton]} labelStyle={styles.cardButtonLabel} onPress={() => showResetPrompt(false)}>
                 Cancel
               </Button>
-              <Button mode="contained" buttonColor={palette.accent} style={styles.flex} labelStyle={styles.cardButtonLabel} onPress={() => void resetViaSignIn()}>
+              <Button mode="contained" buttonColor={palette.accentText} style={styles.flex} labelStyle={styles.cardButtonLabel} onPress={() => void resetViaSignIn()}>
                 Reset via Sign-In
               </Button>
             </View>
@@ -268,7 +268,7 @@ export function LockScreen() {
           >
             <Button
               mode="contained"
-              buttonColor={palette.accent}
+              buttonColor={palette.accentText}
               onPress={() => void resetViaSignIn()}
               style={styles.wideButton}
               labelStyle={styles.cardButtonLabel}
