@@ -199,3 +199,48 @@ test('hover and focus draw a state layer on the card buttons, the chips and the 
     await target.blur();
   }
 });
+
+/** The page's top-level headings and main landmarks a screen reader reaches (not inert or hidden). */
+async function outline(page: Page): Promise<{ h1: string[]; main: number }> {
+  return page.evaluate(() => {
+    const reached = (element: Element) => element.closest('[inert], [aria-hidden="true"]') === null && element.getClientRects().length > 0;
+    const h1 = Array.from(document.querySelectorAll('h1, [role="heading"][aria-level="1"]')).filter(reached);
+    const main = Array.from(document.querySelectorAll('main, [role="main"]')).filter(reached);
+    return { h1: h1.map((element) => element.textContent ?? ''), main: main.length };
+  });
+}
+
+test('every page has one main landmark and one top-level heading, and the card buttons are named with their item', async ({ page }) => {
+  await openApp(page, { opportunities: [{ id: 'opp_a', title: 'Summer research internship', deadlineInMinutes: 600 }] });
+  const pages: [string, () => Promise<void>][] = [
+    ['editor', async () => {}],
+    ['inbox', () => openTab(page, 'Inbox')],
+    ['dashboard', () => openTab(page, 'Dashboard')],
+    ['settings', () => openTab(page, 'Settings')],
+    ['details', async () => {
+      await openTab(page, 'Inbox');
+      await shownTestId(page, 'inbox-list').getByText('Summer research internship').click();
+      await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
+    }],
+    ['edit', async () => {
+      await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      await expect(page.getByText('Edit Opportunity')).toBeVisible();
+    }],
+  ];
+  for (const [name, open] of pages) {
+    await open();
+    await expect.poll(() => outline(page), name).toEqual({ h1: [expect.any(String)], main: 1 });
+  }
+
+  await page.goto('/inbox');
+  const card = shownTestId(page, 'inbox-list').getByTestId('card-opp_a');
+  for (const [role, name] of [
+    ['checkbox', 'Complete Summer research internship'],
+    ['button', 'Pin Summer research internship'],
+    ['button', 'Snooze Summer research internship'],
+    ['button', 'Share Summer research internship'],
+    ['button', 'Delete Summer research internship'],
+  ] as const) {
+    await expect(card.getByRole(role, { name, exact: true })).toBeVisible();
+  }
+});

@@ -145,7 +145,7 @@ export function HomeShell() {
         backBehavior="history"
         tabBar={(props) => <ShellTabBar {...props} onHeight={setBarHeight} />}
         screenLayout={({ route, children }) => (
-          <View nativeID={sceneId(route.name)} style={styles.scene}>
+          <View nativeID={sceneId(route.name)} style={styles.scene} role="main">
             {children}
           </View>
         )}

@@ -73,7 +73,7 @@ export function AlarmSheet({ source, onOpenLink, locked = false }: AlarmSheetPro
               </Text>
             </View>
           </View>
-          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header" accessibilityLiveRegion="assertive">
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header" aria-level={2} accessibilityLiveRegion="assertive">
             {locked ? LOCKED_ALARM_TITLE : alarm.title}
           </Text>
           {!locked && (

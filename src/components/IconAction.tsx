@@ -11,6 +11,7 @@ import { Tooltip } from './Tooltip';
 export function IconAction({
   icon,
   label,
+  name = label,
   onPress,
   colour = '#475569',
   size = 18,
@@ -19,7 +20,10 @@ export function IconAction({
   testID,
 }: {
   icon: GlyphName;
+  /** The tooltip, and the accessible name unless `name` is given. */
   label: string;
+  /** The accessible name when it says more than the tooltip ("Share Summer research internship"). */
+  name?: string;
   onPress: () => void;
   colour?: string;
   size?: number;
@@ -33,7 +37,7 @@ export function IconAction({
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={name}
           aria-haspopup={opensMenu === undefined ? undefined : 'menu'}
           aria-expanded={opensMenu?.open}
           testID={testID}

@@ -39,6 +39,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
     <IconAction
       icon="alarm-snooze"
       label="Snooze reminder"
+      name={`Snooze ${opportunity.title}`}
       opensMenu={{ open: card.menuOpen }}
       onPress={card.openMenu}
       style={styles.footerAction}
@@ -109,6 +110,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           icon={opportunity.pinned ? 'pin' : 'pin-outline'}
           colour={opportunity.pinned ? ACCENT : '#94A3B8'}
           label={opportunity.pinned ? 'Unpin' : 'Pin'}
+          name={`${opportunity.pinned ? 'Unpin' : 'Pin'} ${opportunity.title}`}
           onPress={card.togglePin}
           style={styles.pinAction}
         />
@@ -119,7 +121,8 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           onPress={card.toggleComplete}
           accessibilityRole="checkbox"
           aria-checked={completed}
-          accessibilityLabel={completed ? 'Mark as pending' : 'Mark as completed'}
+          // Named with its item, so that a list of cards reads as a list of distinct controls.
+          accessibilityLabel={`Complete ${opportunity.title}`}
           style={styles.circleTarget}
         >
           <View style={[styles.circle, completed ? styles.circleDone : styles.circleOpen]}>
@@ -169,7 +172,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
             <Menu.Item key={choice.minutes} title={choice.label} onPress={() => card.snooze(choice.minutes)} />
           ))}
         </AnchoredMenu>
-        <IconAction icon="share-variant-outline" label="Share" onPress={card.share} style={styles.footerAction} />
+        <IconAction icon="share-variant-outline" label="Share" name={`Share ${opportunity.title}`} onPress={card.share} style={styles.footerAction} />
         {card.remove !== undefined && (
           <IconAction icon="delete-outline" colour="#DC2626" label={`Delete ${opportunity.title}`} onPress={card.remove} style={styles.footerAction} />
         )}

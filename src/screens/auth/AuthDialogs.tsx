@@ -26,7 +26,7 @@ function AccountDialog({ email, title, icon, iconColor, above, below, confirmLab
       <AppDialog visible={email !== null} dismissable={false} style={styles.dialog} testID={testID}>
         <View style={styles.titleRow}>
           <Icon source={icon} size={26} color={iconColor} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
         </View>

@@ -133,13 +133,13 @@ export function AuthScreen() {
     <View style={styles.screen}>
       <AppHeader />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" testID="auth-scroll">
+        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" testID="auth-scroll" role="main">
           <View style={styles.column}>
             <View style={styles.brand}>
               <View style={styles.logoCircle}>
                 <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
               </View>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={2}>
                 Tressavine Mobile
               </Text>
               <View style={styles.badge}>

@@ -172,7 +172,7 @@ function DetailsPage() {
         </Tooltip>
       </Appbar.Header>
 
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
         <View style={styles.column}>
           <View style={styles.card}>
             <View style={styles.chipRow}>
@@ -187,7 +187,7 @@ function DetailsPage() {
               <View style={styles.flex} />
               <DeadlineCountdown deadline={record.deadline} isCompleted={completed} />
             </View>
-            <Text style={[styles.title, completed && styles.titleDone]} accessibilityRole="header">
+            <Text style={[styles.title, completed && styles.titleDone]} accessibilityRole="header" aria-level={2}>
               {record.title}
             </Text>
             <Button

@@ -188,7 +188,7 @@ export function LockScreen() {
       testID="lock-screen"
       accessibilityViewIsModal
     >
-      <ScrollView contentContainerStyle={styles.scrollContent} bounces={false}>
+      <ScrollView contentContainerStyle={styles.scrollContent} bounces={false} role="main">
         <View style={styles.column}>
           <View style={styles.logoTile}>
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -361,7 +361,7 @@ function LockCard({
       <View style={[styles.cardIcon, { backgroundColor: colour + '26' }]}>
         <Icon source={icon} size={32} color={colour} />
       </View>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Text style={styles.cardText}>{text}</Text>

@@ -187,7 +187,7 @@ export function CalendarSyncDialog({ service, onClose }: { service: CalendarSync
       <AppDialog visible onDismiss={onClose} style={styles.dialog} testID="caldav-dialog">
         <View style={styles.titleRow}>
           <Icon source="calendar-sync" size={24} color={palette.accent} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {TITLE}
           </Text>
         </View>

@@ -11,7 +11,7 @@ function DialogTitle({ icon, children, color = palette.accent }: { icon: string;
   return (
     <View style={styles.titleRow}>
       <Icon source={icon} size={24} color={color} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {children}
       </Text>
     </View>

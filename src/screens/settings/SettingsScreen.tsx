@@ -286,7 +286,7 @@ export function SettingsScreen() {
       <AppHeader />
       <ScrollView contentContainerStyle={styles.scrollContent}>
         <View style={styles.column}>
-          <Text style={styles.pageTitle} accessibilityRole="header">
+          <Text style={styles.pageTitle} accessibilityRole="header" aria-level={2}>
             App Settings
           </Text>
           <Text style={styles.pageSubtitle}>Customize your reminder defaults, alarms, and data backup.</Text>
