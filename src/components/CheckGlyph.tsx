@@ -23,6 +23,7 @@ export function CheckBox({
   accessibilityLabel,
   testID,
   style,
+  onKeyDown,
 }: {
   checked: boolean;
   onPress: () => void;
@@ -30,6 +31,8 @@ export function CheckBox({
   accessibilityLabel: string;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** Keys while it has the focus (in the browser). */
+  onKeyDown?: (event: { key: string; currentTarget: unknown; preventDefault: () => void }) => void;
 }) {
   return (
     <Pressable
@@ -39,6 +42,7 @@ export function CheckBox({
       accessibilityState={{ checked }}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
+      {...(onKeyDown === undefined ? {} : { onKeyDown })}
       style={({ hovered, focused, pressed }: { hovered?: boolean; focused?: boolean; pressed: boolean }) => [
         styles.box,
         (hovered || focused) && { backgroundColor: 'rgba(82, 68, 60, 0.08)' },

@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 import { AnchoredMenu } from './AnchoredMenu';
 import { Glyph, Text, type GlyphName } from './CardText';
 import { DeadlineCountdown } from './DeadlineCountdown';
+import { focusNeighbourCard } from './focus-soon';
 import { IconAction } from './IconAction';
 import { ACCENT, priorityLabel, tint } from './opportunity-colours';
 import { cardStyles as styles, RECURRING_COLOUR } from './opportunity-card-styles';
@@ -48,9 +49,14 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
 
   // react-native-web hands a view's key events through; React Native's types do not list them.
   const cardKeys = {
-    onKeyDown: (event: { key: string; currentTarget: unknown; stopPropagation: () => void }) => {
+    onKeyDown: (event: { key: string; currentTarget: unknown; stopPropagation: () => void; preventDefault: () => void }) => {
       // The card's own press would answer its button's keys too: once is enough.
       if (event.key === 'Enter' || event.key === ' ') event.stopPropagation();
+      // Up and Down go to the card above or below, as in a list of mail.
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        if (focusNeighbourCard(event.currentTarget, event.key === 'ArrowDown' ? 1 : -1)) event.preventDefault();
+        return;
+      }
       card.deleteKey(event);
     },
   };

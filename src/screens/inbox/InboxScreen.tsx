@@ -6,7 +6,7 @@ import { CheckBox } from '@/components/CheckGlyph';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
-import { cardButton, focusSoon } from '@/components/focus-soon';
+import { cardButton, focusNeighbourCard, focusSoon, SELECT_BOXES } from '@/components/focus-soon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip } from '@/components/Tooltip';
@@ -344,6 +344,12 @@ interface InboxRowProps {
 }
 
 /** One row: a swipeable card, or in multi-select mode a checkbox and the card. Re-renders only when its own props change. */
+/** Up and Down go from one selection box to the next, as they do between the cards. */
+function selectBoxKeys(event: { key: string; currentTarget: unknown; preventDefault: () => void }): void {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  if (focusNeighbourCard(event.currentTarget, event.key === 'ArrowDown' ? 1 : -1, SELECT_BOXES)) event.preventDefault();
+}
+
 const InboxRow = memo(function InboxRow({
   item,
   selectionMode,
@@ -364,6 +370,7 @@ const InboxRow = memo(function InboxRow({
           color={palette.accent}
           accessibilityLabel={`Select ${item.title}`}
           testID={`select-${item.id}`}
+          onKeyDown={selectBoxKeys}
         />
         <View style={styles.flex}>
           <OpportunityCard opportunity={item} minute={minute} />
