@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openTab } from './screen-steps';
 import { tabTo } from './support/keyboard';
 import { seriousViolations } from './support/axe';
@@ -160,7 +160,7 @@ async function focusRing(page: Page): Promise<{ width: number; colour: string; s
   });
 }
 
-test('the keyboard focus ring is 2 px, dark on a white ring, on light surfaces and on the dark details header', async ({ page }) => {
+test('the keyboard focus ring is 2 px dark inside 2 px white, and shows on light surfaces and on the dark details header', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openApp(page, { opportunities: [{ id: 'opp_a', title: 'Summer research internship', deadlineInMinutes: 600 }] }, '/inbox');
   await tabTo(page, shownTestId(page, 'inbox-list').getByRole('button', { name: 'Summer research internship', exact: true }));
@@ -170,7 +170,12 @@ test('the keyboard focus ring is 2 px, dark on a white ring, on light surfaces a
   expect(onCard.shadow).toContain('rgb(255, 255, 255)');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Opportunity Details', exact: true })).toBeVisible();
-  await tabTo(page, page.getByRole('button', { name: 'Back' }), { back: true });
+  const back = page.getByRole('button', { name: 'Back' });
+  const box = (await back.boundingBox())!;
+  const unfocused = await page.screenshot({ clip: box });
+  await tabTo(page, back, { back: true });
+  // Drawn where it is seen: the header's rounded, clipping button does not cut it off.
+  await expect.poll(async () => (await page.screenshot({ clip: box })).equals(unfocused)).toBe(false);
   const onHeader = await focusRing(page);
   expect(onHeader.width).toBeGreaterThanOrEqual(2);
   // The white ring stands out on the dark header, the dark one on the page.
@@ -243,4 +248,33 @@ test('every page has one main landmark and one top-level heading, and the card b
   ] as const) {
     await expect(card.getByRole(role, { name, exact: true })).toBeVisible();
   }
+});
+
+/** Controls in `root` whose box on screen is under `min` px high or wide, as "name: w×h". */
+async function smallOnScreen(root: Locator, selector: string, min = 44): Promise<string[]> {
+  return root.evaluate(
+    (element, [selector, min]) =>
+      Array.from(element.querySelectorAll<HTMLElement>(selector as string))
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < (min as number) - 0.5 || box.height < (min as number) - 0.5))
+        .map(({ control, box }) => `${control.getAttribute('aria-label') ?? control.textContent}: ${Math.round(box.width)}×${Math.round(box.height)}`),
+    [selector, min] as const,
+  );
+}
+
+test('at 1366×768, in the scaled phone frame, the selection boxes and the dialog buttons are 44 px or more on screen', async ({ page }) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openApp(page, { opportunities: [{ id: 'opp_a', title: 'Summer research internship', deadlineInMinutes: 600 }] }, '/inbox');
+  await page.getByRole('button', { name: 'Select items' }).click();
+  await expect(page.getByTestId('selection-bar')).toBeVisible();
+  expect(await smallOnScreen(page.locator('body'), '[role="checkbox"][data-testid^="select-"]')).toEqual([]);
+  await page.goto('/opportunity/opp_a');
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(page.getByText('Delete Opportunity?')).toBeVisible();
+  expect(await smallOnScreen(page.locator('body'), '[data-testid$="-dialog"] [data-testid="button"]')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await page.goto('/settings');
+  await page.getByRole('button', { name: 'Clear All Opportunities' }).click();
+  await expect(page.getByTestId('clear-all-dialog')).toBeVisible();
+  expect(await smallOnScreen(page.getByTestId('clear-all-dialog'), '[data-testid="button"]')).toEqual([]);
 });

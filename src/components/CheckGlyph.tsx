@@ -15,7 +15,7 @@ export function CheckGlyph({ checked, color }: { checked: boolean; color: string
   );
 }
 
-/** A checkbox of its own: a 48 px target that tells its name and state. */
+/** A checkbox of its own that tells its name and state: a 52 px target, 45 px or more on screen also in the desktop preview's scaled frame. */
 export function CheckBox({
   checked,
   onPress,
@@ -57,5 +57,5 @@ export function CheckBox({
 
 const styles = StyleSheet.create({
   glyph: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  box: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  box: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
 });

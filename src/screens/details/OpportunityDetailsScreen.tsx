@@ -359,7 +359,7 @@ function DetailsPage() {
       </ScrollView>
 
       <Portal>
-        <AppDialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog}>
+        <AppDialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog} testID="delete-dialog">
           <Dialog.Title>Delete Opportunity?</Dialog.Title>
           <Dialog.Content>
             <Text>{`Delete "${record.title}" permanently?`}</Text>
