@@ -11,7 +11,7 @@ import { Tooltip } from './Tooltip';
 export function IconAction({
   icon,
   label,
-  name = label,
+  accessibleName = label,
   onPress,
   colour = '#475569',
   size = 18,
@@ -23,7 +23,7 @@ export function IconAction({
   /** The tooltip, and the accessible name unless `name` is given. */
   label: string;
   /** The accessible name when it says more than the tooltip ("Share Summer research internship"). */
-  name?: string;
+  accessibleName?: string;
   onPress: () => void;
   colour?: string;
   size?: number;
@@ -37,7 +37,7 @@ export function IconAction({
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={name}
+          accessibilityLabel={accessibleName}
           aria-haspopup={opensMenu === undefined ? undefined : 'menu'}
           aria-expanded={opensMenu?.open}
           testID={testID}

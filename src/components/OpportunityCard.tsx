@@ -40,7 +40,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
     <IconAction
       icon="alarm-snooze"
       label="Snooze reminder"
-      name={`Snooze ${opportunity.title}`}
+      accessibleName={`Snooze ${opportunity.title}`}
       opensMenu={{ open: card.menuOpen }}
       onPress={card.openMenu}
       style={styles.footerAction}
@@ -116,7 +116,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           icon={opportunity.pinned ? 'pin' : 'pin-outline'}
           colour={opportunity.pinned ? ACCENT : '#94A3B8'}
           label={opportunity.pinned ? 'Unpin' : 'Pin'}
-          name={`${opportunity.pinned ? 'Unpin' : 'Pin'} ${opportunity.title}`}
+          accessibleName={`${opportunity.pinned ? 'Unpin' : 'Pin'} ${opportunity.title}`}
           onPress={card.togglePin}
           style={styles.pinAction}
         />
@@ -178,7 +178,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
             <Menu.Item key={choice.minutes} title={choice.label} onPress={() => card.snooze(choice.minutes)} />
           ))}
         </AnchoredMenu>
-        <IconAction icon="share-variant-outline" label="Share" name={`Share ${opportunity.title}`} onPress={card.share} style={styles.footerAction} />
+        <IconAction icon="share-variant-outline" label="Share" accessibleName={`Share ${opportunity.title}`} onPress={card.share} style={styles.footerAction} />
         {card.remove !== undefined && (
           <IconAction icon="delete-outline" colour="#DC2626" label={`Delete ${opportunity.title}`} onPress={card.remove} style={styles.footerAction} />
         )}
