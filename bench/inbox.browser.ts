@@ -317,7 +317,7 @@ async function freezeWithHandWrittenSearch(page: Page): Promise<void> {
  */
 async function measureChange(page: Page): Promise<{ stored: number; put: number; shown: number }> {
   const card = page.locator(CARDS).first();
-  const circle = card.getByRole('checkbox', { name: 'Mark as completed' });
+  const circle = card.getByRole('checkbox', { name: /^Complete /, checked: false });
   await card.evaluate((element) => {
     const probe = (window as unknown as { __probe: Probe & { pressedAt?: number; shownAt?: number } }).__probe;
     probe.stored = [];

@@ -11,8 +11,8 @@ test('an alarm set a minute ahead in the editor rings in the browser and shows t
   await page.getByLabel('Pick alarm time').click();
   await page.locator('input[type=time]').fill('10:01');
   await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: 'Hour' })).toHaveText(/^10\D*$/);
-  await expect(page.getByRole('button', { name: 'Minute' })).toHaveText(/^01\D*$/);
+  await expect(page.getByRole('button', { name: /^Hour\b/ })).toHaveText(/^10\D*$/);
+  await expect(page.getByRole('button', { name: /^Minute\b/ })).toHaveText(/^01\D*$/);
   await expect(page.getByRole('button', { name: 'AM or PM' })).toHaveText(/^AM/);
   await page.getByText('Save Opportunity & Set Alarm').click();
   const saved = page.getByTestId('saved-dialog');

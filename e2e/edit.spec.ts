@@ -38,7 +38,7 @@ test('an item is edited from its details by mouse: the new title and deadline sh
   await title.fill('Essay contest');
 
   // Another hour on the same day, three days ahead: still in the future whatever the time now.
-  const hourField = page.getByRole('button', { name: 'Hour' });
+  const hourField = page.getByRole('button', { name: /^Hour\b/ });
   const oldHour = Number(/\d{2}/.exec((await hourField.textContent()) ?? '')![0]);
   const newHour = String((oldHour % 12) + 1).padStart(2, '0');
   await clickByMouse(page, hourField);

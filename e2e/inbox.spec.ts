@@ -277,7 +277,7 @@ test("a card's own controls answer the keyboard: Enter and Space tick the circle
     ['opp_a', 'Enter'],
     ['opp_b', ' '],
   ] as const) {
-    await list.getByTestId(`card-${id}`).getByRole('checkbox', { name: 'Mark as completed' }).focus();
+    await list.getByTestId(`card-${id}`).getByRole('checkbox', { name: /^Complete /, checked: false }).focus();
     await page.keyboard.press(key);
     await expect.poll(() => status(id)).toBe('COMPLETED');
     // Once: a second toggle would have put it back.

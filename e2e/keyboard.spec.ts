@@ -166,7 +166,7 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
   await expect(page.getByRole('button', { name: 'Category: All Categories' })).toBeFocused();
 
   // Snooze from the card's menu: Enter opens it, the arrows choose, Enter snoozes.
-  await tabTo(page, list.getByRole('button', { name: 'Snooze reminder' }));
+  await tabTo(page, list.getByRole('button', { name: /^Snooze / }));
   await page.keyboard.press('Enter');
   await expect(page.getByRole('menuitem', { name: 'Snooze 15 minutes' })).toBeFocused();
   await page.keyboard.press('ArrowDown');
@@ -174,7 +174,7 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
   await expect(page.getByRole('menuitem', { name: 'Snooze 3 hours' })).toBeFocused();
   await page.keyboard.press(' ');
   await expect(page.getByText('Snoozed for 3 hour(s)')).toBeVisible();
-  await expect(list.getByRole('button', { name: 'Snooze reminder' })).toBeFocused();
+  await expect(list.getByRole('button', { name: /^Snooze / })).toBeFocused();
 
   // Select, then delete the selection.
   await tabTo(page, page.getByLabel('Search', { exact: true }), { back: true });
@@ -234,7 +234,7 @@ test('with the keyboard alone: add, find, snooze, select and delete, and every d
     await expect(page.getByText(dialog, { exact: true })).toHaveCount(dialog === 'Import Backup JSON' ? 1 : 0);
     await expect(opener).toBeFocused();
   }
-  expect(await focusedName(page)).toBe('Clear All Opportunities');
+  expect(await focusedName(page)).toContain('Clear All Opportunities');
   expect((await readStoredList(page)).length).toBe(2);
 });
 
@@ -277,7 +277,7 @@ test('the accessibility tree names every control on every screen, and no decorat
 test('icon-only buttons show their names as tooltips, on hover and on keyboard focus', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await openApp(page, { opportunities: [{ id: 'opp_t', title: 'Tooltip item', deadlineInMinutes: 600 }] }, '/inbox');
-  const snooze = shownTestId(page, 'inbox-list').getByRole('button', { name: 'Snooze reminder' });
+  const snooze = shownTestId(page, 'inbox-list').getByRole('button', { name: /^Snooze / });
   await snooze.hover();
   const tip = page.getByTestId('tooltip');
   await expect(tip).toHaveText('Snooze reminder');
@@ -291,7 +291,7 @@ test('icon-only buttons show their names as tooltips, on hover and on keyboard f
   expect(box.x + box.width).toBeLessThanOrEqual(phone.x + phone.width);
   await page.mouse.move(0, 0);
   await expect(tip).toHaveCount(0);
-  await tabTo(page, shownTestId(page, 'inbox-list').getByRole('button', { name: 'Share' }));
+  await tabTo(page, shownTestId(page, 'inbox-list').getByRole('button', { name: /^Share / }));
   await expect(page.getByTestId('tooltip')).toHaveText('Share');
   // A text field's own button gets one too.
   await page.getByLabel('Search', { exact: true }).fill('Tool');

@@ -99,8 +99,8 @@ for (const input of ['mouse', 'touch'] as const) {
         await label.scrollIntoViewIfNeeded();
         await pressLabel(page, input, label);
         await expect(page.getByTestId('deadline-date-row'), preset.label).toContainText(preset.date);
-        await expect(page.getByRole('button', { name: 'Hour' }), preset.label).toHaveText(new RegExp(`^${preset.time[0]}\\D*$`));
-        await expect(page.getByRole('button', { name: 'Minute' }), preset.label).toHaveText(new RegExp(`^${preset.time[1]}\\D*$`));
+        await expect(page.getByRole('button', { name: /^Hour\b/ }), preset.label).toHaveText(new RegExp(`^${preset.time[0]}\\D*$`));
+        await expect(page.getByRole('button', { name: /^Minute\b/ }), preset.label).toHaveText(new RegExp(`^${preset.time[1]}\\D*$`));
         await expect(page.getByRole('button', { name: 'AM or PM' }), preset.label).toHaveText(new RegExp(`^${preset.time[2]}`));
       }
 

@@ -14,8 +14,8 @@ async function expectPrefilledEditor(page: Page) {
   await expect(page.getByLabel('Webpage link')).toHaveValue('https://events.example.org/webinar');
   await expect(page.getByText('Captured: "Design Webinar 10:30 PM"')).toBeVisible();
   // The time written in the title becomes the alarm time.
-  await expect(page.getByRole('button', { name: 'Hour' })).toHaveText(/^10\D*$/);
-  await expect(page.getByRole('button', { name: 'Minute' })).toHaveText(/^30\D*$/);
+  await expect(page.getByRole('button', { name: /^Hour\b/ })).toHaveText(/^10\D*$/);
+  await expect(page.getByRole('button', { name: /^Minute\b/ })).toHaveText(/^30\D*$/);
   await expect(page.getByRole('button', { name: 'AM or PM' })).toHaveText(/^PM/);
 }
 

@@ -12,7 +12,7 @@ test.describe('the gate and the shell', () => {
     await expect(tabs).toHaveCount(4);
     expect(await tabs.evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')))).toEqual([
       'Add Reminder',
-      'Inbox',
+      'Inbox, 1 pending',
       'Dashboard',
       'Settings',
     ]);
@@ -154,7 +154,7 @@ test('in the phone frame, menus open at their anchors and leave the app where it
   await page.getByRole('button', { name: 'Category: Exam' }).click();
   await page.getByRole('menuitem', { name: 'All Categories' }).click();
 
-  const snooze = page.getByTestId('inbox-list').getByRole('button', { name: 'Snooze reminder' });
+  const snooze = page.getByTestId('inbox-list').getByRole('button', { name: /^Snooze / });
   await snooze.click();
   await expect(page.getByRole('menuitem', { name: 'Snooze 1 week' })).toBeVisible();
   const week = (await page.getByRole('menuitem', { name: 'Snooze 1 week' }).boundingBox())!;
@@ -221,7 +221,7 @@ test('a hidden tab does not re-render on changes made elsewhere, and shows them 
     });
   });
   const dashboard = page.getByTestId('dashboard-list');
-  await dashboard.getByTestId('card-opp_1').getByRole('checkbox', { name: 'Mark as completed' }).click();
+  await dashboard.getByTestId('card-opp_1').getByRole('checkbox', { name: /^Complete /, checked: false }).click();
   await expect(dashboard.getByTestId('card-opp_1')).toHaveCount(0);
   await expect(page.getByText('Urgent Deadlines (Next 48h) — 2')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __inboxChanges: number }).__inboxChanges)).toBe(0);

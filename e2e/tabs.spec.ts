@@ -31,8 +31,8 @@ async function shown(page: Page): Promise<string[]> {
   const lines: string[] = [];
   for (const card of await cards.all()) {
     const title = await card.getByRole('button').first().getAttribute('aria-label');
-    const pinned = (await card.getByRole('button', { name: 'Unpin' }).count()) > 0;
-    const completed = (await card.getByRole('checkbox', { name: 'Mark as pending' }).count()) > 0;
+    const pinned = (await card.getByRole('button', { name: /^Unpin / }).count()) > 0;
+    const completed = (await card.getByRole('checkbox', { name: /^Complete /, checked: true }).count()) > 0;
     lines.push(`${title}${pinned ? ' (pinned)' : ''}${completed ? ' (done)' : ''}`);
   }
   return lines.sort();
@@ -56,11 +56,11 @@ async function clickAt(page: Page, target: ReturnType<Page['locator']>) {
 }
 
 const operations: Record<string, (tab: Tab) => Promise<void>> = {
-  'pin Alpha': async ({ page }) => clickAt(page, card(page, 'Alpha fellowship').getByRole('button', { name: 'Pin', exact: true })),
+  'pin Alpha': async ({ page }) => clickAt(page, card(page, 'Alpha fellowship').getByRole('button', { name: /^Pin / })),
   'complete Bravo': async ({ page }) =>
-    clickAt(page, card(page, 'Bravo internship').getByRole('checkbox', { name: 'Mark as completed' })),
+    clickAt(page, card(page, 'Bravo internship').getByRole('checkbox', { name: /^Complete /, checked: false })),
   'snooze Charlie': async ({ page }) => {
-    await clickAt(page, card(page, 'Charlie exam').getByRole('button', { name: 'Snooze reminder' }));
+    await clickAt(page, card(page, 'Charlie exam').getByRole('button', { name: /^Snooze / }));
     await clickAt(page, page.getByRole('menuitem', { name: 'Snooze 15 minutes' }));
     await expect(page.getByText(/^Snoozed for/)).toBeVisible();
   },
@@ -76,9 +76,9 @@ const operations: Record<string, (tab: Tab) => Promise<void>> = {
     await page.keyboard.press('Delete');
     await expect(page.getByText('Deleted "Delta hackathon"')).toBeVisible();
   },
-  'unpin Alpha': async ({ page }) => clickAt(page, card(page, 'Alpha fellowship').getByRole('button', { name: 'Unpin', exact: true })),
+  'unpin Alpha': async ({ page }) => clickAt(page, card(page, 'Alpha fellowship').getByRole('button', { name: /^Unpin / })),
   'reopen Bravo': async ({ page }) =>
-    clickAt(page, card(page, 'Bravo internship').getByRole('checkbox', { name: 'Mark as pending' })),
+    clickAt(page, card(page, 'Bravo internship').getByRole('checkbox', { name: /^Complete /, checked: true })),
 };
 
 /** Rounds of operations, each made in its own tab before the others have heard of the rest. */
@@ -166,7 +166,7 @@ test('a change made in a tab that had not seen another tab\'s change keeps both'
   // asks for the same: it stays completed instead of being reopened.
   await operations['complete Bravo']({ page: first, name: 'first' });
   await expect.poll(() => stored(first)).toContain('Bravo internship (done)');
-  await expect(card(deaf, 'Bravo internship').getByRole('checkbox', { name: 'Mark as completed' })).toBeVisible();
+  await expect(card(deaf, 'Bravo internship').getByRole('checkbox', { name: /^Complete /, checked: false })).toBeVisible();
   await operations['complete Bravo']({ page: deaf, name: 'deaf' });
   await expect.poll(() => shown(deaf)).toEqual(['Alpha fellowship (pinned)', 'Bravo internship (done)', 'Charlie exam']);
   expect(await stored(first)).toEqual(['Alpha fellowship (pinned)', 'Bravo internship (done)', 'Charlie exam']);

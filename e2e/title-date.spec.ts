@@ -5,7 +5,7 @@ import { openApp, readStoredList } from './support/seed';
 test('a date typed in the title is offered as a chip, applied only by a click on it', async ({ page }) => {
   await openApp(page, { opportunities: [] }, '/');
   const title = page.getByRole('textbox', { name: 'Title / position' });
-  const hour = page.getByRole('button', { name: 'Hour' });
+  const hour = page.getByRole('button', { name: /^Hour\b/ });
   const period = page.getByRole('button', { name: 'AM or PM' });
   const hourBefore = await hour.textContent();
 

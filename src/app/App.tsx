@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { PAPER_SETTINGS } from '@/components/PaperIcon';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
@@ -81,7 +82,7 @@ export function App() {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <GestureRoot>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {typeof storage === 'object' && access !== undefined ? (
             <PreviewFrame>
               <StorageProblemScreen

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   name: { color: '#FFFFFF', fontWeight: '800', fontSize: 18, letterSpacing: 0.2 },
   mobileBadge: { backgroundColor: '#FF6B00', borderRadius: 4, paddingHorizontal: 5, paddingVertical: 1 },
-  mobileText: { color: '#FFFFFF', fontSize: 8.5, fontWeight: '900', letterSpacing: 0.8 },
+  mobileText: { color: '#201A17', fontSize: 8.5, fontWeight: '900', letterSpacing: 0.8 },
   tagLine: { color: '#94A3B8', fontSize: 9.5, fontWeight: '600', letterSpacing: 1.6, marginTop: 2 },
   pill: {
     flexDirection: 'row',

@@ -62,7 +62,7 @@ describe('AppRoot gate', () => {
     await renderRoot(app);
     expect(selectedTab()).toBe('Add Reminder');
     expect(app.container.store.userId).toBe('usr_ada_example_com');
-    expect(shellTabs()).toEqual(['Add Reminder', 'Inbox', 'Dashboard', 'Settings']);
+    expect(shellTabs()).toEqual(['Add Reminder', 'Inbox, 2 pending', 'Dashboard', 'Settings']);
   });
 
   it('after signing out and in again the shell starts on "Add Reminder"', async () => {
@@ -140,7 +140,7 @@ describe('HomeShell', () => {
     app.container.shareIntake.startShareIntake();
     await renderRoot(app);
     fireEvent.press(screen.getByTestId('tab-Inbox'));
-    expect(selectedTab()).toBe('Inbox');
+    expect(selectedTab()).toBe('Inbox, 1 pending');
     // Selection lives only in the screen's own state.
     fireEvent(screen.getByTestId('card-opp_0'), 'longPress');
     expect(screen.getByText('1 Selected')).toBeOnTheScreen();

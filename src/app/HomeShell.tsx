@@ -29,13 +29,11 @@ export const SHELL_TABS: readonly { route: keyof HomeTabParamList; label: string
 
 const BAR_HEIGHT = 68;
 
-function InboxBadge() {
-  const store = useWatch(useServices().store);
-  const count = store.pendingCount;
+function InboxBadge({ count }: { count: number }) {
   if (count < 1) return null;
   return (
     <View style={styles.badge} testID="inbox-badge">
-      <Text style={styles.badgeText}>{String(count)}</Text>
+      <Text style={styles.badgeText}>{` ${count}`}</Text>
     </View>
   );
 }
@@ -47,6 +45,8 @@ export function sceneId(route: keyof HomeTabParamList): string {
 
 function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHeight: (height: number) => void }) {
   const insets = useSafeAreaInsets();
+  const pending = useWatch(useServices().store).pendingCount;
+  const inboxName = pending > 0 ? `Inbox, ${pending} pending` : 'Inbox';
   // The tabs not shown stay mounted behind the shown one: in the browser they are made inert,
   // so that Tab and a screen reader's cursor never land on a control that cannot be seen.
   useEffect(() => {
@@ -69,7 +69,7 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
               key={tab.route}
               accessibilityRole="tab"
               aria-selected={selected}
-              accessibilityLabel={tab.label}
+              accessibilityLabel={tab.route === 'Inbox' ? inboxName : tab.label}
               testID={`tab-${tab.route}`}
               style={styles.item}
               onPress={() => {
@@ -77,13 +77,16 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
                 if (!selected && !event.defaultPrevented) navigation.navigate(route.name);
               }}
             >
+              <View style={styles.stack}>
               <View style={[styles.indicator, selected && styles.indicatorSelected]}>
                 <Icon source={selected ? tab.selectedIcon : tab.icon} size={24} color={selected ? palette.accent : '#64748B'} />
-                {tab.route === 'Inbox' && <InboxBadge />}
               </View>
               <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
                 {tab.label}
               </Text>
+              {/* After the label in reading order ("Inbox, 3 pending"), drawn on the icon. */}
+              {tab.route === 'Inbox' && <InboxBadge count={pending} />}
+              </View>
             </Pressable>
           );
         })}
@@ -144,7 +147,7 @@ export function HomeShell() {
         backBehavior="history"
         tabBar={(props) => <ShellTabBar {...props} onHeight={setBarHeight} />}
         screenLayout={({ route, children }) => (
-          <View nativeID={sceneId(route.name)} style={styles.scene}>
+          <View nativeID={sceneId(route.name)} style={styles.scene} role="main">
             {children}
           </View>
         )}
@@ -167,15 +170,17 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: palette.line,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stack: { alignItems: 'center', gap: 3 },
   indicator: { width: 60, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: palette.accentTint },
   label: { fontSize: 11.5, fontWeight: '600', color: '#64748B' },
-  labelSelected: { color: palette.accent, fontWeight: '800' },
+  labelSelected: { color: palette.accentText, fontWeight: '800' },
   badge: {
     position: 'absolute',
     top: -2,
-    left: 34,
+    left: '50%',
+    marginLeft: 4,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -186,5 +191,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  badgeText: { color: '#201A17', fontSize: 10, fontWeight: '700', lineHeight: 12 },
 });

@@ -3,6 +3,7 @@ import { AppRegistry, Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlarmSheet } from '@/components/AlarmSheet';
+import { PAPER_SETTINGS } from '@/components/PaperIcon';
 import { applyAlarmActionsInBackgroundWith, lockScreenAlarm } from '@/platform/alarms';
 import { appContainer } from './app-instance';
 import { applyAlarmActionsInBackground } from './background-alarm-actions';
@@ -12,7 +13,7 @@ function LockScreenAlarm() {
   const [source] = useState(lockScreenAlarm);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <AlarmSheet source={source} onOpenLink={(url) => void Linking.openURL(url)} />
       </PaperProvider>
     </SafeAreaProvider>

@@ -4,7 +4,10 @@ import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper
 
 /** Brand and neutral colours used across screens. */
 export const palette = {
+  /** The brand orange: fills under dark text, icons and large display text only (2.9:1 on white). */
   accent: '#FF6B00',
+  /** The brand orange darkened for text and for fills under white text: 5.7:1 on white. */
+  accentText: '#AD4700',
   accentTint: '#FFF1E6',
   navy: '#1E293B',
   ink: '#0F172A',
@@ -26,15 +29,16 @@ export const palette = {
 } as const;
 
 /**
- * Material 3 light scheme grown from the seed #FF6B00, with primary, secondary and surface
- * pinned to the brand colours; the remaining roles are the seed's tonal palette.
+ * Material 3 light scheme grown from the seed #FF6B00, with secondary and surface pinned to the
+ * brand colours and primary at the seed's darker tone, which text and white labels read on at
+ * 4.5:1 or more; the remaining roles are the seed's tonal palette.
  */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 3,
   colors: {
     ...MD3LightTheme.colors,
-    primary: palette.accent,
+    primary: palette.accentText,
     onPrimary: '#FFFFFF',
     primaryContainer: '#FFDBCA',
     onPrimaryContainer: '#341100',

@@ -54,7 +54,7 @@ export function AlarmSheet({ source, onOpenLink, locked = false }: AlarmSheetPro
   const due = DateTime.fromMillisecondsSinceEpoch(alarm.epochMs).format('EEE, MMM dd • hh:mm a');
   const url = locked ? null : alarm.url;
   const kind = kindOf(alarm);
-  const accent = kind.ringing ? palette.accent : palette.muted;
+  const accent = kind.ringing ? palette.accentText : palette.muted;
 
   return (
     <Portal>
@@ -73,7 +73,7 @@ export function AlarmSheet({ source, onOpenLink, locked = false }: AlarmSheetPro
               </Text>
             </View>
           </View>
-          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header" accessibilityLiveRegion="assertive">
+          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header" aria-level={2} accessibilityLiveRegion="assertive">
             {locked ? LOCKED_ALARM_TITLE : alarm.title}
           </Text>
           {!locked && (

@@ -11,6 +11,7 @@ import { Tooltip } from './Tooltip';
 export function IconAction({
   icon,
   label,
+  accessibleName = label,
   onPress,
   colour = '#475569',
   size = 18,
@@ -19,7 +20,10 @@ export function IconAction({
   testID,
 }: {
   icon: GlyphName;
+  /** The tooltip, and the accessible name unless `name` is given. */
   label: string;
+  /** The accessible name when it says more than the tooltip ("Share Summer research internship"). */
+  accessibleName?: string;
   onPress: () => void;
   colour?: string;
   size?: number;
@@ -33,14 +37,15 @@ export function IconAction({
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          accessibilityLabel={accessibleName}
           aria-haspopup={opensMenu === undefined ? undefined : 'menu'}
           aria-expanded={opensMenu?.open}
           testID={testID}
           style={iconActionStyles.target}
         >
-          {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
-            <View style={[iconActionStyles.circle, (pressed || hovered) && iconActionStyles.active]}>
+          {({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => (
+            // Material state layers: 8 % of the ink on hover, 10 % on focus, 12 % pressed.
+            <View style={[iconActionStyles.circle, (hovered || focused) && iconActionStyles.active, pressed && iconActionStyles.pressed]}>
               <Glyph name={icon} size={size} color={colour} />
             </View>
           )}
@@ -53,5 +58,6 @@ export function IconAction({
 export const iconActionStyles = StyleSheet.create({
   target: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-  active: { backgroundColor: 'rgba(15, 23, 42, 0.08)' },
+  active: { backgroundColor: 'rgba(15, 23, 42, 0.09)' },
+  pressed: { backgroundColor: 'rgba(15, 23, 42, 0.12)' },
 });

@@ -47,7 +47,7 @@ describe('OpportunityCard', () => {
 
   it('offers the five snooze choices in order and reports the chosen one for two seconds', async () => {
     const app = await renderCard(base);
-    fireEvent.press(screen.getByLabelText('Snooze reminder'));
+    fireEvent.press(screen.getByLabelText(/^Snooze /));
     for (const choice of SNOOZE_CHOICES) expect(screen.getByText(choice.label)).toBeOnTheScreen();
     fireEvent.press(screen.getByText('Snooze 3 hours'));
     expect(screen.getByText('Snoozed for 3 hour(s)')).toBeOnTheScreen();
@@ -67,7 +67,7 @@ describe('OpportunityCard', () => {
 
   it('shares the share text with the link on its own line', async () => {
     const app = await renderCard(makeOpportunity({ id: 'opp_c', title: 'Card item', websiteUrl: 'https://a.example/x' }));
-    await act(async () => fireEvent.press(screen.getByLabelText('Share')));
+    await act(async () => fireEvent.press(screen.getByLabelText(/^Share /)));
     expect(app.platform.shareSheet.shared.map((entry) => entry.text)).toEqual([
       'Reminder: Card item\nCategory: Internship\nDeadline: 2025-03-05 10:00:00.000\nhttps://a.example/x\n— Tracked via Tressavine Mobile',
     ]);
@@ -75,11 +75,11 @@ describe('OpportunityCard', () => {
 
   it('completes from the circle and pins from the pin button', async () => {
     const app = await renderCard(base);
-    fireEvent.press(screen.getByLabelText('Mark as completed'));
+    fireEvent.press(screen.getByLabelText(/^Complete /));
     await settle(app);
     expect(app.container.store.opportunities[0].status).toBe('completed');
     expect(screen.getByText('Completed')).toBeOnTheScreen();
-    fireEvent.press(screen.getByLabelText('Pin'));
+    fireEvent.press(screen.getByLabelText(/^Pin /));
     await settle(app);
     expect(app.container.store.opportunities[0].pinned).toBe(true);
   });

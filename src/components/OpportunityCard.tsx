@@ -4,6 +4,7 @@ import { Menu } from 'react-native-paper';
 import { AnchoredMenu } from './AnchoredMenu';
 import { Glyph, Text, type GlyphName } from './CardText';
 import { DeadlineCountdown } from './DeadlineCountdown';
+import { focusNeighbourCard } from './focus-soon';
 import { IconAction } from './IconAction';
 import { ACCENT, priorityLabel, tint } from './opportunity-colours';
 import { cardStyles as styles, RECURRING_COLOUR } from './opportunity-card-styles';
@@ -39,6 +40,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
     <IconAction
       icon="alarm-snooze"
       label="Snooze reminder"
+      accessibleName={`Snooze ${opportunity.title}`}
       opensMenu={{ open: card.menuOpen }}
       onPress={card.openMenu}
       style={styles.footerAction}
@@ -47,9 +49,14 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
 
   // react-native-web hands a view's key events through; React Native's types do not list them.
   const cardKeys = {
-    onKeyDown: (event: { key: string; currentTarget: unknown; stopPropagation: () => void }) => {
+    onKeyDown: (event: { key: string; currentTarget: unknown; stopPropagation: () => void; preventDefault: () => void }) => {
       // The card's own press would answer its button's keys too: once is enough.
       if (event.key === 'Enter' || event.key === ' ') event.stopPropagation();
+      // Up and Down go to the card above or below, as in a list of mail.
+      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+        if (focusNeighbourCard(event.currentTarget, event.key === 'ArrowDown' ? 1 : -1)) event.preventDefault();
+        return;
+      }
       card.deleteKey(event);
     },
   };
@@ -109,6 +116,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           icon={opportunity.pinned ? 'pin' : 'pin-outline'}
           colour={opportunity.pinned ? ACCENT : '#94A3B8'}
           label={opportunity.pinned ? 'Unpin' : 'Pin'}
+          accessibleName={`${opportunity.pinned ? 'Unpin' : 'Pin'} ${opportunity.title}`}
           onPress={card.togglePin}
           style={styles.pinAction}
         />
@@ -119,7 +127,8 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
           onPress={card.toggleComplete}
           accessibilityRole="checkbox"
           aria-checked={completed}
-          accessibilityLabel={completed ? 'Mark as pending' : 'Mark as completed'}
+          // Named with its item, so that a list of cards reads as a list of distinct controls.
+          accessibilityLabel={`Complete ${opportunity.title}`}
           style={styles.circleTarget}
         >
           <View style={[styles.circle, completed ? styles.circleDone : styles.circleOpen]}>
@@ -169,7 +178,7 @@ export const OpportunityCard = memo(function OpportunityCard(props: OpportunityC
             <Menu.Item key={choice.minutes} title={choice.label} onPress={() => card.snooze(choice.minutes)} />
           ))}
         </AnchoredMenu>
-        <IconAction icon="share-variant-outline" label="Share" onPress={card.share} style={styles.footerAction} />
+        <IconAction icon="share-variant-outline" label="Share" accessibleName={`Share ${opportunity.title}`} onPress={card.share} style={styles.footerAction} />
         {card.remove !== undefined && (
           <IconAction icon="delete-outline" colour="#DC2626" label={`Delete ${opportunity.title}`} onPress={card.remove} style={styles.footerAction} />
         )}

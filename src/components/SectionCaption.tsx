@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 /** A section label drawn in upper case as a small bold caption above its card. */
 export function SectionCaption({ label }: { label: string }) {
   return (
-    <Text style={styles.caption} accessibilityRole="header">
+    <Text style={styles.caption} accessibilityRole="header" aria-level={3}>
       {label.toUpperCase()}
     </Text>
   );

@@ -41,3 +41,25 @@ export function focusSoon(selectors: readonly string[]): void {
   };
   requestAnimationFrame(attempt);
 }
+
+export const CARD_BUTTONS = '[data-testid^="open-details-"]';
+export const SELECT_BOXES = '[role="checkbox"][data-testid^="select-"]:not([data-testid="select-all"])';
+
+/**
+ * Moves the focus from `from` to the control of the same kind (`selector`: the cards' buttons,
+ * the selection boxes) drawn `step` rows below (1) or above (-1) it in the same list, in the
+ * order shown on screen; false when there is none.
+ */
+export function focusNeighbourCard(from: unknown, step: 1 | -1, selector = CARD_BUTTONS): boolean {
+  if (!hasDocument || !(from instanceof HTMLElement)) return false;
+  const root = from.closest('[data-testid$="-list"]') ?? document;
+  const buttons = Array.from(root.querySelectorAll<HTMLElement>(selector))
+    .filter((element) => element.closest('[inert], [aria-hidden="true"]') === null && element.getClientRects().length > 0)
+    .map((element) => ({ element, top: element.getBoundingClientRect().top }))
+    .sort((a, b) => a.top - b.top)
+    .map(({ element }) => element);
+  const target = buttons[buttons.indexOf(from) + step];
+  if (target === undefined) return false;
+  target.focus();
+  return true;
+}

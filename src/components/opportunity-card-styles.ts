@@ -54,7 +54,8 @@ export const cardStyles = StyleSheet.create({
   circleDone: { backgroundColor: '#16A34A' },
   title: { fontSize: 15.5, fontWeight: '700', color: '#0F172A', lineHeight: 21 },
   titleDone: { color: '#94A3B8', textDecorationLine: 'line-through' },
-  linkRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4, marginTop: 4 },
+  // Tall enough to tap on its own (36 px), above and beside the card's own press area.
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 36, paddingVertical: 4, marginTop: 0 },
   // minWidth 0: a long address wraps inside the card instead of widening the row past it.
   link: { flex: 1, minWidth: 0, fontSize: 12.5, color: ACCENT, textDecorationLine: 'underline' },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },

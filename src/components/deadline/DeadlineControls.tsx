@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import type { Clock } from '@/models/clock';
 import {
@@ -61,7 +61,7 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
       <FieldLabel>DEADLINE DATE</FieldLabel>
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel="Deadline date"
+        accessibilityLabel={Platform.OS === 'web' ? `Deadline date: ${fields.selectedDate.format(SELECTED_DATE_PATTERN)}` : 'Deadline date'}
         accessibilityHint="Opens the date picker"
         testID="deadline-date-row"
         onPress={openDatePicker}
@@ -131,11 +131,11 @@ export function DeadlineControls({ fields, onChange, clock }: DeadlineControlsPr
             accessibilityLabel={preset.label}
             style={styles.presetTarget}
           >
-            {({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => (
+            {({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => (
               <View
                 style={[
                   styles.presetChip,
-                  { borderColor: theme.colors.outline, backgroundColor: pressed || hovered ? theme.colors.surfaceVariant : theme.colors.surface },
+                  { borderColor: theme.colors.outline, backgroundColor: pressed || hovered || focused ? theme.colors.surfaceVariant : theme.colors.surface },
                 ]}
               >
                 <Icon source="lightning-bolt-outline" size={18} color={theme.colors.onSurfaceVariant} />

@@ -58,7 +58,7 @@ function DateDialog({ value, first, last, onPick, onDismiss }: DatePickerDialogP
   };
 
   return (
-    <AppDialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
+    <AppDialog visible onDismiss={onDismiss} style={DIALOG_STYLE} testID="date-picker-dialog">
       <Dialog.Title>Select deadline date</Dialog.Title>
       <Dialog.Content>
         {createElement('input', {
@@ -106,7 +106,7 @@ function TimeDialog({ hour, minute, onPick, onDismiss }: TimePickerDialogProps) 
   };
 
   return (
-    <AppDialog visible onDismiss={onDismiss} style={DIALOG_STYLE}>
+    <AppDialog visible onDismiss={onDismiss} style={DIALOG_STYLE} testID="time-picker-dialog">
       <Dialog.Title>Select alarm time</Dialog.Title>
       <Dialog.Content>
         {createElement('input', {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Menu, Text, useTheme } from 'react-native-paper';
 import { AnchoredMenu } from '@/components/AnchoredMenu';
 
@@ -48,17 +48,19 @@ export function DropdownField<T>({
   const anchor = (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // In the browser the name holds the value on show too: a control's visible text is part
+      // of its name there (speech input says what it sees).
+      accessibilityLabel={Platform.OS === 'web' && shown !== undefined ? `${accessibilityLabel}: ${shown.label}` : accessibilityLabel}
       accessibilityValue={{ text: shown?.label ?? '' }}
       aria-haspopup="menu"
       aria-expanded={open}
       testID={testID}
       onPress={() => setOpen(true)}
-      style={({ pressed }) => [
+      style={({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => [
         styles.field,
         {
           borderColor: open ? theme.colors.primary : theme.colors.outline,
-          backgroundColor: pressed ? theme.colors.surfaceVariant : theme.colors.surface,
+          backgroundColor: pressed || hovered || focused ? theme.colors.surfaceVariant : theme.colors.surface,
         },
       ]}
     >

@@ -26,7 +26,7 @@ function AccountDialog({ email, title, icon, iconColor, above, below, confirmLab
       <AppDialog visible={email !== null} dismissable={false} style={styles.dialog} testID={testID}>
         <View style={styles.titleRow}>
           <Icon source={icon} size={26} color={iconColor} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
         </View>
@@ -44,13 +44,13 @@ function AccountDialog({ email, title, icon, iconColor, above, below, confirmLab
             Cancel
           </Button>
           {other !== undefined && (
-            <Button mode="outlined" onPress={other.onPress} textColor={palette.accent} style={styles.confirm}>
+            <Button mode="outlined" onPress={other.onPress} textColor={palette.accentText} style={styles.confirm}>
               {other.label}
             </Button>
           )}
           <Button
             mode="contained"
-            buttonColor={palette.accent}
+            buttonColor={palette.accentText}
             icon="arrow-right"
             contentStyle={styles.trailingIcon}
             onPress={onConfirm}

@@ -133,13 +133,13 @@ export function AuthScreen() {
     <View style={styles.screen}>
       <AppHeader />
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" testID="auth-scroll">
+        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" testID="auth-scroll" role="main">
           <View style={styles.column}>
             <View style={styles.brand}>
               <View style={styles.logoCircle}>
                 <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
               </View>
-              <Text style={styles.title} accessibilityRole="header">
+              <Text style={styles.title} accessibilityRole="header" aria-level={2}>
                 Tressavine Mobile
               </Text>
               <View style={styles.badge}>
@@ -458,7 +458,7 @@ const styles = StyleSheet.create({
   logo: { width: 58, height: 58, borderRadius: 14 },
   title: { fontSize: 26, fontWeight: '900', color: palette.ink, marginTop: 6 },
   badge: { backgroundColor: palette.accentTint, borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
-  badgeText: { color: palette.accent, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  badgeText: { color: palette.accentText, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   tagLine: { textAlign: 'center', color: palette.muted, fontSize: 14, lineHeight: 20, maxWidth: 340 },
   card: {
     backgroundColor: '#FFFFFF',
@@ -489,7 +489,7 @@ const styles = StyleSheet.create({
   },
   switchPart: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center' },
   switchText: { fontSize: 14 },
-  switchTextSelected: { color: palette.accent, fontWeight: '800' },
+  switchTextSelected: { color: palette.accentText, fontWeight: '800' },
   switchTextIdle: { color: palette.muted, fontWeight: '600' },
   field: { gap: 6 },
   input: { backgroundColor: '#FFFFFF' },
@@ -506,12 +506,12 @@ const styles = StyleSheet.create({
   mainButton: {
     height: 48,
     borderRadius: 12,
-    backgroundColor: palette.accent,
+    backgroundColor: palette.accentText,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 4,
   },
-  mainButtonPressed: { backgroundColor: '#E65F00' },
+  mainButtonPressed: { backgroundColor: '#933C00' },
   buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   mainButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '800' },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -85,7 +85,7 @@ export function DashboardScreen() {
 
   const header = (
     <View style={styles.column}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Dashboard & Analytics
       </Text>
       <Text style={styles.subtitle}>Track your deadlines, progress stats, and opportunity breakdown.</Text>
@@ -110,7 +110,7 @@ export function DashboardScreen() {
 
   const footer = (
     <View style={styles.column} testID="dashboard-breakdowns">
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} accessibilityRole="header" aria-level={3}>
         Opportunities by Category
       </Text>
       <View style={styles.card} testID="category-breakdown">
@@ -138,7 +138,7 @@ export function DashboardScreen() {
         )}
       </View>
 
-      <Text style={styles.section} accessibilityRole="header">
+      <Text style={styles.section} accessibilityRole="header" aria-level={3}>
         Priority Breakdown
       </Text>
       <View style={styles.row}>

@@ -1,7 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Checkbox, Dialog, Divider, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Dialog, Divider, Icon, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { CheckGlyph } from '@/components/CheckGlyph';
 import { AppDialog } from '@/components/AppDialog';
 import type { RootNavigation, RootStackParamList } from '@/app/navigation';
 import { useServices } from '@/app/services-context';
@@ -43,7 +44,7 @@ function NotFound({ onBack }: { onBack: () => void }) {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
-        <Appbar.BackAction color="#FFFFFF" onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" onPress={onBack} accessibilityLabel="Back" />
         <Appbar.Content title="Not Found" color="#FFFFFF" titleStyle={styles.barTitle} />
       </Appbar.Header>
       <View style={styles.notFound}>
@@ -147,7 +148,7 @@ function DetailsPage() {
     <View style={styles.screen}>
       <Appbar.Header style={appBarStyle}>
         <Tooltip title="Back">
-          <Appbar.BackAction color="#FFFFFF" onPress={goBack} accessibilityLabel="Back" style={styles.barAction} />
+          <Appbar.Action icon="arrow-left" color="#FFFFFF" onPress={goBack} accessibilityLabel="Back" style={styles.barAction} />
         </Tooltip>
         <Appbar.Content title="Opportunity Details" color="#FFFFFF" titleStyle={styles.barTitle} />
         <Tooltip title={record.pinned ? 'Unpin' : 'Pin'}>
@@ -179,7 +180,7 @@ function DetailsPage() {
         </Tooltip>
       </Appbar.Header>
 
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" role="main">
         <View style={styles.column}>
           <View style={styles.card}>
             <View style={styles.chipRow}>
@@ -194,7 +195,7 @@ function DetailsPage() {
               <View style={styles.flex} />
               <DeadlineCountdown deadline={record.deadline} isCompleted={completed} />
             </View>
-            <Text style={[styles.title, completed && styles.titleDone]} accessibilityRole="header">
+            <Text style={[styles.title, completed && styles.titleDone]} accessibilityRole="header" aria-level={2}>
               {record.title}
             </Text>
             <Button
@@ -215,7 +216,7 @@ function DetailsPage() {
               style={({ pressed }) => [styles.card, styles.linkBox, pressed && styles.pressed]}
               onPress={() => void openWebsite(platform.urlLauncher, record.websiteUrl)}
               accessibilityRole="link"
-              accessibilityLabel={`Open ${record.websiteUrl}`}
+              accessibilityHint="Opens the page"
             >
               <View style={[styles.iconTile, { backgroundColor: tint(ACCENT, 0.12) }]}>
                 <Icon source="link-variant" size={20} color={ACCENT} />
@@ -293,9 +294,7 @@ function DetailsPage() {
                   accessibilityLabel={item.task}
                 >
                   {/* Drawn only: the row is the checkbox that is read out and focused. */}
-                  <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
-                    <Checkbox.Android status={item.completed ? 'checked' : 'unchecked'} color="#16A34A" />
-                  </View>
+                  <CheckGlyph checked={item.completed} color="#16A34A" />
                   <Text style={[styles.task, item.completed && styles.taskDone]}>{item.task}</Text>
                 </Pressable>
               ))
@@ -368,7 +367,7 @@ function DetailsPage() {
       </ScrollView>
 
       <Portal>
-        <AppDialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog}>
+        <AppDialog visible={confirmingDelete} onDismiss={() => setConfirmingDelete(false)} style={styles.dialog} testID="delete-dialog">
           <Dialog.Title>Delete Opportunity?</Dialog.Title>
           <Dialog.Content>
             <Text>{`Delete "${record.title}" permanently?`}</Text>

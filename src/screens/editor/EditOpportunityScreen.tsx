@@ -41,7 +41,7 @@ export function EditOpportunityScreen() {
   const header = (
     <Appbar.Header style={appBarStyle}>
       <Tooltip title="Back">
-        <Appbar.BackAction color="#FFFFFF" onPress={() => leave()} accessibilityLabel="Back" style={styles.barAction} />
+        <Appbar.Action icon="arrow-left" color="#FFFFFF" onPress={() => leave()} accessibilityLabel="Back" style={styles.barAction} />
       </Tooltip>
       <Appbar.Content title="Edit Opportunity" color="#FFFFFF" titleStyle={styles.barTitle} />
     </Appbar.Header>

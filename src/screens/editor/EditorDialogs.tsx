@@ -62,7 +62,7 @@ function CentredDialog({
           <View style={[styles.iconCircle, { backgroundColor: tint(iconColor, 0.12) }]}>
             <Icon source={icon} size={34} color={iconColor} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
           {children}

@@ -329,7 +329,8 @@ export function OpportunityEditorScreen({ onViewInbox, editing }: { onViewInbox?
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       {editing === undefined ? <AppHeader /> : editing.header}
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        {/* In a tab the scene around it is the main landmark; as the Edit page it is its own. */}
+        <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled" role={editing === undefined ? undefined : 'main'}>
           <View style={styles.column}>
             <Section icon="bookmark-outline" title="OPPORTUNITY DETAILS">
               <FieldLabel>TITLE / POSITION</FieldLabel>
@@ -531,7 +532,7 @@ function Section({ icon, title, children }: { icon: string; title: string; child
         <View style={[styles.sectionIcon, { backgroundColor: palette.accentTint }]}>
           <Icon source={icon} size={18} color={palette.accent} />
         </View>
-        <Text style={[styles.sectionTitle, { color: palette.navy }]} accessibilityRole="header">
+        <Text style={[styles.sectionTitle, { color: palette.navy }]} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       </View>

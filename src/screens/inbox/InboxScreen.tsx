@@ -1,10 +1,12 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
+import { palette } from '@/app/theme';
+import { CheckBox } from '@/components/CheckGlyph';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { useWatch } from '@/app/use-watch';
-import { cardButton, focusSoon } from '@/components/focus-soon';
+import { cardButton, focusNeighbourCard, focusSoon, SELECT_BOXES } from '@/components/focus-soon';
 import { useShowMessage } from '@/components/MessageHost';
 import { buildMinute, OpportunityCard } from '@/components/OpportunityCard';
 import { Tooltip } from '@/components/Tooltip';
@@ -222,10 +224,10 @@ export function InboxScreen() {
       <Divider style={styles.divider} />
       {selectionMode && (
         <View style={styles.selectionBar} testID="selection-bar">
-          <Checkbox.Android
-            status={allSelected(selectedIds.size, rows.length) ? 'checked' : 'unchecked'}
+          <CheckBox
+            checked={allSelected(selectedIds.size, rows.length)}
             onPress={toggleSelectAll}
-            color="#FF6B00"
+            color={palette.accent}
             accessibilityLabel="Select all"
             testID="select-all"
           />
@@ -344,6 +346,12 @@ interface InboxRowProps {
 }
 
 /** One row: a swipeable card, or in multi-select mode a checkbox and the card. Re-renders only when its own props change. */
+/** Up and Down go from one selection box to the next, as they do between the cards. */
+function selectBoxKeys(event: { key: string; currentTarget: unknown; preventDefault: () => void }): void {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  if (focusNeighbourCard(event.currentTarget, event.key === 'ArrowDown' ? 1 : -1, SELECT_BOXES)) event.preventDefault();
+}
+
 const InboxRow = memo(function InboxRow({
   item,
   selectionMode,
@@ -358,12 +366,13 @@ const InboxRow = memo(function InboxRow({
   if (selectionMode) {
     return (
       <Pressable style={styles.selectRow} onPress={() => onToggle(item.id, !selected)} testID={`select-row-${item.id}`}>
-        <Checkbox.Android
-          status={selected ? 'checked' : 'unchecked'}
+        <CheckBox
+          checked={selected}
           onPress={() => onToggle(item.id, !selected)}
-          color="#FF6B00"
+          color={palette.accent}
           accessibilityLabel={`Select ${item.title}`}
           testID={`select-${item.id}`}
+          onKeyDown={selectBoxKeys}
         />
         <View style={styles.flex}>
           <OpportunityCard opportunity={item} minute={minute} />

@@ -31,7 +31,7 @@ describe('InboxScreen in the browser', () => {
 
   it("a click on a card's circle completes its record", async () => {
     const { app, host } = await renderInbox();
-    const circles = host.querySelectorAll<HTMLElement>('[aria-label="Mark as completed"]');
+    const circles = host.querySelectorAll<HTMLElement>('[aria-label^="Complete "]');
     expect(circles).toHaveLength(3);
     await click(circles[1]);
     await app.container.store.whenLoaded();

@@ -92,8 +92,8 @@ export const StatusChips = memo(function StatusChips({ inbox }: { inbox: InboxVi
               testID={`chip-${chip.key}`}
               style={styles.target}
             >
-              {({ pressed }) => (
-                <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain, pressed && styles.pressed]}>
+              {({ pressed, hovered, focused }: { pressed: boolean; hovered?: boolean; focused?: boolean }) => (
+                <View style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain, (hovered || focused) && !selected && styles.chipHover, pressed && styles.pressed]}>
                   <Text style={[styles.label, selected && styles.labelSelected]}>{chip.label}</Text>
                   {count > 0 && (
                     <View style={[styles.count, selected ? styles.countSelected : styles.countPlain]} testID={`chip-count-${chip.key}`}>
@@ -184,13 +184,15 @@ const styles = StyleSheet.create({
   chipPlain: { backgroundColor: '#FFFFFF', borderColor: '#E2E8F0' },
   chipSelected: { backgroundColor: '#FF6B00', borderColor: '#FF6B00' },
   pressed: { opacity: 0.85 },
+  // The hover and focus state layer of an unselected chip: 8 % of the ink over its surface.
+  chipHover: { backgroundColor: '#EDEEF0' },
   label: { fontSize: 13, fontWeight: '700', color: '#334155' },
-  labelSelected: { color: '#FFFFFF' },
+  labelSelected: { color: '#201A17' },
   count: { minWidth: 20, height: 18, borderRadius: 9, paddingHorizontal: 5, alignItems: 'center', justifyContent: 'center' },
   countPlain: { backgroundColor: '#F1F5F9' },
   countSelected: { backgroundColor: 'rgba(255, 255, 255, 0.25)' },
   countText: { fontSize: 11, fontWeight: '800', color: '#475569' },
-  countTextSelected: { color: '#FFFFFF' },
+  countTextSelected: { color: '#201A17' },
   edge: { position: 'absolute', top: 0, bottom: 0, width: EDGE_WIDTH, justifyContent: 'center' },
   edgeStart: { left: 0, alignItems: 'flex-start' },
   edgeEnd: { right: 0, alignItems: 'flex-end' },

@@ -156,7 +156,7 @@ export function SwipeToDelete({ children, onDismiss, onDragChange, label, record
   }, [row]);
   return (
     <View ref={rowView} style={swipeRowStyles.row}>
-      <View ref={panel} aria-label={`Delete ${label}`} style={[swipePanelStyles.panel, AT_REST.panel]}>
+      <View ref={panel} aria-hidden style={[swipePanelStyles.panel, AT_REST.panel]}>
         <View ref={icon} style={AT_REST.icon}>
           <DeleteIcon />
         </View>

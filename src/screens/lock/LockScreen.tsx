@@ -188,7 +188,7 @@ export function LockScreen() {
       testID="lock-screen"
       accessibilityViewIsModal
     >
-      <ScrollView contentContainerStyle={styles.scrollContent} bounces={false}>
+      <ScrollView contentContainerStyle={styles.scrollContent} bounces={false} role="main">
         <View style={styles.column}>
           <View style={styles.logoTile}>
             <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -200,6 +200,7 @@ export function LockScreen() {
 
           <Animated.View
             style={[styles.dots, { transform: [{ translateX }] }]}
+            accessibilityRole="image"
             accessibilityLabel={`${entered.length} of 4 digits entered`}
             testID="pin-dots"
           >
@@ -250,7 +251,7 @@ export function LockScreen() {
               <Button mode="outlined" textColor="#FFFFFF" style={[styles.flex, styles.outlinedButton]} labelStyle={styles.cardButtonLabel} onPress={() => showResetPrompt(false)}>
                 Cancel
               </Button>
-              <Button mode="contained" buttonColor={palette.accent} style={styles.flex} labelStyle={styles.cardButtonLabel} onPress={() => void resetViaSignIn()}>
+              <Button mode="contained" buttonColor={palette.accentText} style={styles.flex} labelStyle={styles.cardButtonLabel} onPress={() => void resetViaSignIn()}>
                 Reset via Sign-In
               </Button>
             </View>
@@ -267,7 +268,7 @@ export function LockScreen() {
           >
             <Button
               mode="contained"
-              buttonColor={palette.accent}
+              buttonColor={palette.accentText}
               onPress={() => void resetViaSignIn()}
               style={styles.wideButton}
               labelStyle={styles.cardButtonLabel}
@@ -360,7 +361,7 @@ function LockCard({
       <View style={[styles.cardIcon, { backgroundColor: colour + '26' }]}>
         <Icon source={icon} size={32} color={colour} />
       </View>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+      <Text style={styles.cardTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Text style={styles.cardText}>{text}</Text>

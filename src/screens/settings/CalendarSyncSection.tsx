@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
@@ -95,7 +95,7 @@ function WatchedRow({ service, onPress }: { service: CalendarSyncService; onPres
   useWatch(service);
   const { text, error } = statusLine(service);
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={TITLE} testID="caldav-row">
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={Platform.OS === 'web' ? undefined : TITLE} testID="caldav-row">
       <View style={styles.row}>
         <RowIcon />
         <View style={styles.flex}>
@@ -230,7 +230,7 @@ export function CalendarSyncDialog({ service, onClose }: { service: CalendarSync
       <AppDialog visible onDismiss={onClose} style={styles.dialog} testID="caldav-dialog">
         <View style={styles.titleRow}>
           <Icon source="calendar-sync" size={24} color={palette.accent} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {TITLE}
           </Text>
         </View>
@@ -275,7 +275,7 @@ export function CalendarSyncDialog({ service, onClose }: { service: CalendarSync
               onChangeText={edit(setPassword)}
               secureTextEntry
               autoCapitalize="none"
-              autoComplete="password"
+              autoComplete="current-password"
               onSubmitEditing={() => void test()}
               testID="caldav-password"
               style={styles.input}

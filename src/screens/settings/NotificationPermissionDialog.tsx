@@ -88,7 +88,7 @@ export function NotificationPermissionDialog({
       <AppDialog visible={state !== null} onDismiss={onClose} style={styles.dialog} testID="notification-permission-dialog">
         <View style={styles.titleRow}>
           <Icon source="bell-ring-outline" size={24} color={palette.accent} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             Browser Notifications
           </Text>
         </View>

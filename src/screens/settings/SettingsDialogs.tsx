@@ -11,7 +11,7 @@ function DialogTitle({ icon, children, color = palette.accent }: { icon: string;
   return (
     <View style={styles.titleRow}>
       <Icon source={icon} size={24} color={color} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {children}
       </Text>
     </View>
@@ -208,7 +208,7 @@ export function ExportDialog({
           <Button mode="outlined" icon="content-copy" onPress={onCopy} style={styles.roundButton}>
             Copy JSON
           </Button>
-          <Button mode="contained" icon="share-variant" buttonColor={palette.accent} onPress={onShare} style={styles.roundButton}>
+          <Button mode="contained" icon="share-variant" buttonColor={palette.accentText} onPress={onShare} style={styles.roundButton}>
             Share Backup
           </Button>
         </Dialog.Actions>
@@ -284,7 +284,7 @@ export function ImportDialog({
           <Button onPress={onCancel} textColor={palette.slate}>
             Cancel
           </Button>
-          <Button mode="contained" buttonColor={palette.accent} onPress={onImport} style={styles.roundButton}>
+          <Button mode="contained" buttonColor={palette.accentText} onPress={onImport} style={styles.roundButton}>
             Import Now
           </Button>
         </Dialog.Actions>

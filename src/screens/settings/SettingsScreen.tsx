@@ -1,9 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Divider, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { AppHeader } from '@/app/AppHeader';
 import { useServices } from '@/app/services-context';
 import { palette } from '@/app/theme';
+import { CheckGlyph } from '@/components/CheckGlyph';
 import { useWatch } from '@/app/use-watch';
 import { DropdownField, type DropdownChoice } from '@/components/deadline/DropdownField';
 import { useFeedback } from '@/components/deadline/FeedbackSnackbar';
@@ -285,7 +286,7 @@ export function SettingsScreen() {
       <AppHeader />
       <ScrollView contentContainerStyle={styles.scrollContent}>
         <View style={styles.column}>
-          <Text style={styles.pageTitle} accessibilityRole="header">
+          <Text style={styles.pageTitle} accessibilityRole="header" aria-level={2}>
             App Settings
           </Text>
           <Text style={styles.pageSubtitle}>Customize your reminder defaults, alarms, and data backup.</Text>
@@ -553,7 +554,8 @@ function LinkRow({
   danger?: boolean;
 }) {
   return (
-    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title}>
+    // In the browser the row is named by its visible title and subtitle.
+    <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={Platform.OS === 'web' ? undefined : title}>
       <View style={styles.row}>
         <RowIcon icon={icon} danger={danger} />
         <View style={styles.flex}>
@@ -588,9 +590,7 @@ function CheckboxCard({
         style={styles.checkboxRow}
       >
         <View style={styles.checkboxLine}>
-          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
-            <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={palette.accent} />
-          </View>
+          <CheckGlyph checked={checked} color={palette.accent} />
           <Text style={[styles.rowTitle, styles.checkboxLabel]}>{title}</Text>
         </View>
       </TouchableRipple>
