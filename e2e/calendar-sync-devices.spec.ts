@@ -93,11 +93,11 @@ test('an item added on the laptop shows on the phone, its completion on the phon
     await expect(card).toBeVisible();
 
     // Completed on the phone, sent, and taken by the laptop's "Sync now".
-    await tap(phone, card.getByRole('checkbox', { name: 'Mark as completed' }));
+    await tap(phone, card.getByRole('checkbox', { name: /^Complete / }));
     await expect.poll(() => serverTasks(listUrl), { timeout: 30_000 }).toEqual(['Visa appointment | COMPLETED']);
     await click(laptop, laptop.getByRole('tab', { name: 'Inbox' }));
     const laptopCard = laptop.getByTestId('inbox-list').locator('[data-testid^="card-"]').filter({ hasText: 'Visa appointment' });
-    await expect(laptopCard.getByRole('checkbox', { name: 'Mark as completed' })).toBeVisible();
+    await expect(laptopCard.getByRole('checkbox', { name: /^Complete / })).not.toBeChecked();
     await click(laptop, laptop.getByRole('tab', { name: 'Settings' }));
     await click(laptop, laptop.getByText('Sync now', { exact: true }));
     await expect(laptop.getByTestId('caldav-pending')).toHaveText('All changes sent.');

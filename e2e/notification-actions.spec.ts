@@ -1,6 +1,10 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
 import { openTab, typePin } from './screen-steps';
+import { reminderId } from '../src/services/reminder-scheduler';
 import { openApp, readStoredList } from './support/seed';
+
+/** The tag of an item's alarm notification: its reminder id. */
+const reminderTag = (id: string) => String(reminderId(id));
 
 test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
 
@@ -21,7 +25,10 @@ function shownNotifications(worker: Worker): Promise<{ title: string; actions: s
   });
 }
 
-/** Clicks a button of the notification with this title, as the system would (a click event in the worker). */
+/**
+ * Clicks a button of the notification with this title, or with this tag (the reminder id, for
+ * alarms shown without their title), as the system would (a click event in the worker).
+ */
 async function clickNotificationButton(worker: Worker, title: string, action: 'snooze' | 'complete'): Promise<void> {
   await worker.evaluate(
     async ({ title, action }) => {
@@ -30,7 +37,7 @@ async function clickNotificationButton(worker: Worker, title: string, action: 's
         NotificationEvent: new (type: string, init: { notification: Notification; action: string }) => Event;
         dispatchEvent(event: Event): boolean;
       };
-      const notification = (await scope.registration.getNotifications()).find((shown) => shown.title === title);
+      const notification = (await scope.registration.getNotifications()).find((shown) => shown.title === title || shown.tag === title);
       if (notification === undefined) throw new Error(`no notification "${title}"`);
       scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification, action }));
     },
@@ -85,7 +92,7 @@ test('"Snooze 15 min" (the default snooze) and "Complete" on alarm notifications
   expect((await historyOf(next, 'opp_1_aaaaaaaa')).actions).toEqual(['SNOOZED', 'COMPLETED']);
 });
 
-test('while the PIN lock is up, "Snooze 10 min" applies at once and "Complete" waits until the PIN is entered', async ({ page, context }) => {
+test('while the PIN lock is up, alarms show no title, "Snooze" applies at once and "Complete" waits until the PIN is entered', async ({ page, context }) => {
   await page.clock.install({ time: new Date(2026, 2, 5, 10, 0, 0) });
   await openApp(page, {
     opportunities: [
@@ -106,10 +113,11 @@ test('while the PIN lock is up, "Snooze 10 min" applies at once and "Complete" w
   const worker = await appWorker(page, context);
 
   await page.clock.runFor(4 * 60_000);
-  await expect.poll(async () => (await shownNotifications(worker)).map((shown) => shown.title).sort()).toEqual(['Essay draft', 'Interview call']);
-  await clickNotificationButton(worker, 'Interview call', 'snooze');
+  // The system notifications name no item while the PIN is on.
+  await expect.poll(async () => (await shownNotifications(worker)).map((shown) => shown.title)).toEqual(['Deadline alarm', 'Deadline alarm']);
+  await clickNotificationButton(worker, reminderTag('opp_1_aaaaaaaa'), 'snooze');
   await expect.poll(async () => (await historyOf(page, 'opp_1_aaaaaaaa')).actions).toEqual(['SNOOZED']);
-  await clickNotificationButton(worker, 'Essay draft', 'complete');
+  await clickNotificationButton(worker, reminderTag('opp_2_bbbbbbbb'), 'complete');
   await expect.poll(() => shownNotifications(worker)).toEqual([]);
   // Still locked: the item is not completed.
   await expect(lock).toBeVisible();
