@@ -54,7 +54,7 @@ export type Activity = 'main' | 'alarm';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 /** The receivers the app config writes and the library ones it takes out of the merged manifest. */
-const { REARM_ACTIONS, REPLACED_LIBRARY_RECEIVERS } = require('../../../../plugins/with-alarm-permissions.js') as {
+const { REARM_ACTIONS, REPLACED_LIBRARY_RECEIVERS } = require('../plugins/with-alarm-permissions.js') as {
   REARM_ACTIONS: string[];
   REPLACED_LIBRARY_RECEIVERS: string[];
 };
