@@ -13,16 +13,13 @@ export interface SignedInPages {
 }
 
 // The pages' modules in the order they are first run, one step per pause (see `runModuleSteps`):
-// the navigation libraries, then each page.
+// the navigation libraries, the inbox and the lock. The other pages' modules run when each is
+// first drawn (HomeShell, SignedInNavigator): a hidden tab at its turn after the first screen.
 const STEPS: readonly (() => unknown)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/bottom-tabs'),
   () => require('@react-navigation/native-stack'),
   () => require('@/screens/inbox/InboxScreen'),
-  () => require('@/screens/editor/OpportunityEditorScreen'),
-  () => require('@/screens/dashboard/DashboardScreen'),
-  () => require('@/screens/settings/SettingsScreen'),
-  () => require('@/screens/details/OpportunityDetailsScreen'),
   () => require('@/screens/lock/LockScreen'),
 ];
 
@@ -36,3 +33,4 @@ export async function openSignedInPages(pause: () => Promise<void>): Promise<Sig
   const { SignedInNavigator } = require('./SignedInNavigator') as typeof import('./SignedInNavigator');
   return { LockScreen, SignedInNavigator };
 }
+
