@@ -34,3 +34,12 @@ export async function openSignedInPages(pause: () => Promise<void>): Promise<Sig
   return { LockScreen, SignedInNavigator };
 }
 
+/**
+ * The page-title lookup and the deadline finder (title-lookup.ts), run on first use. They come in
+ * this chunk rather than one of their own: the editor uses the deadline finder too, and the
+ * bundler puts a module that two chunks loaded on demand share into a chunk that the first screen
+ * loads with the main bundle.
+ */
+export function titleLookup(): typeof import('./title-lookup') {
+  return require('./title-lookup') as typeof import('./title-lookup');
+}
