@@ -1,6 +1,6 @@
 /* global __dirname */
-// Three projects: plain Node for models, services, platform logic and the server (real
-// timers, real sockets, real fetch), jest-expo for React components as Android resolves them
+// Three projects: plain Node for models, services, platform logic, the server and the
+// simulated Android device (real timers, real sockets, real fetch), jest-expo for React components as Android resolves them
 // (`.native` files first), and jest-expo's web preset for the same components as the browser
 // builds them (react-native-web in jsdom, `.web` files first).
 const alias = {
@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/android-sim/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/(?!(idb-keyval|@noble/hashes|@exodus/bytes|date-fns|expo/virtual)/)'],

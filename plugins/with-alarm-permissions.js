@@ -105,6 +105,36 @@ function addAlarmActivity(manifest) {
 // start, before any alarm is posted), the alarm activity, and the re-arm receiver and service.
 const NATIVE_SOURCES = ['AlarmChannel.kt', 'AlarmActivity.kt', 'AlarmRearmReceiver.kt', 'AlarmRearmService.kt', 'AlarmSettingsModule.kt'];
 
+// The alarm channel's id, name, description and audio usage, written once: the app posts on it
+// and checks it (src/platform/notifications/types.ts), the simulated device makes it as
+// AlarmChannel.kt does, and AlarmChannel.kt reads them from AlarmChannelValues.kt, written here.
+const ALARM_CHANNEL = require('./alarm-channel.json');
+// Android's AudioAttributes usages the channel may name (AudioAttributes reference).
+const AUDIO_USAGES = { 4: 'AudioAttributes.USAGE_ALARM', 5: 'AudioAttributes.USAGE_NOTIFICATION' };
+
+function kotlinString(text) {
+  // A JSON string is a Kotlin string literal once "$" (a template in Kotlin) is escaped.
+  return JSON.stringify(text).replace(/\$/g, '\\$');
+}
+
+function alarmChannelValuesSource(channel) {
+  const usage = AUDIO_USAGES[channel.audioUsage];
+  if (usage === undefined) throw new Error(`alarm-channel.json: unknown audio usage ${channel.audioUsage}`);
+  return `package com.tressavine.app
+
+import android.media.AudioAttributes
+
+// Written by plugins/with-alarm-permissions.js from plugins/alarm-channel.json.
+object AlarmChannelValues {
+  const val ID = ${kotlinString(channel.id)}
+  const val EARLIER_ID = ${kotlinString(channel.earlierId)}
+  const val NAME = ${kotlinString(channel.name)}
+  const val DESCRIPTION = ${kotlinString(channel.description)}
+  const val AUDIO_USAGE = ${usage}
+}
+`;
+}
+
 const withNativeSources = (config) =>
   withDangerousMod(config, [
     'android',
@@ -114,6 +144,7 @@ const withNativeSources = (config) =>
       for (const file of NATIVE_SOURCES) {
         await fs.promises.copyFile(path.join(__dirname, 'alarm-native', file), path.join(target, file));
       }
+      await fs.promises.writeFile(path.join(target, 'AlarmChannelValues.kt'), alarmChannelValuesSource(ALARM_CHANNEL));
       return mod;
     },
   ]);
@@ -203,3 +234,4 @@ module.exports.PERMISSIONS = PERMISSIONS;
 module.exports.STATUS_BAR_ICON = STATUS_BAR_ICON;
 module.exports.REARM_ACTIONS = REARM_ACTIONS;
 module.exports.REPLACED_LIBRARY_RECEIVERS = REPLACED_LIBRARY_RECEIVERS;
+module.exports.ALARM_CHANNEL = ALARM_CHANNEL;

@@ -13,3 +13,7 @@ global.ResizeObserver ??= class ResizeObserver {
   unobserve() {}
   disconnect() {}
 };
+
+// Browsers have the text encoder the app's modules use (the calendar file's line folding);
+// jsdom does not: Node's is the same standard one.
+global.TextEncoder ??= require('node:util').TextEncoder;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { REARM_TASK } from '@/platform/alarms/types';
 import { ALARM_CHANNEL_ID } from '@/platform/notifications/types';
+import { ALARM_CHANNEL } from '@/services/reminder-scheduler';
 
 const root = path.resolve(__dirname, '..');
 let work: string;
@@ -163,9 +164,14 @@ it('makes the alarm channel with the alarm audio usage when the process starts',
   const app = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/MainApplication.kt'), 'utf8');
   expect(app).toMatch(/override fun onCreate\(\) \{\s*super\.onCreate\(\)\s*AlarmChannel\.ensure\(this\)/);
   const channel = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmChannel.kt'), 'utf8');
-  // The same id as the one alarms are posted on.
-  expect(channel).toContain(`const val ID = "${ALARM_CHANNEL_ID}"`);
-  expect(channel).toContain('.setUsage(AudioAttributes.USAGE_ALARM)');
+  const values = readFileSync(path.join(work, 'android/app/src/main/java/com/tressavine/app/AlarmChannelValues.kt'), 'utf8');
+  // The same id, name and description as the channel alarms are posted on.
+  expect(values).toContain(`const val ID = "${ALARM_CHANNEL_ID}"`);
+  expect(values).toContain(`const val NAME = "${ALARM_CHANNEL.name}"`);
+  expect(values).toContain(`const val DESCRIPTION = "${ALARM_CHANNEL.description}"`);
+  expect(values).toContain('const val AUDIO_USAGE = AudioAttributes.USAGE_ALARM');
+  expect(channel).toContain('.setUsage(AlarmChannelValues.AUDIO_USAGE)');
+  expect(channel).toContain('NotificationChannel(ID, AlarmChannelValues.NAME, NotificationManager.IMPORTANCE_HIGH)');
   // The notification sound where the phone has no alarm sound: getDefaultUri never answers null.
   expect(channel).toContain('RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM) != null');
 });

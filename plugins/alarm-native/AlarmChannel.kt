@@ -13,11 +13,13 @@ import android.os.Build
  * Notifee gives the channels it makes the notification audio usage, which a phone set to
  * vibrate or silent mutes; an alarm must sound on the alarm stream, as alarm clocks do.
  * Channels cannot be changed once made, so the channel of earlier versions (made by Notifee)
- * is removed and this one takes a new id.
+ * is removed and this one takes a new id. Its id, name, description and audio usage are
+ * AlarmChannelValues, which the config plugin writes from plugins/alarm-channel.json, the file
+ * the JavaScript side reads them from too.
  */
 object AlarmChannel {
-  const val ID = "tressavine_alarms_v10"
-  private const val EARLIER_ID = "tressavine_high_priority_v9"
+  const val ID = AlarmChannelValues.ID
+  private const val EARLIER_ID = AlarmChannelValues.EARLIER_ID
 
   @JvmStatic
   fun ensure(context: Context) {
@@ -29,8 +31,8 @@ object AlarmChannel {
     // phone has no alarm sound); the phone's actual alarm sound is null when there is none.
     val hasAlarmSound = RingtoneManager.getActualDefaultRingtoneUri(context, RingtoneManager.TYPE_ALARM) != null
     val sound = RingtoneManager.getDefaultUri(if (hasAlarmSound) RingtoneManager.TYPE_ALARM else RingtoneManager.TYPE_NOTIFICATION)
-    val channel = NotificationChannel(ID, "Tressavine Deadline Alarms", NotificationManager.IMPORTANCE_HIGH)
-    channel.description = "Critical alarms and reminders for saved opportunities and deadlines"
+    val channel = NotificationChannel(ID, AlarmChannelValues.NAME, NotificationManager.IMPORTANCE_HIGH)
+    channel.description = AlarmChannelValues.DESCRIPTION
     channel.setShowBadge(true)
     channel.enableVibration(true)
     channel.enableLights(true)
@@ -38,7 +40,7 @@ object AlarmChannel {
     channel.setSound(
       sound,
       AudioAttributes.Builder()
-        .setUsage(AudioAttributes.USAGE_ALARM)
+        .setUsage(AlarmChannelValues.AUDIO_USAGE)
         .setContentType(AudioAttributes.CONTENT_TYPE_SONIFICATION)
         .build(),
     )

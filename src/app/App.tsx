@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { PAPER_SETTINGS } from '@/components/PaperIcon';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AlarmSheet } from '@/components/AlarmSheet';
 import { UpdatePrompt } from '@/components/UpdatePrompt';
 import { debugLog, errorText } from '@/platform/log';
+import { afterNextFrame } from '@/platform/pause';
 import type { PreferencesProblem } from '@/platform/preferences/types';
 import { StorageProblemScreen } from '@/screens/storage/StorageProblemScreen';
 import type { AppContainer } from './app-container';
@@ -19,13 +19,36 @@ import { runStartup } from './startup';
 import { theme } from './theme';
 import { useWatch } from './use-watch';
 
+/**
+ * The alarm sheet's modules run in the task after the first screen is drawn rather than before
+ * it: the sheet shows nothing until an alarm rings, and its modules (the dialog, the sheet's
+ * styles) would hold the first screen back by about as much as the sign-in page's own.
+ */
+const AlarmSheet = lazy(
+  () =>
+    new Promise<{ default: typeof import('@/components/AlarmSheet').AlarmSheet }>((resolve, reject) => {
+      afterNextFrame(() => {
+        try {
+          // eslint-disable-next-line @typescript-eslint/no-require-imports -- run when its turn comes, not as this file loads
+          resolve({ default: (require('@/components/AlarmSheet') as typeof import('@/components/AlarmSheet')).AlarmSheet });
+        } catch (error) {
+          reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      });
+    }),
+);
+
 /** The alarm sheet, without the alarm's content while the PIN lock is shown beneath it. */
 function LockAwareAlarmSheet({ container }: { container: AppContainer }) {
   const auth = useWatch(container.auth);
   const security = useWatch(container.security);
   // Until the PIN state is read, a signed-in start may turn out locked.
   const locked = auth.profile != null && (security.isLoading || (security.hasPin && security.isLocked));
-  return <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} locked={locked} />;
+  return (
+    <Suspense fallback={null}>
+      <AlarmSheet source={container.platform.ringingAlarms} onOpenLink={(url) => void container.platform.urlLauncher.open(url)} locked={locked} />
+    </Suspense>
+  );
 }
 
 const OPEN = 'open';

@@ -1,15 +1,12 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { memo, useEffect, useState, type ComponentType } from 'react';
+import { createElement, memo, useEffect, useState, type ComponentType } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MessageHost } from '@/components/MessageHost';
 import { CalendarSyncNotices } from './CalendarSyncNotices';
-import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
-import { OpportunityEditorScreen } from '@/screens/editor/OpportunityEditorScreen';
 import { InboxScreen } from '@/screens/inbox/InboxScreen';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import type { HomeTabParamList, RootStackParamList } from './navigation';
 import { useServices } from './services-context';
 import { StorageWarning } from '@/components/StorageWarning';
@@ -94,6 +91,29 @@ function ShellTabBar({ state, navigation, onHeight }: BottomTabBarProps & { onHe
     </View>
   );
 }
+
+/**
+ * A page whose module runs when the page is first drawn, not when the shell's chunk is opened: the
+ * tabs hidden at the start are mounted one per turn after the first screen, so opening the shell
+ * runs the modules of the page it shows alone.
+ */
+function runOnFirstDraw<P extends object>(load: () => ComponentType<P>): ComponentType<P> {
+  let Loaded: ComponentType<P> | undefined;
+  return function Page(props: P) {
+    Loaded ??= load();
+    return createElement(Loaded, props);
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports -- run when the page is first drawn */
+const OpportunityEditorScreen = runOnFirstDraw(
+  () => (require('@/screens/editor/OpportunityEditorScreen') as typeof import('@/screens/editor/OpportunityEditorScreen')).OpportunityEditorScreen,
+);
+const DashboardScreen = runOnFirstDraw(
+  () => (require('@/screens/dashboard/DashboardScreen') as typeof import('@/screens/dashboard/DashboardScreen')).DashboardScreen,
+);
+const SettingsScreen = runOnFirstDraw(() => (require('@/screens/settings/SettingsScreen') as typeof import('@/screens/settings/SettingsScreen')).SettingsScreen);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 function EditorScreen() {
   const navigation = useNavigation<NavigationProp<HomeTabParamList>>();

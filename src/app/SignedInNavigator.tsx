@@ -5,8 +5,6 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { OpportunityDetailsScreen } from '@/screens/details/OpportunityDetailsScreen';
-import { EditOpportunityScreen } from '@/screens/editor/EditOpportunityScreen';
 import { HomeShell } from './HomeShell';
 import { linking, type RootStackParamList } from './navigation';
 import { ShortcutKeysHost } from './ShortcutKeys';
@@ -30,6 +28,12 @@ export const navigationTheme: NavigationTheme = {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/* eslint-disable @typescript-eslint/no-require-imports -- run when the page is first opened */
+const detailsScreen = () =>
+  (require('@/screens/details/OpportunityDetailsScreen') as typeof import('@/screens/details/OpportunityDetailsScreen')).OpportunityDetailsScreen;
+const editScreen = () => (require('@/screens/editor/EditOpportunityScreen') as typeof import('@/screens/editor/EditOpportunityScreen')).EditOpportunityScreen;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 /**
  * The pages after sign-in, with their web addresses and history: the home shell, and the
  * details page and its editor pushed over it. Mounted while someone is signed in; the sign-in page
@@ -41,8 +45,9 @@ export function SignedInNavigator() {
     <NavigationContainer ref={navigation} linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
       <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.page } }}>
         <Stack.Screen name="Home" component={HomeShell} />
-        <Stack.Screen name="Details" component={OpportunityDetailsScreen} />
-        <Stack.Screen name="Edit" component={EditOpportunityScreen} />
+        {/* The pushed pages' modules run when one is first opened, not before the shell's first screen. */}
+        <Stack.Screen name="Details" getComponent={detailsScreen} />
+        <Stack.Screen name="Edit" getComponent={editScreen} />
       </Stack.Navigator>
       <ShortcutKeysHost navigation={navigation} />
     </NavigationContainer>

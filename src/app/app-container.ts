@@ -16,6 +16,11 @@ import { CalendarSyncRunner } from './calendar-sync-runner';
 import { pauseForHost } from '@/platform/pause';
 import { debugLog, errorText } from '@/platform/log';
 import { createLocalTabCoordinator } from '@/services/in-process-tabs';
+// The calendar file's fields are shared by Settings (in the signed-in pages' chunk) and the
+// calendar sync (in a chunk of its own). The bundler puts a module two chunks loaded on demand
+// share into a chunk the first screen loads with the main bundle, along with everything else
+// they share; this one (3 KB, no imports of its own) is kept in the main bundle instead.
+import '@/services/calendar-export';
 import type { TabCoordinator } from '@/platform/tabs/types';
 
 type TitleLookupModule = typeof import('./title-lookup');
@@ -117,16 +122,18 @@ export class AppContainer {
    * kept, so the next lookup tries again.
    */
   private loadTitleLookup(): Promise<TitleLookupModule> {
-    this.titleLookupModule ??= import('./title-lookup').then(
-      (loaded) => {
-        this.titleLookupLoaded = loaded;
-        return loaded;
-      },
-      (error: unknown) => {
-        this.titleLookupModule = undefined;
-        throw error;
-      },
-    );
+    this.titleLookupModule ??= import('./signed-in')
+      .then((chunk) => chunk.titleLookup())
+      .then(
+        (loaded) => {
+          this.titleLookupLoaded = loaded;
+          return loaded;
+        },
+        (error: unknown) => {
+          this.titleLookupModule = undefined;
+          throw error;
+        },
+      );
     return this.titleLookupModule;
   }
 

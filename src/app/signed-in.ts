@@ -13,16 +13,13 @@ export interface SignedInPages {
 }
 
 // The pages' modules in the order they are first run, one step per pause (see `runModuleSteps`):
-// the navigation libraries, then each page.
+// the navigation libraries, the inbox and the lock. The other pages' modules run when each is
+// first drawn (HomeShell, SignedInNavigator): a hidden tab at its turn after the first screen.
 const STEPS: readonly (() => unknown)[] = [
   () => require('@react-navigation/native'),
   () => require('@react-navigation/bottom-tabs'),
   () => require('@react-navigation/native-stack'),
   () => require('@/screens/inbox/InboxScreen'),
-  () => require('@/screens/editor/OpportunityEditorScreen'),
-  () => require('@/screens/dashboard/DashboardScreen'),
-  () => require('@/screens/settings/SettingsScreen'),
-  () => require('@/screens/details/OpportunityDetailsScreen'),
   () => require('@/screens/lock/LockScreen'),
 ];
 
@@ -35,4 +32,14 @@ export async function openSignedInPages(pause: () => Promise<void>): Promise<Sig
   const { LockScreen } = require('@/screens/lock/LockScreen') as typeof import('@/screens/lock/LockScreen');
   const { SignedInNavigator } = require('./SignedInNavigator') as typeof import('./SignedInNavigator');
   return { LockScreen, SignedInNavigator };
+}
+
+/**
+ * The page-title lookup and the deadline finder (title-lookup.ts), run on first use. They come in
+ * this chunk rather than one of their own: the editor uses the deadline finder too, and the
+ * bundler puts a module that two chunks loaded on demand share into a chunk that the first screen
+ * loads with the main bundle.
+ */
+export function titleLookup(): typeof import('./title-lookup') {
+  return require('./title-lookup') as typeof import('./title-lookup');
 }

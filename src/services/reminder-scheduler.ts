@@ -4,7 +4,7 @@ import type { Opportunity } from '@/models/opportunity';
 import type { AlarmSwitch, NativeAlarmChannel, NativeAlarmPayload } from '@/platform/alarms/types';
 import { debugLog, errorText } from '@/platform/log';
 import {
-  ALARM_CHANNEL_ID,
+  ALARM_CHANNEL_VALUES,
   type LocalNotificationService,
   type NotificationChannelSpec,
 } from '@/platform/notifications/types';
@@ -13,15 +13,15 @@ import type { ReminderOutcome, ReminderPort } from './reminder-port';
 
 /** The channel every alarm notification is posted on. */
 export const ALARM_CHANNEL: NotificationChannelSpec = {
-  id: ALARM_CHANNEL_ID,
-  name: 'Tressavine Deadline Alarms',
-  description: 'Critical alarms and reminders for saved opportunities and deadlines',
+  id: ALARM_CHANNEL_VALUES.id,
+  name: ALARM_CHANNEL_VALUES.name,
+  description: ALARM_CHANNEL_VALUES.description,
   showBadge: true,
   importance: 5,
   playSound: true,
   enableVibration: true,
   enableLights: true,
-  audioUsage: 4,
+  audioUsage: ALARM_CHANNEL_VALUES.audioUsage,
 };
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';

@@ -1,10 +1,22 @@
+import alarmChannel from '../../../plugins/alarm-channel.json';
+
 /**
- * The notification channel alarms ring on (Android). The app's native start-up makes it with the
- * alarm audio usage before anything is posted (plugins/alarm-native/AlarmChannel.kt, same id);
- * a channel cannot change once made, so the id moved on from "tressavine_high_priority_v9",
- * which Notifee had made with the notification usage.
+ * The notification channel alarms ring on (Android): its id, name, description and audio usage.
+ * The app's native start-up makes it with the alarm audio usage before anything is posted
+ * (plugins/alarm-native/AlarmChannel.kt, which the config plugin gives the same values); a
+ * channel cannot change once made, so the id moved on from `earlierId`, which Notifee had made
+ * with the notification usage.
  */
-export const ALARM_CHANNEL_ID = 'tressavine_alarms_v10';
+export const ALARM_CHANNEL_VALUES: {
+  readonly id: string;
+  readonly earlierId: string;
+  readonly name: string;
+  readonly description: string;
+  /** Android's AudioAttributes usage: 4 = alarm. */
+  readonly audioUsage: number;
+} = alarmChannel;
+
+export const ALARM_CHANNEL_ID = ALARM_CHANNEL_VALUES.id;
 
 export interface NotificationChannelSpec {
   id: string;

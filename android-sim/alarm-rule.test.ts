@@ -7,8 +7,8 @@ import { DateTime } from '@/models/date-time';
 import { Opportunity, encodeOpportunityList } from '@/models/opportunity';
 import { opportunitiesKey } from '@/services/preference-keys';
 import { reminderId } from '@/services/reminder-scheduler';
-import { ALARM_PATH_ROWS, MINUTE, runAlarmPathRow, type AlarmPathWorld } from '../alarm-paths';
-import { MemoryPreferences } from '../memory-preferences';
+import { ALARM_PATH_ROWS, MINUTE, runAlarmPathRow, type AlarmPathWorld } from '@/platform/testing/alarm-paths';
+import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { installApp, runningApp, worldOf } from './android-app';
 import { SimulatedAndroidDevice } from './device';
 

@@ -6,7 +6,7 @@ import { DateTime } from '@/models/date-time';
 import { Opportunity, encodeOpportunityList, type OpportunityInit } from '@/models/opportunity';
 import { reminderId } from '@/services/reminder-scheduler';
 import { opportunitiesKey, preferences as preferenceKeys } from '@/services/preference-keys';
-import { MemoryPreferences } from '../memory-preferences';
+import { MemoryPreferences } from '@/platform/testing/memory-preferences';
 import { installApp, runningApp, worldOf } from './android-app';
 import { SimulatedAndroidDevice } from './device';
 

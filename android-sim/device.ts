@@ -53,8 +53,12 @@ export type RingerMode = 'normal' | 'vibrate' | 'silent';
 export type Activity = 'main' | 'alarm';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-/** The receivers the app config writes and the library ones it takes out of the merged manifest. */
-const { REARM_ACTIONS, REPLACED_LIBRARY_RECEIVERS } = require('../../../../plugins/with-alarm-permissions.js') as {
+/**
+ * The alarm channel the native start-up makes, the receivers the app config writes and the library
+ * ones it takes out of the merged manifest.
+ */
+const { ALARM_CHANNEL, REARM_ACTIONS, REPLACED_LIBRARY_RECEIVERS } = require('../plugins/with-alarm-permissions.js') as {
+  ALARM_CHANNEL: { id: string; earlierId: string; name: string; audioUsage: number };
   REARM_ACTIONS: string[];
   REPLACED_LIBRARY_RECEIVERS: string[];
 };
@@ -208,14 +212,14 @@ export class SimulatedAndroidDevice {
    */
   private applicationOnCreate(): void {
     if (this.apiLevel < 26) return;
-    this.channels.delete('tressavine_high_priority_v9');
-    if (!this.channels.has('tressavine_alarms_v10')) {
-      this.channels.set('tressavine_alarms_v10', {
-        id: 'tressavine_alarms_v10',
-        name: 'Tressavine Deadline Alarms',
+    this.channels.delete(ALARM_CHANNEL.earlierId);
+    if (!this.channels.has(ALARM_CHANNEL.id)) {
+      this.channels.set(ALARM_CHANNEL.id, {
+        id: ALARM_CHANNEL.id,
+        name: ALARM_CHANNEL.name,
         importance: 4,
         sound: true,
-        usage: 4,
+        usage: ALARM_CHANNEL.audioUsage,
         // RingtoneManager.getActualDefaultRingtoneUri(TYPE_ALARM) is null without an alarm sound;
         // the channel then takes the default notification sound.
         source: this.hasAlarmSound ? 'alarm' : 'notification',
