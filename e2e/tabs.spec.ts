@@ -79,6 +79,36 @@ const operations: Record<string, (tab: Tab) => Promise<void>> = {
   'unpin Alpha': async ({ page }) => clickAt(page, card(page, 'Alpha fellowship').getByRole('button', { name: /^Unpin / })),
   'reopen Bravo': async ({ page }) =>
     clickAt(page, card(page, 'Bravo internship').getByRole('checkbox', { name: /^Complete /, checked: true })),
+  // A backup of the list as this tab shows it, with one more item, imported over it.
+  'import with Foxtrot': async ({ page }) => {
+    const backup = [...(await readStoredList(page)), { id: 'opp_f', title: 'Foxtrot internship', category: 'Job', deadline: '2099-05-01T09:00:00.000' }];
+    await clickAt(page, page.getByRole('tab', { name: 'Settings' }));
+    await clickAt(page, page.getByRole('button', { name: 'Import Backup JSON' }));
+    const dialog = page.getByTestId('import-dialog');
+    await dialog.getByPlaceholder('Paste backup JSON here...').fill(JSON.stringify(backup));
+    await clickAt(page, dialog.getByText('Import Now'));
+    await expect(page.getByText('Opportunities imported successfully! ✓')).toBeVisible();
+    await clickAt(page, page.getByRole('tab', { name: /^Inbox/ }));
+  },
+  'add Echo': async ({ page }) => {
+    await clickAt(page, page.getByRole('tab', { name: 'Add Reminder' }));
+    await page.getByLabel('Title / position').fill('Echo scholarship');
+    await clickAt(page, page.getByText('In 1 Week', { exact: true }));
+    await clickAt(page, page.getByText('Save Opportunity & Set Alarm'));
+    await clickAt(page, page.getByTestId('saved-dialog').getByText('View in Inbox'));
+    await expect(card(page, 'Echo scholarship')).toHaveCount(1);
+  },
+  'edit Charlie': async ({ page }) => {
+    await clickAt(page, card(page, 'Charlie exam').getByRole('button', { name: 'Charlie exam', exact: true }));
+    await clickAt(page, page.getByRole('button', { name: 'Edit', exact: true }));
+    const title = page.getByRole('textbox', { name: 'Title / position' });
+    await expect(title).toHaveValue('Charlie exam');
+    await title.fill('Charlie final exam');
+    await clickAt(page, page.getByRole('button', { name: 'Save Changes' }));
+    await expect(page.getByText(/^Changes saved\./)).toBeVisible();
+    await clickAt(page, page.getByLabel('Back', { exact: true }).last());
+    await expect(card(page, 'Charlie final exam')).toHaveCount(1);
+  },
 };
 
 /** Rounds of operations, each made in its own tab before the others have heard of the rest. */
@@ -94,6 +124,10 @@ const rounds: { ops: [number, string][]; after: string[] }[] = [
   {
     ops: [[2, 'delete Delta'], [1, 'pin Alpha'], [0, 'complete Bravo']],
     after: ['Alpha fellowship (pinned)', 'Bravo internship (done)', 'Charlie exam'],
+  },
+  {
+    ops: [[2, 'import with Foxtrot'], [0, 'add Echo'], [1, 'edit Charlie']],
+    after: ['Alpha fellowship (pinned)', 'Bravo internship (done)', 'Charlie final exam', 'Echo scholarship', 'Foxtrot internship'],
   },
 ];
 
