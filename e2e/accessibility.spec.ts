@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openTab } from './screen-steps';
+import { openTab, setPinInSettings } from './screen-steps';
 import { tabTo } from './support/keyboard';
 import { seriousViolations } from './support/axe';
 import { shownTestId } from './support/locators';
@@ -136,13 +136,7 @@ for (const [width, height] of SIZES) {
       await sheet.getByText('Dismiss').click();
       await expect(sheet).toHaveCount(0);
 
-      await openTab(page, 'Settings');
-      await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
-      const dialog = page.getByTestId('pin-dialog');
-      await dialog.getByTestId('pin-first').fill('2580');
-      await dialog.getByTestId('pin-confirm').fill('2580');
-      await dialog.getByText('Save PIN').click();
-      await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+      await setPinInSettings(page);
       await page.reload();
       const lock = page.getByTestId('lock-screen');
       await expect(lock.getByText(`Welcome Back, ${DEFAULT_PROFILE.displayName.split(' ')[0]}`, { exact: false })).toBeVisible();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openTab, register, typePin } from './screen-steps';
+import { register, setPinInSettings, typePin } from './screen-steps';
 
 test('an alarm set a minute ahead in the editor rings in the browser and shows the alarm sheet', async ({ page }) => {
   // A fixed local morning, far from midnight, so a minute ahead is the same day.
@@ -66,13 +66,7 @@ test('over the PIN lock the alarm sheet says "Deadline alarm" and the time only,
   await page.getByText('Save Opportunity & Set Alarm').click();
   await page.getByTestId('saved-dialog').getByText('Add Another').click();
 
-  await openTab(page, 'Settings');
-  await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
-  const dialog = page.getByTestId('pin-dialog');
-  await dialog.getByTestId('pin-first').fill('2580');
-  await dialog.getByTestId('pin-confirm').fill('2580');
-  await dialog.getByText('Save PIN').click();
-  await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+  await setPinInSettings(page);
 
   // The next start is locked.
   await page.reload();

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
-import { openTab, typePin } from './screen-steps';
+import { setPinInSettings, typePin } from './screen-steps';
 import { reminderId } from '../src/services/reminder-scheduler';
 import { openApp, readStoredList } from './support/seed';
 
@@ -100,13 +100,7 @@ test('while the PIN lock is up, alarms show no title, "Snooze" applies at once a
       { id: 'opp_2_bbbbbbbb', title: 'Essay draft', deadlineInMinutes: 3 },
     ],
   });
-  await openTab(page, 'Settings');
-  await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
-  const dialog = page.getByTestId('pin-dialog');
-  await dialog.getByTestId('pin-first').fill('2580');
-  await dialog.getByTestId('pin-confirm').fill('2580');
-  await dialog.getByText('Save PIN').click();
-  await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+  await setPinInSettings(page);
   await page.reload();
   const lock = page.getByTestId('lock-screen');
   await expect(lock).toBeVisible();

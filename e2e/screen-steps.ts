@@ -39,6 +39,17 @@ export async function openTab(page: Page, label: 'Add Reminder' | 'Inbox' | 'Das
   await page.getByRole('tab', { name: label }).click();
 }
 
+/** Sets a four-digit screen PIN in Settings, as a user does, and waits for it to be saved. */
+export async function setPinInSettings(page: Page, pin = '2580'): Promise<void> {
+  await openTab(page, 'Settings');
+  await page.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
+  const dialog = page.getByTestId('pin-dialog');
+  await dialog.getByTestId('pin-first').fill(pin);
+  await dialog.getByTestId('pin-confirm').fill(pin);
+  await dialog.getByText('Save PIN').click();
+  await expect(page.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+}
+
 /** Types a four-digit PIN on the lock screen's keypad. */
 export async function typePin(page: Page, pin: string): Promise<void> {
   for (const digit of pin) await page.getByTestId(`pin-key-${digit}`).click();

@@ -5,7 +5,7 @@
  * them.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { openTab, register, typePin } from './screen-steps';
+import { register, setPinInSettings, typePin } from './screen-steps';
 import { openApp, readPreference, readStoredList, type SeedOpportunity } from './support/seed';
 
 const LIST: SeedOpportunity[] = [
@@ -211,13 +211,7 @@ test('four tabs opened before any guess check at most four wrong PINs between th
   const setup = await context.newPage();
   await setup.goto('/');
   await register(setup);
-  await openTab(setup, 'Settings');
-  await setup.getByRole('switch', { name: 'App Screen PIN Lock' }).click();
-  const dialog = setup.getByTestId('pin-dialog');
-  await dialog.getByTestId('pin-first').fill('2580');
-  await dialog.getByTestId('pin-confirm').fill('2580');
-  await dialog.getByText('Save PIN').click();
-  await expect(setup.getByText('4-Digit Screen PIN saved and enabled! ✓')).toBeVisible();
+  await setPinInSettings(setup);
   await expect.poll(() => readPreference(setup, '@tressavine_screen_pin_enabled_v1')).toBe(true);
   await setup.close();
 

@@ -1,8 +1,7 @@
 import { promises as dns } from 'node:dns';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
-import { refusalReason, type ResolvedAddress } from './title-proxy';
+import { isIP } from 'node:net';
+import { bareHost, refusalReason, requestPinned, type ResolvedAddress } from './title-proxy';
 
 /**
  * Forwards the CalDAV requests of the web app to the user's own CalDAV server, which a page
@@ -97,11 +96,6 @@ function parseOrigin(value: string | string[] | undefined): URL {
   return origin;
 }
 
-function bareHost(url: URL): string {
-  const host = url.hostname;
-  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
-}
-
 interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
@@ -160,25 +154,11 @@ export function createCalDavForwarder(options: CalDavForwarderOptions = {}): Cal
 
   function requestOnce(target: URL, pinned: ResolvedAddress, method: string, headers: Record<string, string>, body: Buffer, signal: AbortSignal): Promise<Answer> {
     return new Promise<Answer>((resolve, reject) => {
-      const host = bareHost(target);
-      const secure = target.protocol === 'https:';
-      const pinnedLookup: LookupFunction = (_hostname, lookupOptions, callback) => {
-        if (lookupOptions.all === true) callback(null, [{ address: pinned.address, family: pinned.family }]);
-        else callback(null, pinned.address, pinned.family);
-      };
-      const requestOptions: https.RequestOptions = {
-        protocol: target.protocol,
-        host,
-        port: target.port === '' ? undefined : Number(target.port),
-        path: target.pathname + target.search,
-        method,
-        headers: { ...headers, 'Accept-Encoding': 'identity', 'Content-Length': String(body.length) },
-        agent: false,
-        lookup: pinnedLookup,
-        signal,
-      };
-      if (secure && isIP(host) === 0) requestOptions.servername = host;
-      const request = (secure ? https : http).request(requestOptions, (response) => {
+      const request = requestPinned(
+        target,
+        pinned,
+        { method, headers: { ...headers, 'Accept-Encoding': 'identity', 'Content-Length': String(body.length) }, signal },
+        (response) => {
         const declared = Number(response.headers['content-length'] ?? 0);
         const tooLarge = () =>
           new ForwarderFailure(502, 'too-large', `The CalDAV server's answer is larger than ${limitText}, more than the app takes`);

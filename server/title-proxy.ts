@@ -219,13 +219,44 @@ function parseTarget(text: string | null): URL {
 }
 
 /** The host part as an address or name, without the brackets of an IPv6 literal. */
-function bareHost(target: URL): string {
+export function bareHost(target: URL): string {
   const host = target.hostname;
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
 type Page = { contentType: string | undefined; body: Buffer };
 type Hop = { redirect: string } | { page: Page };
+
+/**
+ * An HTTP(S) request to `target` that connects to `pinned`, the address that was checked: no
+ * second resolution between the check and the use. TLS still names the host.
+ */
+export function requestPinned(
+  target: URL,
+  pinned: ResolvedAddress,
+  init: { method: string; headers: http.OutgoingHttpHeaders; signal: AbortSignal },
+  onResponse: (response: IncomingMessage) => void,
+): http.ClientRequest {
+  const host = bareHost(target);
+  const secure = target.protocol === 'https:';
+  const pinnedLookup: LookupFunction = (_hostname, lookupOptions, callback) => {
+    if (lookupOptions.all === true) callback(null, [{ address: pinned.address, family: pinned.family }]);
+    else callback(null, pinned.address, pinned.family);
+  };
+  const requestOptions: https.RequestOptions = {
+    protocol: target.protocol,
+    host,
+    port: target.port === '' ? undefined : Number(target.port),
+    path: target.pathname + target.search,
+    method: init.method,
+    headers: init.headers,
+    agent: false,
+    lookup: pinnedLookup,
+    signal: init.signal,
+  };
+  if (secure && isIP(host) === 0) requestOptions.servername = host;
+  return (secure ? https : http).request(requestOptions, onResponse);
+}
 
 export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
   const allowLoopback = options.allowLoopback === true;
@@ -259,26 +290,7 @@ export function createTitleProxy(options: TitleProxyOptions = {}): TitleProxy {
 
   function requestOnce(target: URL, pinned: ResolvedAddress, signal: AbortSignal): Promise<Hop> {
     return new Promise<Hop>((resolve, reject) => {
-      const host = bareHost(target);
-      const secure = target.protocol === 'https:';
-      // Connect to the address that was checked: no second resolution between check and use.
-      const pinnedLookup: LookupFunction = (_hostname, lookupOptions, callback) => {
-        if (lookupOptions.all === true) callback(null, [{ address: pinned.address, family: pinned.family }]);
-        else callback(null, pinned.address, pinned.family);
-      };
-      const requestOptions: https.RequestOptions = {
-        protocol: target.protocol,
-        host,
-        port: target.port === '' ? undefined : Number(target.port),
-        path: target.pathname + target.search,
-        method: 'GET',
-        headers: { ...UPSTREAM_HEADERS },
-        agent: false,
-        lookup: pinnedLookup,
-        signal,
-      };
-      if (secure && isIP(host) === 0) requestOptions.servername = host;
-      const request = (secure ? https : http).request(requestOptions, (response) => {
+      const request = requestPinned(target, pinned, { method: 'GET', headers: { ...UPSTREAM_HEADERS }, signal }, (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
         if (REDIRECT_STATUSES.has(status) && location !== undefined) {
