@@ -190,7 +190,12 @@ export class OpportunityRepository {
 
   // ---- reading ---------------------------------------------------------------------------------
 
-  /** Brings this tab's copies of the account's keys up to date with the device's storage; gives the stored revision. */
+  /**
+   * Brings this tab's copies of the account's keys up to date with the device's storage; gives the
+   * stored revision. The list and its revision are read and written together (the preferences are
+   * loaded in one transaction, and every list write carries its revision), so the list's long text
+   * is read again only when the stored revision is not the one in memory.
+   */
   private async freshen(store: PreferencesStore, userId: UserId): Promise<number | undefined> {
     const key = this.keyFor(userId);
     const revisionKey = opportunitiesRevisionKey(userId);
@@ -198,7 +203,7 @@ export class OpportunityRepository {
     const inMemory = store.getInt(revisionKey);
     await store.reload([revisionKey]);
     const stored = store.getInt(revisionKey);
-    if (stored !== inMemory || this.staleText.has(key) || !this.known.has(key)) {
+    if (stored !== inMemory || this.staleText.has(key)) {
       this.staleText.add(key);
       await store.reload([key, keys.legacyOpportunities.key]);
       this.staleText.delete(key);
