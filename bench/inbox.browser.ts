@@ -331,9 +331,17 @@ async function measureChange(page: Page): Promise<{ stored: number; put: number;
     const observer = new MutationObserver(() => {
       if (!changed()) return;
       observer.disconnect();
+      // The first task after that frame, ahead of any the page queued (the write of the change,
+      // after the frame): the frame's layout and paint are done.
       requestAnimationFrame(() => {
+        const done = () => (probe.shownAt = performance.now());
+        const scheduler = (window as unknown as { scheduler?: { postTask(task: () => void, options: { priority: string }): unknown } }).scheduler;
+        if (scheduler !== undefined) {
+          void scheduler.postTask(done, { priority: 'user-blocking' });
+          return;
+        }
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => (probe.shownAt = performance.now());
+        channel.port1.onmessage = done;
         channel.port2.postMessage(null);
       });
     });

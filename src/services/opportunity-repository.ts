@@ -8,6 +8,7 @@ import {
 import { debugLog, errorText } from '@/platform/log';
 import type { PreferenceEntry, PreferencesProvider, PreferencesStore } from '@/platform/preferences/types';
 import type { TabCoordinator, TabMessage } from '@/platform/tabs/types';
+import { createLocalLocks } from './in-process-tabs';
 import {
   LEGACY_ACCOUNT_PART,
   accountPart,
@@ -43,6 +44,11 @@ export interface StoredList {
 /** A change of a whole list, applied to the latest stored list; the same list back means no change. */
 export type ListChange = (latest: readonly Opportunity[]) => readonly Opportunity[];
 
+export interface CommitOptions {
+  /** Removes the account's key rather than storing an empty list (where no legacy list would show through). */
+  readonly removeWhenEmpty?: boolean;
+}
+
 export interface CommitResult {
   /** The change is stored. */
   readonly ok: boolean;
@@ -62,6 +68,11 @@ function fingerprint(text: string): string {
   return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
+interface AttemptState {
+  latest: StoredList | undefined;
+  problem: StorageProblem | undefined;
+}
+
 export interface OpportunityRepositoryOptions {
   preferences: PreferencesProvider;
   tabs: TabCoordinator;
@@ -72,9 +83,11 @@ export interface OpportunityRepositoryOptions {
 
 /**
  * The stored opportunity lists: reading and decoding them, the copies kept of lists that cannot be
- * read, and every write. Each write is a change applied, under a lock that all of the app's tabs
- * share, to the list as it is stored at that moment — never to a copy read earlier — and raises
- * the list's revision; the other tabs are told, and read the list again when they next need it.
+ * read, and every write. Each write is a change applied to the list as it is stored at that moment
+ * — never to a copy another tab has written over — and raises the list's revision: a write checks
+ * the revision as it stores (or, where the storage cannot check, runs under a lock that all of the
+ * app's tabs share), and one that finds it changed reads the list again under that lock and tries
+ * again. The other tabs are told, and read the list again when they next need it.
  */
 export class OpportunityRepository {
   private readonly preferences: PreferencesProvider;
@@ -88,6 +101,8 @@ export class OpportunityRepository {
   // List keys whose stored text this process has read, written or kept a copy of: writing over them
   // loses nothing. Any other non-empty text is copied aside before the first write replaces it.
   private readonly safeKeys = new Set<string>();
+  // This tab's reads and writes of a key, one at a time in call order (before the tabs' lock).
+  private readonly inTab = createLocalLocks();
   private readonly listeners = new Set<(userKey: string, revision: number | undefined) => void>();
 
   constructor(options: OpportunityRepositoryOptions) {
@@ -134,50 +149,82 @@ export class OpportunityRepository {
    */
   read(userId: UserId): Promise<StoredList> {
     const key = this.keyFor(userId);
-    return this.tabs.withLock(key, async () => {
-      const store = await this.preferences.obtain();
-      return this.readLatest(store, userId);
-    });
+    return this.inTab(key, () =>
+      this.tabs.withLock(key, async () => {
+        const store = await this.preferences.obtain();
+        return this.readLatest(store, userId);
+      }),
+    );
   }
 
   /**
    * Applies `change` to the account's latest stored list and writes the result. Resolves with
    * the stored list afterwards; never rejects.
    */
-  commit(userId: UserId, change: ListChange, options: { removeWhenEmpty?: boolean } = {}): Promise<CommitResult> {
+  commit(userId: UserId, change: ListChange, options: CommitOptions = {}): Promise<CommitResult> {
     const key = this.keyFor(userId);
-    return this.tabs.withLock(key, async () => {
-      let latest: StoredList | undefined = this.known.get(key);
-      let problem: StorageProblem | undefined;
+    return this.inTab(key, async () => {
+      const state: AttemptState = { latest: this.known.get(key), problem: undefined };
       try {
         const store = await this.preferences.obtain();
-        for (let attempt = 0; attempt < MAX_GUARDED_ATTEMPTS; attempt++) {
-          const before = this.known.get(key);
-          // Where the write itself checks the stored revision, the first try goes straight to it
-          // with the list as this tab last knew it: only when another tab wrote since is the list
-          // read again.
-          const guarded = store.writeIfUnchanged !== undefined && attempt === 0 && before !== undefined && !this.staleText.has(key);
-          latest = guarded ? before : await this.readLatest(store, userId);
-          if (latest !== before && latest.problem !== null) problem = latest.problem;
-          const next = change(latest.list);
-          const safe = await this.makeSafeToReplace(store, key, userId, latest);
-          if (safe === null) return { ok: false, stored: latest, problem };
-          if (safe !== latest && safe.problem !== null) problem = safe.problem;
-          latest = safe;
-          const written = await this.write(store, userId, latest.revision, next, options.removeWhenEmpty === true);
-          if (written === 'changed') continue;
-          if (written === 'failed') return { ok: false, stored: latest, problem };
-          const stored: StoredList = { list: next, revision: latest.revision + 1, problem: latest.problem };
-          this.known.set(key, stored);
-          this.tabs.announce({ topic: 'list', key, revision: stored.revision });
-          return { ok: true, stored, problem };
+        // Where the write itself checks that the stored revision is still the one this tab knows,
+        // the first try needs no lock: it goes straight to the write, with the list as this tab
+        // last knew it. Only when another tab wrote since is the list read again, under the lock.
+        const known = state.latest;
+        if (store.writeIfUnchanged !== undefined && known !== undefined && this.canWriteOver(key) && options.removeWhenEmpty !== true) {
+          const first = await this.attempt(store, userId, known, change, options, state);
+          if (first !== 'changed') return first;
         }
-        debugLog(`Save list error: ${key} kept changing under other tabs`);
+        return await this.tabs.withLock(key, async () => {
+          for (let attempt = 0; attempt < MAX_GUARDED_ATTEMPTS; attempt++) {
+            const before = this.known.get(key);
+            const latest = await this.readLatest(store, userId);
+            if (latest !== before && latest.problem !== null) state.problem = latest.problem;
+            const outcome = await this.attempt(store, userId, latest, change, options, state);
+            if (outcome !== 'changed') return outcome;
+          }
+          debugLog(`Save list error: ${key} kept changing under other tabs`);
+          return this.failed(state);
+        });
       } catch (error) {
         debugLog(`Save list error: ${errorText(error)}`);
+        return this.failed(state);
       }
-      return { ok: false, stored: latest ?? { list: [], revision: 0, problem: null }, problem };
     });
+  }
+
+  /** Whether this tab's copy of the key's list is its stored text, which a write may replace. */
+  private canWriteOver(key: string): boolean {
+    return this.safeKeys.has(key) && !this.staleText.has(key);
+  }
+
+  private failed(state: AttemptState): CommitResult {
+    return { ok: false, stored: state.latest ?? { list: [], revision: 0, problem: null }, problem: state.problem };
+  }
+
+  /** Applies `change` to `latest` and writes it; 'changed' when another tab wrote since `latest` was read. */
+  private async attempt(
+    store: PreferencesStore,
+    userId: UserId,
+    latest: StoredList,
+    change: ListChange,
+    options: CommitOptions,
+    state: AttemptState,
+  ): Promise<CommitResult | 'changed'> {
+    const key = this.keyFor(userId);
+    state.latest = latest;
+    const next = change(latest.list);
+    const safe = await this.makeSafeToReplace(store, key, userId, latest);
+    if (safe === null) return this.failed(state);
+    if (safe !== latest && safe.problem !== null) state.problem = safe.problem;
+    state.latest = safe;
+    const written = await this.write(store, userId, safe.revision, next, options);
+    if (written === 'changed') return 'changed';
+    if (written === 'failed') return this.failed(state);
+    const stored: StoredList = { list: next, revision: safe.revision + 1, problem: safe.problem };
+    this.known.set(key, stored);
+    this.tabs.announce({ topic: 'list', key, revision: stored.revision });
+    return { ok: true, stored, problem: state.problem };
   }
 
   /**
@@ -260,7 +307,7 @@ export class OpportunityRepository {
     userId: UserId,
     revision: number,
     list: readonly Opportunity[],
-    removeWhenEmpty: boolean,
+    { removeWhenEmpty = false }: CommitOptions,
   ): Promise<'written' | 'changed' | 'failed'> {
     const key = this.keyFor(userId);
     const revisionKey = opportunitiesRevisionKey(userId);
@@ -271,6 +318,9 @@ export class OpportunityRepository {
     // The revision the list was read or written under: absent until a first write.
     const storedRevision = revision === 0 ? undefined : revision;
     if (store.writeIfUnchanged !== undefined && !removeKey) {
+      // After the host's next turn, in which the page draws the change; the text is encoded as the
+      // write hands it over.
+      await this.pause?.();
       const entries: PreferenceEntry[] = [
         { key, value: () => encodeOpportunityList(list) },
         { key: revisionKey, value: revision + 1 },

@@ -7,7 +7,7 @@ import { createIndexedDbPreferences } from '@/platform/preferences';
 import type { PreferencesProvider } from '@/platform/preferences/types';
 import { createBrowserTabCoordinator } from '@/platform/tabs';
 import { OpportunityStore } from './opportunity-store';
-import { opportunitiesKey } from './preference-keys';
+import { opportunitiesKey, opportunitiesRevisionKey } from './preference-keys';
 import type { ReminderOutcome, ReminderPort } from './reminder-port';
 import { SecurityService, MAX_PIN_ATTEMPTS } from './security-service';
 import { webCrypto } from '@/platform/crypto/web-crypto';
@@ -171,6 +171,38 @@ it("a tab's own change still being written is kept on screen when another tab's 
   await two.store.toggleComplete('b');
   await until(() => one.store.opportunities.find((o) => o.id === 'b')?.status === 'completed');
   expect(one.store.opportunities.find((o) => o.id === 'a')?.pinned).toBe(true);
+});
+
+it("a change is stored while another tab holds the list's lock, and that tab's change after it keeps it", async () => {
+  const site = await origin([item('a'), item('b')], 'web locks');
+  const one = await site.openTab();
+  const two = await site.openTab();
+  // The other tab takes the lock, as for a change of its own, and keeps it.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const holding = two.tabs.withLock(KEY, () => held);
+  await one.store.togglePin('a');
+  expect(described(await site.stored())).toEqual(['a:pending:pinned', 'b:pending']);
+  release();
+  await holding;
+  // The holder's next change, made before it heard of the pin, is applied to the list with it.
+  await two.store.toggleComplete('b');
+  expect(described(await site.stored())).toEqual(['a:pending:pinned', 'b:completed']);
+});
+
+it('a guarded write that finds another tab wrote first writes none of its entries', async () => {
+  const site = await origin([item('a')], 'no web locks');
+  const revisionKey = opportunitiesRevisionKey(USER);
+  const [one, two] = await Promise.all([createIndexedDbPreferences(site.open).obtain(), createIndexedDbPreferences(site.open).obtain()]);
+  const theirs = encodeOpportunityList([item('a'), item('theirs')]);
+  expect(await two.writeIfUnchanged!({ key: revisionKey, value: undefined }, [{ key: KEY, value: theirs }, { key: revisionKey, value: 1 }])).toBe('written');
+  const mine = [{ key: KEY, value: () => encodeOpportunityList([item('mine')]) }, { key: revisionKey, value: 1 }];
+  expect(await one.writeIfUnchanged!({ key: revisionKey, value: undefined }, mine)).toBe('changed');
+  const fresh = await createIndexedDbPreferences(site.open).obtain();
+  expect([fresh.getString(KEY), fresh.getInt(revisionKey)]).toEqual([theirs, 1]);
+  // Memory keeps what it had until the keys are read again.
+  expect(one.getInt(revisionKey)).toBeUndefined();
+  expect(await one.writeIfUnchanged!({ key: revisionKey, value: 1 }, [{ key: KEY, value: '[]' }, { key: revisionKey, value: 2 }])).toBe('written');
 });
 
 describe.each(['web locks', 'no web locks'] as const)('the wrong-PIN limit across tabs, with %s', (locks) => {

@@ -75,12 +75,12 @@ function setup(seed: Record<string, string | boolean | number> = {}, parseBackup
   const reminders = new RecordingReminders();
   const clock = new ManualClock(NOW);
   const store = new OpportunityStore({ preferences, reminders, clock, randomHex8: () => '3fa9c21b', parseBackup });
-  // What the store looked like at each notification: the stored list text and the reminder calls so far.
+  // What the store looked like at each notification: the list text whose write had completed, and the reminder calls so far.
   const notifications: { list: string[]; stored: string | undefined; reminderCalls: number }[] = [];
   store.subscribe(() =>
     notifications.push({
       list: store.opportunities.map((item) => item.id),
-      stored: preferences.text(store.storageKeyFor(store.userId)),
+      stored: preferences.completedText(store.storageKeyFor(store.userId)),
       reminderCalls: reminders.calls.length,
     }),
   );

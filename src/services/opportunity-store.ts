@@ -487,7 +487,8 @@ export class OpportunityStore extends Notifier {
     const entry: PendingChange = { owner, change };
     this.pending.push(entry);
     this.list = change(this.list);
-    // The write is set going first, so that taking the lock overlaps drawing the change.
+    // The write is set going first; it hands the list to the storage after the page's next turn,
+    // in which the change is drawn.
     const writing = this.repository.commit(owner, change, options);
     this.notify();
     const result = await writing;

@@ -75,14 +75,30 @@ export function createIndexedDbPreferences(
         // One read-write transaction: IndexedDB runs those of every tab one at a time, so no other
         // tab can write between the check and the writes.
         outcome = await idb('readwrite', (objects) => {
+          // The writes are handed over with the check, in the same turn, and the transaction is
+          // aborted if the check fails: nothing waits for the check's answer, which a browser may
+          // hold until after its next frame.
           const check = objects.get(guard.key);
-          let decided: GuardedWrite = 'changed';
-          check.onsuccess = () => {
-            if (check.result !== guard.value) return;
+          try {
             for (const { key, value } of changes) objects.put(textOf(heldOf(value)), key);
-            decided = 'written';
+          } catch (error) {
+            // All the entries or none.
+            objects.transaction.abort();
+            throw error;
+          }
+          let decided: GuardedWrite = 'written';
+          check.onsuccess = () => {
+            if (check.result === guard.value) return;
+            decided = 'changed';
+            objects.transaction.abort();
           };
-          return promisifyRequest(objects.transaction).then(() => decided);
+          return promisifyRequest(objects.transaction).then(
+            () => decided,
+            (error: unknown) => {
+              if (decided === 'changed') return decided;
+              throw error;
+            },
+          );
         });
       } catch {
         return 'failed';

@@ -39,6 +39,8 @@ export class MemoryPreferences implements PreferencesProvider {
   maxWritesInFlight = 0;
 
   private readonly values = new Map<string, StoredValue>();
+  // Each key's value as of its last completed write, for keys written since the seed.
+  private readonly completed = new Map<string, StoredValue | undefined>();
   private holding = false;
   private writesInFlight = 0;
   private obtainGate: Promise<void> | undefined;
@@ -62,6 +64,12 @@ export class MemoryPreferences implements PreferencesProvider {
   /** The stored text of a key (undefined when absent or of another type). */
   text(key: string): string | undefined {
     const stored = this.values.get(key);
+    return stored?.type === 'text' ? stored.value : undefined;
+  }
+
+  /** The text of a key as of the last write of it that has completed (undefined when absent or of another type). */
+  completedText(key: string): string | undefined {
+    const stored = this.completed.has(key) ? this.completed.get(key) : this.values.get(key);
     return stored?.type === 'text' ? stored.value : undefined;
   }
 
@@ -119,6 +127,18 @@ export class MemoryPreferences implements PreferencesProvider {
   }
 
   private write(key: string, value: StoredValue | undefined): Promise<boolean> {
+    if (!this.completed.has(key)) this.completed.set(key, this.values.get(key));
+    const writing = this.apply(key, value);
+    void writing.then(
+      (ok) => {
+        if (ok) this.completed.set(key, value);
+      },
+      () => undefined,
+    );
+    return writing;
+  }
+
+  private apply(key: string, value: StoredValue | undefined): Promise<boolean> {
     this.writeLog.push({ key, value: value?.value });
     if (this.throwOnWrites) return Promise.reject(new Error('preferences write failed'));
     if (this.failWrites || this.failWritesTo?.(key) === true) return Promise.resolve(false);
