@@ -1,5 +1,5 @@
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { isValidElement, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { isValidElement, useCallback, useLayoutEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { View } from 'react-native';
 import type { VirtualListProps } from './virtual-list-props';
 
@@ -167,6 +167,14 @@ export function VirtualList<T>({
     return () => observer.disconnect();
   }, []);
 
+  // The virtualiser lays out every row again whenever its key or size functions change: they
+  // change with the rows alone, so a render for another reason (a scroll, a row's new size) keeps
+  // the layout and only moves the rows after a resized one.
+  const keyOf = useRef(keyExtractor);
+  keyOf.current = keyExtractor;
+  const getItemKey = useCallback((index: number) => keyOf.current(data[index], index), [data]);
+  const estimateSize = useCallback(() => estimatedItemSize, [estimatedItemSize]);
+
   const view = typeof window === 'undefined' ? undefined : window;
   // The virtualiser renders this list again itself whenever what it shows changes (the app is
   // not built with the React compiler, whose memoising the rule guards).
@@ -174,8 +182,8 @@ export function VirtualList<T>({
   const list = useVirtualizer<HTMLDivElement, Element>({
     count: data.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedItemSize,
-    getItemKey: (index) => keyExtractor(data[index], index),
+    estimateSize,
+    getItemKey,
     overscan: OVERSCAN,
     scrollMargin: rowsTop,
     measureElement: observedSize,
