@@ -3,14 +3,13 @@ import type { Clock } from '@/models/clock';
 import { DateTime } from '@/models/date-time';
 import {
   checklistItemFromJson,
-  checklistItemToJson,
   DEFAULT_CATEGORY,
   historyEntryFromJson,
-  historyEntryToJson,
   Opportunity,
   parseDateTimeText,
   type ChecklistItem,
   type HistoryEntry,
+  type OpportunityJson,
   type OpportunityStatus,
   type Priority,
 } from '@/models/opportunity';
@@ -75,24 +74,7 @@ function priorityFromIcal(value: unknown): Priority {
 }
 
 /** The record's fields that the standard properties hold only approximately or not at all. */
-interface KeptFields {
-  v: number;
-  deadline: string;
-  websiteUrl?: string;
-  category: string;
-  tags: string[];
-  isRecurring: boolean;
-  recurrenceRule?: string;
-  repeatPattern?: string;
-  customDays: string[];
-  repeatIntervalDays: number;
-  leadTimeMinutes: number;
-  checklist: ReturnType<typeof checklistItemToJson>[];
-  pinned: boolean;
-  history: ReturnType<typeof historyEntryToJson>[];
-  createdAt: string;
-  updatedAt: string;
-}
+type KeptFields = Omit<OpportunityJson, 'id' | 'title' | 'description' | 'priority' | 'status'> & { v: number };
 
 function keptFields(item: Opportunity): KeptFields {
   const json = item.toJson();
