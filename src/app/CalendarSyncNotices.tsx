@@ -19,16 +19,12 @@ export function CalendarSyncNotices() {
           removed.length === 1
             ? `Removed "${removed[0].record.title}" (deleted in your calendar)`
             : `Removed ${removed.length} items (deleted in your calendar)`;
-        const lowestFirst = [...removed].sort((a, b) => a.index - b.index);
         showMessage({
           text,
           durationMs: UNDO_MS,
           action: {
             label: 'Undo',
-            onPress: () =>
-              void (async () => {
-                for (const { record, index } of lowestFirst) await services.store.restoreOpportunity(record, index);
-              })(),
+            onPress: () => void services.store.restoreOpportunities(removed),
           },
         });
       }),

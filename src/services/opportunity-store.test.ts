@@ -553,6 +553,25 @@ describe('list mutations', () => {
     expect(idsOf(store)).toEqual(['a1', 'a2', 'a3']);
     expect(reminders.calls).toEqual(['cancel a2', 'schedule a2', 'cancel a3']);
   });
+
+  it('puts several deleted records back in one write, each at its former index, leaving out one still listed', async () => {
+    const { store, preferences, reminders } = await signedIn('user-a', {
+      [A]: listText(record('a1'), record('a2'), record('a3'), record('a4')),
+    });
+    const [a1, a2, , a4] = store.opportunities;
+    await store.deleteMany(['a2', 'a4']);
+    const writes = preferences.writeLog.filter((write) => write.key === A).length;
+    const back = await store.restoreOpportunities([
+      { record: a4, index: 3 },
+      { record: a2, index: 1 },
+      { record: a1, index: 0 },
+    ]);
+    expect(back.map((item) => item.id)).toEqual(['a2', 'a4']);
+    expect(idsOf(store)).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(storedIds(preferences, A)).toEqual(['a1', 'a2', 'a3', 'a4']);
+    expect(preferences.writeLog.filter((write) => write.key === A).length).toBe(writes + 1);
+    expect(reminders.calls.slice(-2)).toEqual(['schedule a2', 'schedule a4']);
+  });
 });
 
 describe('importBackup', () => {

@@ -678,19 +678,35 @@ export class OpportunityStore extends Notifier {
    * already listed or the list could not be stored.
    */
   async restoreOpportunity(record: Opportunity, index: number): Promise<boolean> {
+    return (await this.restoreOpportunities([{ record, index }])).length === 1;
+  }
+
+  /**
+   * Puts just-deleted records back, each at its former index (lowest first, so each lands where it
+   * stood; clamped to the list), in one write, and schedules their reminders. Records whose id is
+   * already listed are left out. Resolves the records put back: none when the list could not be
+   * stored.
+   */
+  async restoreOpportunities(removed: readonly { record: Opportunity; index: number }[]): Promise<readonly Opportunity[]> {
     const owner = this.userIdValue;
-    if (!(await this.listOf(owner))) return false;
-    if (this.list.some((item) => item.id === record.id)) return false;
+    if (!(await this.listOf(owner))) return [];
+    const listed = new Set(this.list.map((item) => item.id));
+    const back = removed.filter(({ record }) => !listed.has(record.id)).sort((a, b) => a.index - b.index);
+    if (back.length === 0) return [];
     const result = await this.change(owner, (list) => {
-      if (list.some((item) => item.id === record.id)) return list;
-      const at = Math.max(0, Math.min(Math.trunc(index), list.length));
-      const next = list.slice();
-      next.splice(at, 0, record);
-      return next;
+      let next: Opportunity[] | undefined;
+      for (const { record, index } of back) {
+        const current = next ?? list;
+        if (current.some((item) => item.id === record.id)) continue;
+        next ??= list.slice();
+        next.splice(Math.max(0, Math.min(Math.trunc(index), next.length)), 0, record);
+      }
+      return next ?? list;
     });
-    if (!result.ok) return false;
-    if (needsAlarm(record)) await this.remind(() => this.reminders.scheduleReminder(record));
-    return true;
+    if (!result.ok) return [];
+    const records = back.map(({ record }) => record);
+    for (const record of records) if (needsAlarm(record)) await this.remind(() => this.reminders.scheduleReminder(record));
+    return records;
   }
 
   /**

@@ -117,7 +117,7 @@ export function InboxScreen() {
 
   /**
    * Offers "Undo" for deleted records: it waits for the deletion to finish, puts each back at the
-   * index it had (lowest first, so each lands where it stood), with its alarm, and focuses the first.
+   * index it had, with its alarm, and focuses the first.
    */
   const offerUndo = useCallback(
     (text: string, removed: readonly { record: Opportunity; index: number }[], deleting: Promise<void>) => {
@@ -129,7 +129,7 @@ export function InboxScreen() {
           onPress: () =>
             void (async () => {
               await deleting;
-              for (const { record, index } of removed) await store.restoreOpportunity(record, index);
+              await store.restoreOpportunities(removed);
               focusSoon([...removed.map(({ record }) => cardButton(record.id)), SELECT_ITEMS_BUTTON]);
             })(),
         },
