@@ -18,16 +18,14 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { DEFAULT_PROFILE, LIST_KEY_PREFIX, PREFERENCES_DB, PREFERENCES_STORE, seedStorage } from '../e2e/support/seed';
-import { requireChromium } from '../scripts/find-chromium';
+import type { Browser } from 'playwright-core';
+import { seedStorage } from '../e2e/support/seed';
 import { precompressBuild } from '../scripts/precompress';
-import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
-import { createAppServer } from '../server/app-server';
+import { getAndParse, launchChromium, listen, webBuildRoot } from './support/served-build';
 
 const LOADS = 7;
 const WORKER_VISITS = 3;
@@ -64,7 +62,7 @@ interface Served {
 }
 
 async function serve(root: string): Promise<Served> {
-  const server = createAppServer({ root });
+  const { server, origin } = await listen(root);
   const sockets = new Set<Socket>();
   let closedBytes = 0;
   server.on('connection', (socket: Socket) => {
@@ -74,10 +72,9 @@ async function serve(root: string): Promise<Served> {
       sockets.delete(socket);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     server,
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    origin,
     bytesSent: () => closedBytes + [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0),
   };
 }
@@ -138,27 +135,7 @@ async function loadSignedIn(browser: Browser, origin: string): Promise<{ cardAt:
     await page.goto('/inbox');
     await page.waitForFunction(() => (window as unknown as { __cardAt?: number }).__cardAt !== undefined, null, { timeout: 60_000 });
     const cardAt = await page.evaluate(() => (window as unknown as { __cardAt: number }).__cardAt);
-    const getAndParse = await page.evaluate(
-      async ({ dbName, storeName, key }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(dbName);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const start = performance.now();
-        const text = await new Promise<string>((resolve, reject) => {
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
-          request.onsuccess = () => resolve(request.result as string);
-          request.onerror = () => reject(request.error);
-        });
-        JSON.parse(text);
-        const took = performance.now() - start;
-        db.close();
-        return took;
-      },
-      { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY_PREFIX + DEFAULT_PROFILE.uid },
-    );
-    return { cardAt, getAndParse };
+    return { cardAt, getAndParse: await getAndParse(page) };
   } finally {
     await context.close();
   }
@@ -191,15 +168,11 @@ function scriptGzipBytes(root: string, scripts: string[]): number {
 }
 
 async function main() {
-  let root = process.env.WEB_BUILD_DIR;
-  if (root === undefined) {
-    if (webBuildIsStale()) await exportWebBuild();
-    root = path.resolve(__dirname, '..', 'dist');
-  }
+  const root = await webBuildRoot();
   const minimalRoot = await exportMinimalApp();
   const app = await serve(root);
   const minimal = await serve(minimalRoot);
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await launchChromium();
   let failed = false;
   try {
     type Runs = { phone: Load[]; phoneFirst: Load[]; wide: Load[] };

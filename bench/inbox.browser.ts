@@ -29,16 +29,13 @@
  *   WEB_BUILD_DIR=/path/to/export npx tsx bench/inbox.browser.ts
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { OpportunityJson } from '@/models/opportunity';
 import { DEFAULT_PROFILE, LIST_KEY_PREFIX, PREFERENCES_DB, PREFERENCES_STORE, seedStorage, type SeedOpportunity } from '../e2e/support/seed';
-import { requireChromium } from '../scripts/find-chromium';
-import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
 import { realisticList } from './support/realistic-list';
-import { createAppServer } from '../server/app-server';
+import { getAndParse, launchChromium, listen, webBuildRoot } from './support/served-build';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,5000,20000').split(',').filter(Boolean).map(Number);
 const LOAD_RUNS = 5;
@@ -114,31 +111,6 @@ async function waitQuiet(page: Page): Promise<{ quietAt: number; longest: number
     }
     return { quietAt: lastEnd(), longest: probe.tasks.reduce((most, [, duration]) => Math.max(most, duration), 0) };
   }, QUIET_MS);
-}
-
-/** In the page: an IndexedDB get of the stored list text and a JSON.parse of it, in milliseconds. */
-async function getAndParse(page: Page): Promise<number> {
-  return page.evaluate(
-    async ({ dbName, storeName, key }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(dbName);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const start = performance.now();
-      const text = await new Promise<string>((resolve, reject) => {
-        const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
-        request.onsuccess = () => resolve(request.result as string);
-        request.onerror = () => reject(request.error);
-      });
-      const parsed = JSON.parse(text) as unknown[];
-      const took = performance.now() - start;
-      db.close();
-      if (parsed.length === 0) throw new Error('nothing stored');
-      return took;
-    },
-    { dbName: PREFERENCES_DB, storeName: PREFERENCES_STORE, key: LIST_KEY },
-  );
 }
 
 /** Types one key into the search field; resolves the time from its event to the frame after the rows changed. */
@@ -727,15 +699,9 @@ function line(label: string, subject: number, floor: number, goal: number | unde
 }
 
 async function main() {
-  let root = process.env.WEB_BUILD_DIR;
-  if (root === undefined) {
-    if (webBuildIsStale()) await exportWebBuild();
-    root = path.resolve(__dirname, '..', 'dist');
-  }
-  const server = createAppServer({ root });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const root = await webBuildRoot();
+  const { server, origin: baseUrl } = await listen(root);
+  const browser = await launchChromium();
   let overGoal = false;
   const goal = (label: string, subject: number, floor: number, limit: number | undefined, unit?: string, against?: string) => {
     if (limit !== undefined && subject / floor > limit) overGoal = true;

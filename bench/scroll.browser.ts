@@ -8,14 +8,10 @@
  *
  *   npx tsx bench/scroll.browser.ts        (exports dist/ first when it is stale)
  */
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seedStorage } from '../e2e/support/seed';
-import { requireChromium } from '../scripts/find-chromium';
-import { exportWebBuild, webBuildIsStale } from '../scripts/web-build';
-import { createAppServer } from '../server/app-server';
 import { realisticList } from './support/realistic-list';
+import { launchChromium, listen, webBuildRoot } from './support/served-build';
 
 const COUNT = Number(process.env.BENCH_SCROLL_COUNT ?? 20_000);
 const SECONDS = 3;
@@ -57,15 +53,9 @@ function report(label: string, intervals: number[]): boolean {
 }
 
 async function main() {
-  let root = process.env.WEB_BUILD_DIR;
-  if (root === undefined) {
-    if (webBuildIsStale()) await exportWebBuild();
-    root = path.resolve(__dirname, '..', 'dist');
-  }
-  const server = createAppServer({ root });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: ['--disable-gpu', '--no-first-run'] });
+  const root = await webBuildRoot();
+  const { server, origin: baseURL } = await listen(root);
+  const browser = await launchChromium();
   let met = true;
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, baseURL, permissions: ['notifications'] });
