@@ -1,9 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ManualClock } from '@/models/clock';
-import { encryptedPreferences, type KeyValueFile } from '@/platform/preferences/encrypted-store';
-import type { PreferencesStore } from '@/platform/preferences/types';
+import { encryptedPreferences } from '@/platform/preferences/encrypted-store';
 import { createFakePlatform } from '@/platform/testing';
-import { MemoryMmkvPhone } from '@/platform/testing/memory-mmkv';
+import { MemoryMmkvPhone, storeOver } from '@/platform/testing/memory-mmkv';
 import { TEST_NOW, TEST_PROFILE } from '@/components/test-harness';
 import { preferences as keys } from '@/services/preference-keys';
 import { AppContainer } from './app-container';
@@ -21,21 +20,6 @@ function phoneWithSession(): MemoryMmkvPhone {
   return new MemoryMmkvPhone().encrypted(NAMES.encryptedId, NAMES.keyName, [[`t:${keys.authProfile.key}`, JSON.stringify(TEST_PROFILE.toJson())]]);
 }
 
-function storeOver(file: KeyValueFile): PreferencesStore {
-  const done = (run: () => void) => {
-    run();
-    return Promise.resolve(true);
-  };
-  return {
-    getString: (key) => file.getString(`t:${key}`),
-    getBoolean: (key) => file.getBoolean(`b:${key}`),
-    getInt: (key) => file.getNumber(`i:${key}`),
-    setString: (key, value) => done(() => file.set(`t:${key}`, value)),
-    setBoolean: (key, value) => done(() => file.set(`b:${key}`, value)),
-    setInt: (key, value) => done(() => file.set(`i:${key}`, value)),
-    remove: (key) => done(() => void file.remove(`t:${key}`)),
-  };
-}
 
 let mockContainer: AppContainer | undefined;
 jest.mock('./app-instance', () => ({ appContainer: () => mockContainer }));

@@ -9,7 +9,8 @@ import {
   type EncryptedFileNames,
   type KeyValueFile,
 } from './encrypted-store';
-import { PreferencesUnreadableError, type PreferencesProblem, type PreferencesStore } from './types';
+import { PreferencesUnreadableError, type PreferencesProblem } from './types';
+import { storeOver } from '../testing/memory-mmkv';
 
 type Value = string | boolean | number;
 
@@ -161,22 +162,6 @@ const PLAIN_ENTRIES: [string, Value][] = [
 ];
 const DATA = Object.fromEntries(PLAIN_ENTRIES);
 
-/** The preferences as the app reads them through its store. */
-function storeOver(file: KeyValueFile): PreferencesStore {
-  const done = (run: () => void) => {
-    run();
-    return Promise.resolve(true);
-  };
-  return {
-    getString: (key) => file.getString(`t:${key}`),
-    getBoolean: (key) => file.getBoolean(`b:${key}`),
-    getInt: (key) => file.getNumber(`i:${key}`),
-    setString: (key, value) => done(() => file.set(`t:${key}`, value)),
-    setBoolean: (key, value) => done(() => file.set(`b:${key}`, value)),
-    setInt: (key, value) => done(() => file.set(`i:${key}`, value)),
-    remove: (key) => done(() => void file.remove(`t:${key}`)),
-  };
-}
 
 /** One start of the app: what it shows, as App's start-up asks the store before anything reads it. */
 async function start(disk: Disk) {

@@ -1,4 +1,5 @@
 import type { EncryptedFileDeps, KeyValueFile } from '../preferences/encrypted-store';
+import type { PreferencesStore } from '../preferences/types';
 
 type Value = string | boolean | number;
 
@@ -65,4 +66,21 @@ export class MemoryMmkvPhone {
   textOf(id: string): string {
     return JSON.stringify([...(this.files.get(id)?.entries ?? [])]);
   }
+}
+
+/** The preferences as the app reads them through its store, over one key-value file (a type letter before each key). */
+export function storeOver(file: KeyValueFile): PreferencesStore {
+  const done = (run: () => void) => {
+    run();
+    return Promise.resolve(true);
+  };
+  return {
+    getString: (key) => file.getString(`t:${key}`),
+    getBoolean: (key) => file.getBoolean(`b:${key}`),
+    getInt: (key) => file.getNumber(`i:${key}`),
+    setString: (key, value) => done(() => file.set(`t:${key}`, value)),
+    setBoolean: (key, value) => done(() => file.set(`b:${key}`, value)),
+    setInt: (key, value) => done(() => file.set(`i:${key}`, value)),
+    remove: (key) => done(() => void file.remove(`t:${key}`)),
+  };
 }
