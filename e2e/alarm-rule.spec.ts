@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openTab } from './screen-steps';
+import { importPastedBackup, openTab } from './screen-steps';
 import { openApp, readStoredAlarms } from './support/seed';
 import { shownTestId } from './support/locators';
 
@@ -49,13 +49,7 @@ test('an item whose lead-time alarm rang does not ring again at its deadline aft
   await expect(sheet).toHaveCount(0);
 
   // An import replaces the list, and "Undo" puts it back with its alarms.
-  await openTab(page, 'Settings');
-  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
-  const importDialog = page.getByTestId('import-dialog');
-  await importDialog
-    .getByPlaceholder('Paste backup JSON here...')
-    .fill('[{"id":"opp_5_eeeeeeee","title":"Imported hackathon","category":"Hackathon","deadline":"2099-05-01T09:00:00.000"}]');
-  await importDialog.getByText('Import Now').click();
+  await importPastedBackup(page, '[{"id":"opp_5_eeeeeeee","title":"Imported hackathon","category":"Hackathon","deadline":"2099-05-01T09:00:00.000"}]');
   await expect(page.getByText('Opportunities imported successfully! ✓')).toBeVisible();
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(page.getByText('Import undone: your previous list is back.')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEFAULT_PROFILE, LIST_KEY_PREFIX, openApp, readPreference, readStoredAlarms, readStoredList } from './support/seed';
-import { openTab } from './screen-steps';
+import { importPastedBackup, openTab } from './screen-steps';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -75,11 +75,7 @@ for (const [what, text] of [
 ] as const) {
   test(`${what} is refused and replaces nothing`, async ({ page }) => {
     await openApp(page, { opportunities: [{ id: 'opp_3_cccccccc', title: 'Keep me', deadlineInMinutes: 600 }] });
-    await openTab(page, 'Settings');
-    await page.getByRole('button', { name: 'Import Backup JSON' }).click();
-    const importDialog = page.getByTestId('import-dialog');
-    await importDialog.getByPlaceholder('Paste backup JSON here...').fill(text);
-    await importDialog.getByText('Import Now').click();
+    await importPastedBackup(page, text);
     await expect(page.getByText('Invalid or malformed backup JSON.')).toBeVisible();
     expect((await readStoredList(page)).map((o) => o.title)).toEqual(['Keep me']);
   });
@@ -91,13 +87,7 @@ test('an import followed by "Undo" gives back the list and its alarms', async ({
   await expect.poll(alarmsText).toContain('Thesis draft');
   const listBefore = await readStoredList(page);
 
-  await openTab(page, 'Settings');
-  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
-  const importDialog = page.getByTestId('import-dialog');
-  await importDialog
-    .getByPlaceholder('Paste backup JSON here...')
-    .fill('[{"id":"opp_5_eeeeeeee","title":"Imported hackathon","category":"Hackathon","deadline":"2099-05-01T09:00:00.000"}]');
-  await importDialog.getByText('Import Now').click();
+  await importPastedBackup(page, '[{"id":"opp_5_eeeeeeee","title":"Imported hackathon","category":"Hackathon","deadline":"2099-05-01T09:00:00.000"}]');
   await expect(page.getByText('Opportunities imported successfully! ✓')).toBeVisible();
   await expect.poll(async () => (await readStoredList(page)).map((o) => o.title)).toEqual(['Imported hackathon']);
   await expect.poll(alarmsText).not.toContain('Thesis draft');

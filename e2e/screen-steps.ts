@@ -1,6 +1,6 @@
 /**
  * Steps the screen journeys share: creating and signing into an e-mail account through the
- * sign-in screen, and moving between the home tabs.
+ * sign-in screen, moving between the home tabs, importing a pasted backup and setting a PIN.
  */
 import { expect, type Page } from '@playwright/test';
 
@@ -37,6 +37,15 @@ export async function signIn(page: Page, account: Account = ADA): Promise<void> 
 
 export async function openTab(page: Page, label: 'Add Reminder' | 'Inbox' | 'Dashboard' | 'Settings'): Promise<void> {
   await page.getByRole('tab', { name: label }).click();
+}
+
+/** Pastes `text` into Settings' import dialog, as a user types it there, and presses "Import Now". */
+export async function importPastedBackup(page: Page, text: string): Promise<void> {
+  await openTab(page, 'Settings');
+  await page.getByRole('button', { name: 'Import Backup JSON' }).click();
+  const importDialog = page.getByTestId('import-dialog');
+  await importDialog.getByPlaceholder('Paste backup JSON here...').fill(text);
+  await importDialog.getByText('Import Now').click();
 }
 
 /** Sets a four-digit screen PIN in Settings, as a user does, and waits for it to be saved. */
