@@ -8,6 +8,7 @@ import path from 'node:path';
 import { createAppServer } from './app-server';
 import { createCalDavForwarder, ERROR_HEADER, type CalDavForwarderOptions } from './caldav-forwarder';
 import type { ResolvedAddress } from './title-proxy';
+import { streamBytes } from '../src/services/caldav/__fixtures__/fake-caldav-server';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
@@ -138,17 +139,7 @@ describe('the CalDAV forwarder', () => {
     const size = 50 * 1024 * 1024;
     answer = (_req, res) => {
       res.writeHead(207, declared ? { 'Content-Length': String(size) } : {});
-      const chunk = Buffer.alloc(1024 * 1024, 0x61);
-      let sent = 0;
-      const more = () => {
-        while (sent < size && !res.destroyed) {
-          sent += chunk.length;
-          if (!res.write(chunk)) return void res.once('drain', more);
-        }
-        res.end();
-      };
-      res.on('error', () => undefined);
-      more();
+      streamBytes(res, size, 0x61);
     };
     const result = await withForwarder({}, (front) => send(front, 'REPORT', '/caldav/tasks/', { body: '<x/>' }));
     expect([result.status, result.headers.get(ERROR_HEADER)]).toEqual([502, 'too-large']);

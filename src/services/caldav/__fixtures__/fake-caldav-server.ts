@@ -42,17 +42,7 @@ export async function startFakeCalDavServer(): Promise<FakeCalDavServer> {
 
   const sendHuge = (res: ServerResponse, size: number) => {
     res.writeHead(207, { 'Content-Type': 'application/xml; charset=utf-8' });
-    const chunk = Buffer.alloc(1024 * 1024, 0x20);
-    let sent = 0;
-    const more = () => {
-      while (sent < size && !res.destroyed) {
-        sent += chunk.length;
-        if (!res.write(chunk)) return void res.once('drain', more);
-      }
-      res.end();
-    };
-    res.on('error', () => undefined);
-    more();
+    streamBytes(res, size, 0x20);
   };
 
   const versionResponse = (name: string, text: string) =>
@@ -123,4 +113,19 @@ export async function startFakeCalDavServer(): Promise<FakeCalDavServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** Sends `size` bytes of `byte` as the body of `res` (its head already written), a megabyte at a time, minding back-pressure; then ends it. */
+export function streamBytes(res: ServerResponse, size: number, byte: number): void {
+  const chunk = Buffer.alloc(1024 * 1024, byte);
+  let sent = 0;
+  const more = () => {
+    while (sent < size && !res.destroyed) {
+      sent += chunk.length;
+      if (!res.write(chunk)) return void res.once('drain', more);
+    }
+    res.end();
+  };
+  res.on('error', () => undefined);
+  more();
 }
